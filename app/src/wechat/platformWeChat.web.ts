@@ -1,0 +1,3 @@
+import { simulatedWeChat } from './simulated/simulatedWeChat';
+
+export const platformWeChat = simulatedWeChat;
