@@ -1,0 +1,59 @@
+import path from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import rateLimit from '@fastify/rate-limit';
+import type { ServerConfig } from './config.js';
+import { assertUsable } from './config.js';
+import { migrateToLatest, openDatabase, type Db } from './db/index.js';
+import { createTokenService, loadSigningKey } from './auth/tokens.js';
+import { installErrorHandling } from './errors.js';
+import { installAccessControl } from './access.js';
+import authPlugin from './plugins/auth.js';
+import filesPlugin from './plugins/files.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+  }
+}
+
+const THIRTY_DAYS = 30 * 24 * 3600;
+
+export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
+  assertUsable(config);
+  const app = Fastify({
+    logger: config.logger ? { level: 'info', redact: ['req.headers.authorization', 'req.headers["x-token"]'] } : false,
+    bodyLimit: 64 * 1024,
+    trustProxy: false,
+    // The client sends ids as numbers or as digit texts; both are accepted, nothing else is.
+    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false } },
+  });
+
+  const db = openDatabase(config.dataDir);
+  app.decorate('db', db);
+  app.addHook('onClose', async () => {
+    await db.destroy();
+  });
+  await migrateToLatest(db);
+  const tokens = createTokenService(loadSigningKey(config.dataDir, config.jwtSecret), config.tokenTtlSeconds ?? THIRTY_DAYS);
+
+  // Several screens send "Content-Type: application/json" on GET and DELETE without a body.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser(['application/json', 'text/plain']);
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    parseJson(request, text, done);
+  });
+
+  installErrorHandling(app);
+  await app.register(rateLimit, { global: false });
+  installAccessControl(app, db, tokens);
+
+  app.get('/api/health', { config: { access: 'none' } }, async () => ({ data: { status: 'ok' } }));
+  await app.register(authPlugin, { db, config, tokens });
+  await app.register(filesPlugin, { staticDir: config.staticDir, uploadsDir: path.join(config.dataDir, 'uploads') });
+  return app;
+}

@@ -1,0 +1,33 @@
+import { buildApp } from './app.js';
+import { ConfigError, readSettings } from './config.js';
+
+async function main(): Promise<void> {
+  let settings;
+  try {
+    settings = readSettings(process.argv.slice(2), process.env);
+  } catch (error) {
+    if (error instanceof ConfigError) {
+      console.error(`server: ${error.message}`);
+      process.exit(2);
+    }
+    throw error;
+  }
+  const { config, listen } = settings;
+  const app = await buildApp(config);
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      void app.close().then(() => process.exit(0));
+    });
+  }
+  await app.listen({ port: listen.port, host: listen.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : listen.port;
+  const host = listen.host.includes(':') ? `[${listen.host}]` : listen.host;
+  // One plain line that scripts and tests wait for.
+  console.log(`quiz server ready (${config.mode}) at http://${host}:${port}/`);
+}
+
+main().catch((error: unknown) => {
+  console.error('server failed to start:', error instanceof Error ? error.message : error);
+  process.exit(1);
+});

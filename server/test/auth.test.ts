@@ -1,0 +1,247 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { decodeJwt, jwtVerify } from 'jose';
+import { buildApp } from '../src/app.js';
+import { ConfigError, readSettings } from '../src/config.js';
+import { SIGNING_KEY_FILE } from '../src/auth/tokens.js';
+import { call, makeApp, obj, type TestApp } from './helpers.js';
+
+const login = (app: TestApp['app'], payload: unknown) =>
+  call(app, { method: 'POST', url: '/api/app-auth/wechat/login', payload: payload as Record<string, unknown> });
+
+/** A stand-in for WeChat's OAuth API that knows one good code per identity and logs every call. */
+function startFakeWeChat() {
+  const calls: URL[] = [];
+  const grants: Record<string, { openid: string; unionid?: string }> = {
+    'code-li': { openid: 'o_li', unionid: 'u_li' },
+    'code-li-again': { openid: 'o_li', unionid: 'u_li' },
+  };
+  const server = http.createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://fake');
+    calls.push(url);
+    res.setHeader('content-type', 'application/json');
+    if (url.pathname === '/sns/oauth2/access_token') {
+      const grant = grants[url.searchParams.get('code') ?? ''];
+      if (url.searchParams.get('secret') !== 'the-secret' || grant === undefined) {
+        res.end(JSON.stringify({ errcode: 40029, errmsg: 'invalid code' }));
+        return;
+      }
+      res.end(JSON.stringify({ access_token: `at-${grant.openid}`, expires_in: 7200, openid: grant.openid, scope: 'snsapi_userinfo' }));
+      return;
+    }
+    if (url.pathname === '/sns/userinfo' && url.searchParams.get('access_token') === 'at-o_li') {
+      res.end(JSON.stringify({ openid: 'o_li', nickname: '李雷', headimgurl: 'https://wx.example/li.png', unionid: 'u_li' }));
+      return;
+    }
+    res.end(JSON.stringify({ errcode: 40001, errmsg: 'invalid credential' }));
+  });
+  return new Promise<{ base: string; calls: URL[]; close: () => Promise<void> }>((resolve) => {
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address !== null ? address.port : 0;
+      resolve({
+        base: `http://127.0.0.1:${port}`,
+        calls,
+        close: () => new Promise<void>((done) => server.close(() => done())),
+      });
+    });
+  });
+}
+
+describe('development sign-in', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await makeApp();
+  });
+  after(() => t.close());
+
+  test('a dev code creates the user once and answers a token carrying the user id', async () => {
+    const first = await login(t.app, { code: 'dev:alice' });
+    assert.equal(first.status, 200);
+    assert.match(String(first.headers['content-type']), /^application\/json; charset=utf-8$/);
+    const data = obj(obj(first.body).data);
+    const user = obj(data.user);
+    assert.equal(typeof user.id, 'number');
+    assert.deepEqual(Object.keys(user).sort(), ['avatar', 'id', 'nickname', 'openid', 'unionid']);
+    assert.equal(decodeJwt(String(data.token)).uid, user.id);
+
+    const key = fs.readFileSync(path.join(t.dataDir, SIGNING_KEY_FILE), 'utf8').trim();
+    await jwtVerify(String(data.token), new TextEncoder().encode(key), { algorithms: ['HS256'] });
+    assert.equal(fs.statSync(path.join(t.dataDir, SIGNING_KEY_FILE)).mode & 0o777, 0o600);
+
+    const again = await login(t.app, { code: 'dev:alice' });
+    assert.equal(obj(obj(obj(again.body).data).user).id, user.id);
+    const other = await login(t.app, { code: 'dev:bob' });
+    assert.notEqual(obj(obj(obj(other.body).data).user).id, user.id);
+  });
+
+  test('the nonce form signs in the same person but only once per code', async () => {
+    const plain = await login(t.app, { code: 'dev:carol' });
+    const once = await login(t.app, { code: 'dev:carol:n-1' });
+    assert.equal(once.status, 200);
+    assert.equal(obj(obj(obj(once.body).data).user).id, obj(obj(obj(plain.body).data).user).id);
+    const reused = await login(t.app, { code: 'dev:carol:n-1' });
+    assert.equal(reused.status, 409);
+    assert.match(String(obj(reused.body).message), /已使用/);
+    assert.equal((await login(t.app, { code: 'dev:carol:n-2' })).status, 200);
+  });
+
+  test('codes that are not of the dev form are refused', async () => {
+    for (const code of ['dev:', 'dev:has space', `dev:${'x'.repeat(65)}`, 'dev:a:b:c', 'dev:a:', 'dev:é']) {
+      const answer = await login(t.app, { code });
+      assert.equal(answer.status, 401, code);
+      assert.equal(typeof obj(answer.body).message, 'string');
+    }
+  });
+
+  test('malformed requests get 400 with a message and no stack', async () => {
+    const cases: { name: string; payload: string; type?: string }[] = [
+      { name: 'broken JSON', payload: '{"code": "dev:x"' },
+      { name: 'empty body', payload: '' },
+      { name: 'no code', payload: '{}' },
+      { name: 'empty code', payload: '{"code": ""}' },
+      { name: 'code as object', payload: '{"code": {"a": 1}}' },
+      { name: 'array body', payload: '["dev:x"]' },
+      { name: 'prototype pollution', payload: '{"code": "dev:x", "__proto__": {"admin": true}}' },
+    ];
+    for (const c of cases) {
+      const answer = await call(t.app, {
+        method: 'POST',
+        url: '/api/app-auth/wechat/login',
+        payload: c.payload,
+        headers: { 'content-type': c.type ?? 'application/json' },
+      });
+      assert.equal(answer.status, 400, c.name);
+      const body = obj(answer.body);
+      assert.deepEqual(Object.keys(body), ['message'], c.name);
+      assert.match(String(body.message), /[\u4e00-\u9fff]/, c.name);
+    }
+    const plain = await call(t.app, {
+      method: 'POST',
+      url: '/api/app-auth/wechat/login',
+      payload: 'code=dev:x',
+      headers: { 'content-type': 'text/plain' },
+    });
+    assert.equal(plain.status, 415);
+    assert.equal(typeof obj(plain.body).message, 'string');
+  });
+
+  test('the web export is served with a fallback for app routes, and API misses are JSON', async () => {
+    const home = await call(t.app, { method: 'GET', url: '/' });
+    assert.equal(home.status, 200);
+    assert.match(String(home.body), /<title>app<\/title>/);
+    const deep = await call(t.app, { method: 'GET', url: '/quiz/setup' });
+    assert.equal(deep.status, 200);
+    assert.match(String(deep.headers['content-type']), /text\/html/);
+    const api = await call(t.app, { method: 'GET', url: '/api/nothing-here' });
+    assert.equal(api.status, 404);
+    assert.equal(obj(api.body).message, '接口不存在');
+  });
+
+  test('nothing outside the uploads folder can be reached through it', async () => {
+    fs.mkdirSync(path.join(t.dataDir, 'uploads'), { recursive: true });
+    fs.writeFileSync(path.join(t.dataDir, 'uploads', 'ok.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+    assert.equal((await call(t.app, { method: 'GET', url: '/uploads/ok.svg' })).status, 200);
+    for (const url of [
+      `/uploads/../${SIGNING_KEY_FILE}`,
+      `/uploads/..%2f${SIGNING_KEY_FILE}`,
+      `/uploads/%2e%2e/${SIGNING_KEY_FILE}`,
+      '/uploads/..%2fquiz.sqlite',
+      '/uploads/%2e%2e%2f%2e%2e%2fetc%2fpasswd',
+    ]) {
+      const answer = await call(t.app, { method: 'GET', url });
+      const text = typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body);
+      assert.ok(!text.includes(fs.readFileSync(path.join(t.dataDir, SIGNING_KEY_FILE), 'utf8')), url);
+      // Either refused, or normalised to an app route and answered with the web page.
+      assert.ok(answer.status === 404 || answer.status === 403 || text.includes('<title>app</title>'), `${url}: ${text}`);
+    }
+  });
+});
+
+describe('WeChat code exchange', () => {
+  let wechat: Awaited<ReturnType<typeof startFakeWeChat>>;
+  let t: TestApp;
+  before(async () => {
+    wechat = await startFakeWeChat();
+    t = await makeApp({ mode: 'production', wechat: { appId: 'wx-app', appSecret: 'the-secret', apiBase: wechat.base } });
+  });
+  after(async () => {
+    await t.close();
+    await wechat.close();
+  });
+
+  test('a good code is exchanged for the WeChat profile, and the same person keeps one account', async () => {
+    const answer = await login(t.app, { code: 'code-li' });
+    assert.equal(answer.status, 200);
+    const user = obj(obj(obj(answer.body).data).user);
+    assert.deepEqual(
+      { nickname: user.nickname, avatar: user.avatar, openid: user.openid, unionid: user.unionid },
+      { nickname: '李雷', avatar: 'https://wx.example/li.png', openid: 'o_li', unionid: 'u_li' },
+    );
+    const grantCall = wechat.calls.find((u) => u.pathname === '/sns/oauth2/access_token');
+    assert.deepEqual(Object.fromEntries(grantCall?.searchParams ?? []), {
+      appid: 'wx-app',
+      secret: 'the-secret',
+      code: 'code-li',
+      grant_type: 'authorization_code',
+    });
+    const infoCall = wechat.calls.find((u) => u.pathname === '/sns/userinfo');
+    assert.equal(infoCall?.searchParams.get('openid'), 'o_li');
+
+    const second = await login(t.app, { code: 'code-li-again' });
+    assert.equal(obj(obj(obj(second.body).data).user).id, user.id);
+  });
+
+  test('reused, unknown and dev codes are refused', async () => {
+    const reused = await login(t.app, { code: 'code-li' });
+    assert.equal(reused.status, 409);
+    const wrong = await login(t.app, { code: 'no-such-code' });
+    assert.equal(wrong.status, 401);
+    assert.match(String(obj(wrong.body).message), /授权码无效/);
+    // Production mode knows nothing of development codes.
+    assert.equal((await login(t.app, { code: 'dev:alice' })).status, 401);
+  });
+
+  test('an unreachable WeChat is reported as such', async () => {
+    const down = await makeApp({
+      mode: 'production',
+      wechat: { appId: 'wx-app', appSecret: 'the-secret', apiBase: 'http://127.0.0.1:1' },
+    });
+    try {
+      const answer = await login(down.app, { code: 'anything' });
+      assert.equal(answer.status, 502);
+      assert.match(String(obj(answer.body).message), /微信服务/);
+    } finally {
+      await down.close();
+    }
+  });
+});
+
+describe('settings', () => {
+  test('production refuses to start without the WeChat settings', async () => {
+    assert.throws(() => readSettings(['--mode', 'production'], {}), ConfigError);
+    await assert.rejects(
+      buildApp({ mode: 'production', dataDir: '/nonexistent', staticDir: '/nonexistent', wechat: { apiBase: 'x' } }),
+      ConfigError,
+    );
+  });
+
+  test('flags win over the environment, and the defaults are local', () => {
+    const { config, listen } = readSettings(['--mode', 'development', '--port=9001'], {
+      PORT: '7000',
+      DATA_DIR: 'tmp-data',
+      INIT_CWD: '/srv/quiz',
+      WECHAT_API_BASE: 'http://127.0.0.1:5000/',
+    });
+    assert.deepEqual(listen, { port: 9001, host: '127.0.0.1' });
+    assert.equal(config.mode, 'development');
+    assert.equal(config.dataDir, '/srv/quiz/tmp-data');
+    assert.equal(config.wechat.apiBase, 'http://127.0.0.1:5000');
+    assert.throws(() => readSettings(['--mode', 'development'], { PORT: 'eighty' }), ConfigError);
+    assert.throws(() => readSettings(['--mode', 'development'], { JWT_SECRET: 'short' }), ConfigError);
+  });
+});
+
