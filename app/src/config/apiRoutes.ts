@@ -1,0 +1,74 @@
+import { backendBaseUrl } from './backendBase';
+
+/** Form encoding of one query value: UTF-8 percent-encoding, a space as "+". */
+function encodeQueryComponent(value: string): string {
+  return encodeURIComponent(value)
+    .replace(/[!'()*]/g, (character) => `%${character.charCodeAt(0).toString(16).toUpperCase()}`)
+    .replace(/%20/g, '+');
+}
+
+/** Scheme, host and an explicitly named port of a base URL; its path and query are dropped. */
+function originOf(base: string): string {
+  const match = /^([a-zA-Z][a-zA-Z0-9+.-]*):\/\/([^/?#]*)/.exec(base);
+  return match === null ? base : `${match[1] ?? ''}://${match[2] ?? ''}`;
+}
+
+export interface ApiRouteTable {
+  readonly categories: string;
+  difficultyConfig(categoryId: number): string;
+  quizStart(categoryId: number, count: number | undefined, difficulty: string): string;
+  readonly createSession: string;
+  sessionQuestions(sessionId: string): string;
+  submitAnswers(sessionId: string): string;
+  testResultsLastWithUser(userId: number): string;
+  userById(id: number): string;
+  userByIdAlt(id: number): string;
+  friendsSummary(): string;
+  changePassword(): string;
+  changePasswordAlt(): string;
+  changePasswordReset(): string;
+  changePasswordUser(): string;
+  toImageUrl(path: string | null | undefined): string;
+}
+
+export function makeApiRoutes(base: () => string): ApiRouteTable {
+  return {
+    get categories() {
+      return `${base()}/api/test-categories`;
+    },
+    difficultyConfig: (categoryId) => `${base()}/api/quiz/difficulty-config?categoryId=${categoryId}`,
+    quizStart(categoryId, count, difficulty) {
+      const pairs: [string, string][] = [['category_id', String(categoryId)]];
+      if (count !== undefined) pairs.push(['count', String(count)]);
+      if (difficulty !== '') pairs.push(['difficulty', difficulty]);
+      const query = pairs.map(([key, value]) => `${key}=${encodeQueryComponent(value)}`).join('&');
+      return `${base()}/api/quiz/start?${query}`;
+    },
+    get createSession() {
+      return `${base()}/api/test-sessions`;
+    },
+    sessionQuestions: (sessionId) => `${base()}/api/test-sessions/${sessionId}/questions`,
+    submitAnswers: (sessionId) => `${base()}/api/quiz/session/${sessionId}/answers`,
+    testResultsLastWithUser: (userId) =>
+      `${base()}/api/analysis/test-results/last?user_id=${userId}`,
+    userById: (id) => `${base()}/api/user-list/${id}`,
+    userByIdAlt: (id) => `${base()}/api/app-users/${id}`,
+    friendsSummary: () => `${base()}/api/friends/summary?user_id=0`,
+    changePassword: () => `${base()}/api/auth/change-password`,
+    changePasswordAlt: () => `${base()}/api/auth/password`,
+    changePasswordReset: () => `${base()}/api/auth/reset-password`,
+    changePasswordUser: () => `${base()}/api/user/change-password`,
+    toImageUrl(path) {
+      if (path === null || path === undefined) return '';
+      const trimmed = path.trim();
+      if (trimmed === '') return '';
+      if (trimmed.startsWith('http://') || trimmed.startsWith('https://')) return trimmed;
+      let absolute = trimmed.startsWith('/') ? trimmed : `/${trimmed}`;
+      if (absolute.startsWith('/api/uploads/')) absolute = absolute.slice('/api'.length);
+      return originOf(base()) + absolute;
+    },
+  };
+}
+
+/** Every backend URL the screens share, built on the configured base. */
+export const ApiRoutes: ApiRouteTable = makeApiRoutes(backendBaseUrl);

@@ -1,0 +1,24 @@
+import { useEffect, useState } from 'react';
+import { Snackbar } from 'react-native-paper';
+
+import { BOTTOM_MESSAGE_MS, type BottomMessages } from '../platform/messages';
+
+export function BottomMessageHost({ messages }: { messages: BottomMessages }) {
+  const [current, setCurrent] = useState<{ text: string; serial: number } | null>(null);
+
+  useEffect(
+    () => messages.subscribe((text) => setCurrent((previous) => ({ text, serial: (previous?.serial ?? 0) + 1 }))),
+    [messages],
+  );
+
+  return (
+    <Snackbar
+      key={current?.serial}
+      visible={current !== null}
+      duration={BOTTOM_MESSAGE_MS}
+      onDismiss={() => setCurrent(null)}
+    >
+      {current?.text ?? ''}
+    </Snackbar>
+  );
+}

@@ -1,0 +1,37 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ServicesProvider, type AppServices } from '../platform/services';
+import { BottomMessageHost } from './BottomMessageHost';
+import { PlatformHosts } from './platformHosts';
+import { RootStack } from './routes';
+import { navigationTheme, theme } from './theme';
+
+export function MyApp({ services }: { services: AppServices }) {
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <ServicesProvider services={services}>
+          <PaperProvider theme={theme}>
+            <View style={styles.root}>
+              <NavigationContainer theme={navigationTheme}>
+                <RootStack />
+              </NavigationContainer>
+              <PlatformHosts />
+              <BottomMessageHost messages={services.messages} />
+            </View>
+            <StatusBar style="light" />
+          </PaperProvider>
+        </ServicesProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#0B1222' },
+});

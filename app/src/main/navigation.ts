@@ -1,0 +1,53 @@
+import {
+  CommonActions,
+  StackActions,
+  type NavigationProp,
+  type ParamListBase,
+} from '@react-navigation/native';
+
+/** Route arguments: text keys to JSON-like values, read and checked by the receiving screen. */
+export type RouteArgs = Record<string, unknown>;
+
+/** Route names; the ones starting with "/" are the named table, the others are opened as screens. */
+export type RootStackParamList = {
+  Home: undefined;
+  LoginRegisterPage: undefined;
+  ConversationPage: RouteArgs | undefined;
+  '/main': undefined;
+  '/quiz': undefined;
+  '/quiz/setup': RouteArgs | undefined;
+  '/quiz/run': RouteArgs | undefined;
+  '/quiz/result': RouteArgs | undefined;
+  '/profile': undefined;
+  '/change-password': undefined;
+  '/help': undefined;
+  '/contact': undefined;
+  '/terms': undefined;
+  '/privacy': undefined;
+  '/minors-privacy': undefined;
+  '/sdk-list': undefined;
+};
+
+export type RouteName = keyof RootStackParamList;
+
+type AnyNavigation = Pick<NavigationProp<ParamListBase>, 'dispatch'>;
+
+/** Push on top of the current screen. */
+export function pushRoute(navigation: AnyNavigation, name: RouteName, args?: RouteArgs): void {
+  navigation.dispatch(StackActions.push(name, args));
+}
+
+/** Replace the current screen. */
+export function replaceRoute(navigation: AnyNavigation, name: RouteName, args?: RouteArgs): void {
+  navigation.dispatch(StackActions.replace(name, args));
+}
+
+/** Push the screen and remove every route below it, so back cannot return to any of them. */
+export function replaceStack(navigation: AnyNavigation, name: RouteName): void {
+  navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name }] }));
+}
+
+/** Back to the first route of the stack. */
+export function backToFirstRoute(navigation: AnyNavigation): void {
+  navigation.dispatch(StackActions.popToTop());
+}

@@ -1,0 +1,112 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Checkbox } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { ConsentDialog } from './ConsentDialog';
+import { IntroVideo } from './IntroVideo';
+import { useHomePage } from './useHomePage';
+
+type DocumentRoute = '/terms' | '/privacy' | '/minors-privacy' | '/sdk-list';
+
+const CONSENT_LINE: { text: string; route?: DocumentRoute }[] = [
+  { text: '同意' },
+  { text: '《服务条款》', route: '/terms' },
+  { text: '  ' },
+  { text: '《隐私政策》', route: '/privacy' },
+  { text: '  ' },
+  { text: '《未成年人隐私保护声明》', route: '/minors-privacy' },
+  { text: '  ' },
+  { text: '《第三方信息共享清单》', route: '/sdk-list' },
+];
+
+export function HomePage() {
+  const page = useHomePage();
+
+  if (page.splashShowing) {
+    return <View style={styles.splash} testID="splash-placeholder" />;
+  }
+
+  return (
+    <View style={styles.screen}>
+      <SafeAreaView style={styles.safeArea}>
+        <IntroVideo />
+        <View style={styles.spacer} />
+        <View style={styles.actions}>
+          <Pressable
+            accessibilityRole="button"
+            style={[styles.button, styles.guest]}
+            onPress={() => void page.onGuest()}
+          >
+            <Text style={styles.buttonLabel}>游客试玩</Text>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityState={{ disabled: page.weChatLoggingIn }}
+            disabled={page.weChatLoggingIn}
+            style={[styles.button, styles.wechat, page.weChatLoggingIn && styles.busy]}
+            onPress={() => void page._handleWeChatLogin()}
+          >
+            <MaterialCommunityIcons name="wechat" size={22} color="#FFFFFF" />
+            <Text style={styles.buttonLabel}>{page.weChatLoggingIn ? '微信登录中…' : '微信登录'}</Text>
+          </Pressable>
+          <View style={styles.consentLine}>
+            <Checkbox.Android
+              status={page.privacyAgreed ? 'checked' : 'unchecked'}
+              color="#FF7A00"
+              uncheckedColor="rgba(255,255,255,0.7)"
+              onPress={() => void page.onConsentCheckbox(!page.privacyAgreed)}
+              testID="consent-checkbox"
+            />
+            <Text style={styles.consentText}>
+              {CONSENT_LINE.map((piece, index) =>
+                piece.route === undefined ? (
+                  piece.text
+                ) : (
+                  <Text
+                    key={index}
+                    style={styles.consentLink}
+                    accessibilityRole="link"
+                    onPress={() => piece.route !== undefined && page.openDocument(piece.route)}
+                  >
+                    {piece.text}
+                  </Text>
+                ),
+              )}
+            </Text>
+          </View>
+        </View>
+      </SafeAreaView>
+      {page.consentDialogOpen ? (
+        <ConsentDialog
+          onOpenDocument={page.openDocument}
+          onDecline={page.onConsentDecline}
+          onAgree={page.onConsentAgree}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  splash: { flex: 1, backgroundColor: '#000000' },
+  screen: { flex: 1, backgroundColor: '#0B1222' },
+  safeArea: { flex: 1, paddingHorizontal: 20 },
+  spacer: { flex: 1 },
+  actions: { paddingBottom: 24, gap: 14 },
+  button: {
+    height: 50,
+    borderRadius: 25,
+    alignItems: 'center',
+    justifyContent: 'center',
+    flexDirection: 'row',
+    gap: 8,
+  },
+  guest: { backgroundColor: '#FF7A00' },
+  wechat: { backgroundColor: '#07C160' },
+  busy: { opacity: 0.6 },
+  buttonLabel: { color: '#FFFFFF', fontSize: 17, fontWeight: '600' },
+  consentLine: { flexDirection: 'row', alignItems: 'center' },
+  consentText: { flex: 1, color: 'rgba(255,255,255,0.7)', fontSize: 12, lineHeight: 18 },
+  consentLink: { color: '#FF7A00', textDecorationLine: 'underline' },
+});

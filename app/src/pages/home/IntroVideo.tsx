@@ -1,0 +1,54 @@
+import { useEvent } from 'expo';
+import { useVideoPlayer, VideoView } from 'expo-video';
+import { useEffect } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+const INTRO = require('../../../assets/videos/intro.mp4') as number;
+
+/** Plays the intro once and stays on its last frame; a spinner until it is ready. */
+export function IntroVideo() {
+  const player = useVideoPlayer(INTRO, (created) => {
+    created.loop = false;
+    // Browsers only start a video by themselves when it is muted; the clip has no sound anyway.
+    created.muted = true;
+  });
+  const { status } = useEvent(player, 'statusChange', { status: player.status });
+  const prepared = status === 'readyToPlay';
+
+  useEffect(() => {
+    if (prepared && player.currentTime < player.duration) player.play();
+  }, [prepared, player]);
+
+  useEffect(() => {
+    const subscription = player.addListener('playToEnd', () => player.pause());
+    return () => subscription.remove();
+  }, [player]);
+
+  return (
+    <View style={styles.panel} testID="intro-panel">
+      {prepared ? (
+        <VideoView
+          player={player}
+          style={StyleSheet.absoluteFill}
+          nativeControls={false}
+          contentFit="cover"
+          testID="intro-video"
+        />
+      ) : (
+        <ActivityIndicator color="#FFFFFF" />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    height: 240,
+    marginTop: 16,
+    borderRadius: 16,
+    overflow: 'hidden',
+    backgroundColor: '#152033',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

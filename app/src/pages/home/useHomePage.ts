@@ -1,0 +1,333 @@
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useReducer, useRef, useState } from 'react';
+
+import { AdBridge, AdConfig, GromoreSplashCallback, GromoreSplashConfig } from '../../ads';
+import { backendSecureBaseUrl } from '../../config/backendBase';
+import { buildSettings } from '../../config/buildSettings';
+import { describeError } from '../../lib/errors';
+import { pushRoute, replaceStack } from '../../main/navigation';
+import { debugLog } from '../../platform/debugLog';
+import { HttpTimeoutError } from '../../platform/http';
+import { useServices } from '../../platform/services';
+import { useIsOpen } from '../../platform/useIsOpen';
+import { SessionKeys, SessionStore } from '../../session/sessionStore';
+import type { WeChatAuthResponse } from '../../wechat/WeChatPort';
+import { requestWeChatSignIn } from './api';
+
+const WECHAT_STATE = 'zevrin_wechat_login';
+const SPLASH_LOG = 'GroMore Splash(showSplashAd)';
+/** How long a return to the foreground waits for a late WeChat answer before freeing the button. */
+export const WECHAT_RETURN_GRACE_MS = 3000;
+
+interface HomeFlags {
+  weChatReady: boolean;
+  weChatLoggingIn: boolean;
+  splashShowing: boolean;
+  privacyAgreed: boolean;
+  groMoreInited: boolean;
+  /** The WeChat authorisation request is out and no answer has come. */
+  awaitingWeChatAnswer: boolean;
+}
+
+function _logDebug(message: string): void {
+  debugLog.write(`[WECHAT_LOGIN] ${message}`);
+}
+
+export function useHomePage() {
+  const services = useServices();
+  const navigation = useNavigation();
+  const isOpen = useIsOpen();
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const flags = useRef<HomeFlags>({
+    weChatReady: false,
+    weChatLoggingIn: false,
+    splashShowing: false,
+    privacyAgreed: false,
+    groMoreInited: false,
+    awaitingWeChatAnswer: false,
+  });
+  const [consentDialog, setConsentDialog] = useState<((agreed: boolean) => void) | null>(null);
+
+  const [operations] = useState(() => {
+    const set = (changes: Partial<HomeFlags>) => {
+      Object.assign(flags.current, changes);
+      redraw();
+    };
+    const showMessage = (text: string) => {
+      if (isOpen()) services.messages.show(text);
+    };
+
+    const _setPrivacyAgreed = async (value: boolean) => {
+      set({ privacyAgreed: value });
+      const store = await SessionStore.open(services.preferences);
+      await store.setBool(SessionKeys.privacyAgreed, value);
+    };
+
+    const _ensureGroMoreInited = async () => {
+      if (flags.current.groMoreInited) return;
+      try {
+        const result = await AdBridge.initSDK();
+        debugLog.write(`[GroMore] init result: ${result}, appId=${AdConfig.androidAppId}`);
+        if (result) flags.current.groMoreInited = true;
+      } catch (error) {
+        debugLog.write(`[GroMore] init error: ${describeError(error)}`);
+      }
+    };
+
+    const hideSplash = () => {
+      if (isOpen()) set({ splashShowing: false });
+    };
+
+    const _showGroMoreSplashAd = async () => {
+      const config = new GromoreSplashConfig({
+        adUnitId: buildSettings.adSplashSlotId,
+        logo: 'launch_image',
+      });
+      const logThenHide = (event: string) => () => {
+        debugLog.write(`${SPLASH_LOG} | ${event}`);
+        hideSplash();
+      };
+      const callback = new GromoreSplashCallback({
+        onAdShow: () => debugLog.write(`${SPLASH_LOG} | onAdShow`),
+        onSplashAdLoadFail: logThenHide('LoadFail'),
+        onAdEnd: logThenHide('onAdEnd'),
+        onAutoClose: logThenHide('AutoClose'),
+        onAutoSkip: logThenHide('AutoSkip'),
+        onSplashRenderFail: logThenHide('RenderFail'),
+      });
+      try {
+        await AdBridge.showSplashAd(callback, config);
+      } catch (error) {
+        debugLog.write(`${SPLASH_LOG} 调用异常: ${describeError(error)}`);
+        hideSplash();
+      } finally {
+        if (isOpen() && flags.current.splashShowing) {
+          debugLog.write(`${SPLASH_LOG} | finally -> force hide splash placeholder`);
+          set({ splashShowing: false });
+        }
+      }
+    };
+
+    const _startSplashAdIfAgreed = () => {
+      if (!flags.current.privacyAgreed || flags.current.splashShowing || !isOpen()) return;
+      set({ splashShowing: true });
+      setTimeout(() => {
+        void (async () => {
+          await _ensureGroMoreInited();
+          await _showGroMoreSplashAd();
+        })();
+      }, 0);
+    };
+
+    const _checkAutoLogin = async () => {
+      const store = await SessionStore.open(services.preferences);
+      // A value of another type (left by another build) counts as absent here.
+      const orNone = <T,>(read: () => T | undefined): T | undefined => {
+        try {
+          return read();
+        } catch (error) {
+          debugLog.write(`[SESSION] ${describeError(error)}`);
+          return undefined;
+        }
+      };
+      const token = orNone(() => store.getText(SessionKeys.authToken));
+      const userId = orNone(() => store.getInt(SessionKeys.userId));
+      const agreed = orNone(() => store.getBool(SessionKeys.privacyAgreed)) ?? false;
+      if (isOpen()) set({ privacyAgreed: agreed });
+      _startSplashAdIfAgreed();
+      if (token !== undefined && token !== '' && userId !== undefined && agreed && isOpen()) {
+        replaceStack(navigation, '/main');
+      }
+    };
+
+    const askConsent = () =>
+      new Promise<boolean>((resolve) => {
+        setConsentDialog(() => (agreed: boolean) => {
+          setConsentDialog(null);
+          resolve(agreed);
+        });
+      });
+
+    const _ensureAgreedBeforeAction = async (action: () => Promise<void>) => {
+      if (flags.current.privacyAgreed) {
+        await action();
+        return;
+      }
+      const agreed = await askConsent();
+      if (!agreed) return;
+      if (flags.current.privacyAgreed) await _ensureGroMoreInited();
+      await action();
+    };
+
+    const agreeInDialog = async (resolve: (agreed: boolean) => void) => {
+      await _setPrivacyAgreed(true);
+      resolve(true);
+    };
+
+    const onConsentCheckbox = async (value: boolean) => {
+      await _setPrivacyAgreed(value);
+      if (value) _startSplashAdIfAgreed();
+    };
+
+    const onGuest = () =>
+      _ensureAgreedBeforeAction(() => {
+        if (isOpen()) pushRoute(navigation, '/main');
+        return Promise.resolve();
+      });
+
+    const _initWeChat = async () => {
+      if (flags.current.weChatReady) return;
+      try {
+        const registered = await services.wechat.register(buildSettings.wechatAppId);
+        if (typeof registered !== 'boolean') throw new Error('WeChat registration gave no result');
+        if (!registered) {
+          showMessage('微信初始化失败，请检查 AppID / 签名配置');
+          return;
+        }
+        if (isOpen()) set({ weChatReady: true });
+      } catch (error) {
+        debugLog.write(`WeChat init failed: ${describeError(error)}`);
+        showMessage('微信初始化失败，请稍后重试');
+      }
+    };
+
+    const _handleWeChatLogin = () =>
+      _ensureAgreedBeforeAction(async () => {
+        _logDebug('点击微信登录按钮');
+        await _initWeChat();
+        _logDebug(`WeChat SDK 初始化状态：${flags.current.weChatReady}`);
+        const installed = await services.wechat.isInstalled();
+        _logDebug(`是否安装微信：${installed}`);
+        if (!installed) {
+          showMessage('未安装微信，无法使用微信登录');
+          return;
+        }
+        if (!isOpen()) return;
+        set({ weChatLoggingIn: true });
+        flags.current.awaitingWeChatAnswer = true;
+        const sent = await services.wechat.sendAuthRequest({
+          scope: 'snsapi_userinfo',
+          state: WECHAT_STATE,
+          nonAutomatic: false,
+        });
+        _logDebug(`发起微信授权请求：${sent}`);
+        if (!sent && isOpen()) {
+          flags.current.awaitingWeChatAnswer = false;
+          set({ weChatLoggingIn: false });
+          showMessage('无法发起微信授权');
+        }
+      });
+
+    const signInWithCode = async (code: string) => {
+      try {
+        const answer = await requestWeChatSignIn(services.http, backendSecureBaseUrl(), code);
+        _logDebug(`后端响应: status=${answer.kind === 'status' ? answer.status : 200}`);
+        switch (answer.kind) {
+          case 'status':
+            showMessage(`登录失败：服务器错误（${answer.status}）`);
+            return;
+          case 'notObject':
+            _logDebug(`后端返回不是 Map: ${answer.decoded}`);
+            showMessage('登录失败：服务器返回格式错误');
+            return;
+          case 'noData':
+            _logDebug(`data 不是 Map: ${answer.data}`);
+            showMessage('登录失败：服务器未返回数据');
+            return;
+          case 'incomplete':
+            _logDebug(`登录返回缺少 token 或 user_id, userId=${answer.rawId}`);
+            showMessage('登录失败：服务器未返回完整登录信息');
+            return;
+          case 'ok':
+            break;
+        }
+        const store = await SessionStore.open(services.preferences);
+        await store.setText(SessionKeys.authToken, answer.token);
+        await store.setInt(SessionKeys.userId, answer.userId);
+        await store.setInt(SessionKeys.currentUserId, answer.userId);
+        await store.setText(SessionKeys.wechatProfile, JSON.stringify(answer.profile));
+        _logDebug(`登录成功，已保存 token/user_id/wechat_profile，userId=${answer.userId}`);
+        if (isOpen()) replaceStack(navigation, '/main');
+      } catch (error) {
+        if (error instanceof HttpTimeoutError) {
+          _logDebug(`WeChat login timeout: ${describeError(error)}`);
+          showMessage('登录失败：服务器响应超时，请稍后重试');
+          return;
+        }
+        _logDebug(`调用后端异常: ${describeError(error)}`);
+        showMessage('登录失败：网络异常，请稍后重试');
+      }
+    };
+
+    const _handleWeChatAuthResponse = async (response: WeChatAuthResponse) => {
+      flags.current.awaitingWeChatAnswer = false;
+      if (isOpen()) set({ weChatLoggingIn: false });
+      if (response.state !== WECHAT_STATE) return;
+      const { errCode, errStr, code } = response;
+      _logDebug(`微信回调：errCode=${errCode}, errStr=${errStr}, code=${code}`);
+      if (errCode !== 0 || code === null || code === '') {
+        const message =
+          errCode === -2
+            ? '用户取消了微信登录'
+            : `微信登录失败（errCode=${errCode}, errStr=${errStr ?? ''}）`;
+        _logDebug(message);
+        showMessage(message);
+        return;
+      }
+      _logDebug(`微信授权成功，开始请求后端，code=${code}`);
+      await signInWithCode(code);
+    };
+
+    /** Frees the WeChat button when the user came back without WeChat ever answering. */
+    const onReturnToForeground = () => {
+      if (!flags.current.awaitingWeChatAnswer) return;
+      setTimeout(() => {
+        if (flags.current.awaitingWeChatAnswer && isOpen()) {
+          flags.current.awaitingWeChatAnswer = false;
+          set({ weChatLoggingIn: false });
+        }
+      }, WECHAT_RETURN_GRACE_MS);
+    };
+
+    return {
+      _checkAutoLogin,
+      _handleWeChatAuthResponse,
+      _handleWeChatLogin,
+      onGuest,
+      agreeInDialog,
+      onConsentCheckbox,
+      onReturnToForeground,
+      openDocument: (name: '/terms' | '/privacy' | '/minors-privacy' | '/sdk-list') =>
+        pushRoute(navigation, name),
+    };
+  });
+
+  useEffect(() => {
+    const unsubscribe = services.wechat.subscribe((response) => {
+      if (isOpen() && response.kind === 'auth') void operations._handleWeChatAuthResponse(response);
+    });
+    const stopForeground = services.lifecycle.onForeground(operations.onReturnToForeground);
+    const autoLogin = setTimeout(() => void operations._checkAutoLogin(), 0);
+    return () => {
+      unsubscribe();
+      stopForeground();
+      clearTimeout(autoLogin);
+    };
+  }, [operations, services, isOpen]);
+
+  return {
+    splashShowing: flags.current.splashShowing,
+    weChatLoggingIn: flags.current.weChatLoggingIn,
+    privacyAgreed: flags.current.privacyAgreed,
+    consentDialogOpen: consentDialog !== null,
+    onConsentDecline: () => consentDialog?.(false),
+    onConsentAgree: () => {
+      if (consentDialog !== null) void operations.agreeInDialog(consentDialog);
+    },
+    _checkAutoLogin: operations._checkAutoLogin,
+    _handleWeChatLogin: operations._handleWeChatLogin,
+    onGuest: operations.onGuest,
+    onConsentCheckbox: operations.onConsentCheckbox,
+    openDocument: operations.openDocument,
+  };
+}
