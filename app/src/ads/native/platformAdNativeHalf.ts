@@ -1,0 +1,1 @@
+export { androidNativeHalf as platformAdNativeHalf } from './androidNativeHalf';

@@ -1,0 +1,1 @@
+export { adSimulator as platformAdNativeHalf } from '../simulated/adSimulator';

@@ -1,0 +1,127 @@
+import { useSyncExternalStore } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { REWARD_SECONDS, adSimulator, type AdSimulator } from './adSimulator';
+
+export interface SimulatedAdHostProps {
+  /** The simulator whose ads are drawn; the browser build's own unless given. */
+  simulator?: AdSimulator;
+}
+
+/** Draws the simulated splash and rewarded video over the whole app; nothing while idle. */
+export function SimulatedAdHost({ simulator = adSimulator }: SimulatedAdHostProps) {
+  const state = useSyncExternalStore(simulator.subscribe, simulator.getState);
+  const { splash, reward } = state;
+
+  if (splash !== null) {
+    return (
+      <Modal visible animationType="none" onRequestClose={simulator.skipSplash}>
+        <View style={styles.page} testID="ad-sim-splash">
+          <Pressable
+            style={styles.topRightControl}
+            onPress={simulator.skipSplash}
+            accessibilityRole="button"
+            accessibilityLabel="跳过"
+            testID="ad-sim-skip"
+          >
+            <Text style={styles.controlText}>跳过</Text>
+            <Text style={styles.controlText} testID="ad-sim-splash-countdown">
+              {splash.secondsLeft}s
+            </Text>
+          </Pressable>
+          <View style={styles.centre}>
+            <View style={styles.logo}>
+              <Text style={styles.logoLetter}>C</Text>
+            </View>
+            <Text style={styles.brand}>Corvalo</Text>
+            <Text style={styles.caption}>开屏广告 · 演示</Text>
+          </View>
+          <Text style={styles.adTag}>广告</Text>
+        </View>
+      </Modal>
+    );
+  }
+
+  if (reward !== null) {
+    const watched = REWARD_SECONDS - reward.secondsLeft;
+    return (
+      <Modal visible animationType="none" onRequestClose={simulator.closeReward}>
+        <View style={styles.page} testID="ad-sim-reward">
+          <Pressable
+            style={styles.topRightControl}
+            onPress={simulator.closeReward}
+            accessibilityRole="button"
+            accessibilityLabel="关闭广告"
+            testID="ad-sim-reward-close"
+          >
+            <Text style={styles.controlText}>关闭</Text>
+          </Pressable>
+          <View style={styles.centre}>
+            <Text style={styles.adTag}>广告</Text>
+            <Text style={styles.brand}>激励视频演示</Text>
+            <View style={styles.track}>
+              <View style={[styles.bar, { flex: watched }]} />
+              <View style={{ flex: reward.secondsLeft }} />
+            </View>
+            <Text style={styles.caption} testID="ad-sim-reward-countdown">
+              {reward.rewarded ? '奖励已获得，可关闭广告' : `${reward.secondsLeft} 秒后获得奖励`}
+            </Text>
+          </View>
+        </View>
+      </Modal>
+    );
+  }
+
+  return null;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#05080F', justifyContent: 'center' },
+  centre: { alignItems: 'center', paddingHorizontal: 24 },
+  topRightControl: {
+    position: 'absolute',
+    top: 48,
+    right: 16,
+    flexDirection: 'row',
+    gap: 6,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    borderRadius: 18,
+    backgroundColor: 'rgba(255,255,255,0.18)',
+    zIndex: 1,
+  },
+  controlText: { color: '#FFFFFF', fontSize: 14 },
+  logo: {
+    width: 96,
+    height: 96,
+    borderRadius: 24,
+    backgroundColor: '#FF7A00',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 16,
+  },
+  logoLetter: { color: '#FFFFFF', fontSize: 56, fontWeight: '700' },
+  brand: { color: '#FFFFFF', fontSize: 28, fontWeight: '700', marginBottom: 8 },
+  caption: { color: 'rgba(255,255,255,0.7)', fontSize: 14, marginTop: 8 },
+  adTag: {
+    alignSelf: 'center',
+    color: 'rgba(255,255,255,0.7)',
+    fontSize: 12,
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,0.5)',
+    borderRadius: 4,
+    paddingHorizontal: 6,
+    marginTop: 24,
+    marginBottom: 12,
+  },
+  track: {
+    flexDirection: 'row',
+    width: '100%',
+    height: 6,
+    borderRadius: 3,
+    marginTop: 16,
+    backgroundColor: 'rgba(255,255,255,0.2)',
+    overflow: 'hidden',
+  },
+  bar: { backgroundColor: '#FF7A00' },
+});
