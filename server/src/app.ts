@@ -9,6 +9,13 @@ import { installErrorHandling } from './errors.js';
 import { installAccessControl } from './access.js';
 import authPlugin from './plugins/auth.js';
 import filesPlugin from './plugins/files.js';
+import quizPlugin from './plugins/quiz.js';
+import analysisPlugin from './plugins/analysis.js';
+import friendsPlugin from './plugins/friends.js';
+import threadsPlugin from './plugins/threads.js';
+import pkPlugin from './plugins/pk.js';
+import usersPlugin from './plugins/users.js';
+import { seedContent } from './content/seed.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -34,6 +41,8 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     await db.destroy();
   });
   await migrateToLatest(db);
+  const uploadsDir = path.join(config.dataDir, 'uploads');
+  await seedContent(db, uploadsDir);
   const tokens = createTokenService(loadSigningKey(config.dataDir, config.jwtSecret), config.tokenTtlSeconds ?? THIRTY_DAYS);
 
   // Several screens send "Content-Type: application/json" on GET and DELETE without a body.
@@ -54,6 +63,9 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
 
   app.get('/api/health', { config: { access: 'none' } }, async () => ({ data: { status: 'ok' } }));
   await app.register(authPlugin, { db, config, tokens });
-  await app.register(filesPlugin, { staticDir: config.staticDir, uploadsDir: path.join(config.dataDir, 'uploads') });
+  for (const plugin of [quizPlugin, analysisPlugin, friendsPlugin, threadsPlugin, pkPlugin, usersPlugin]) {
+    await app.register(plugin, { db });
+  }
+  await app.register(filesPlugin, { staticDir: config.staticDir, uploadsDir });
   return app;
 }

@@ -104,6 +104,10 @@ export function installErrorHandling(app: FastifyInstance): void {
       return reply.code(error.statusCode).send({ message: error.message });
     }
     const fe = error as FastifyError;
+    // Two requests racing for the same row: the loser is told so, not served a 500.
+    if (typeof fe.code === 'string' && fe.code.startsWith('SQLITE_CONSTRAINT')) {
+      return reply.code(409).send({ message: '数据已被其他操作修改，请刷新后重试' });
+    }
     if (fe.validation) {
       return reply.code(400).send({ message: describeValidation(fe.validationContext, fe.validation) });
     }

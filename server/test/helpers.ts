@@ -76,3 +76,56 @@ export async function signIn(app: FastifyInstance, openid: string): Promise<Sign
   const token = String(data.token);
   return { id, token, headers: { authorization: `Bearer ${token}`, 'x-user-id': String(id) } };
 }
+
+interface QuestionLike {
+  id: number;
+  type: number;
+  options: { id: number }[];
+}
+
+/** The answer sheet that scores full marks (best: true) or nothing (best: false), read from the stored scores. */
+export async function answerSheet(app: FastifyInstance, questions: QuestionLike[], best: boolean) {
+  const ids = questions.flatMap((q) => q.options.map((o) => o.id));
+  const scores = new Map(
+    (await app.db.selectFrom('options').select(['id', 'score']).where('id', 'in', ids).execute()).map((o) => [o.id, o.score]),
+  );
+  return questions.map((q) => {
+    const ranked = [...q.options].sort((a, b) => (scores.get(b.id) ?? 0) - (scores.get(a.id) ?? 0));
+    let chosen: number[];
+    if (q.type === 2) chosen = q.options.filter((o) => ((scores.get(o.id) ?? 0) > 0) === best).map((o) => o.id);
+    else chosen = [(best ? ranked[0] : ranked[ranked.length - 1])?.id ?? 0];
+    return { question_id: q.id, selected_option_ids: chosen };
+  });
+}
+
+export interface Run {
+  sessionId: string;
+  questions: QuestionLike[];
+  result: Record<string, unknown>;
+}
+
+/** Starts, answers and finalises one quiz the way the client does. */
+export async function playQuiz(
+  app: FastifyInstance,
+  headers: Record<string, string>,
+  query: string,
+  best: boolean,
+  finalizeExtra: Record<string, unknown> = {},
+): Promise<Run> {
+  const start = await call(app, { method: 'GET', url: `/api/quiz/start?${query}`, headers });
+  if (start.status !== 200) throw new Error(`start failed: ${start.status} ${JSON.stringify(start.body)}`);
+  const data = obj(obj(start.body).data);
+  const sessionId = String(data.session_id);
+  const questions = list(data.questions) as QuestionLike[];
+  const answers = await answerSheet(app, questions, best);
+  const saved = await call(app, { method: 'POST', url: `/api/quiz/session/${sessionId}/answers`, headers, payload: { answers } });
+  if (saved.status !== 200) throw new Error(`answers failed: ${saved.status} ${JSON.stringify(saved.body)}`);
+  const fin = await call(app, {
+    method: 'POST',
+    url: '/api/quiz/finalize',
+    headers,
+    payload: { session_id: sessionId, ...finalizeExtra },
+  });
+  if (fin.status !== 200) throw new Error(`finalize failed: ${fin.status} ${JSON.stringify(fin.body)}`);
+  return { sessionId, questions, result: obj(obj(fin.body).data) };
+}

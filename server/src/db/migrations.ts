@@ -1,4 +1,4 @@
-import { type Kysely, type Migration } from 'kysely';
+import { sql, type Kysely, type Migration } from 'kysely';
 
 // Migrations only ever move forward: a released step is never edited, a change is a new step.
 export const migrations: Record<string, Migration> = {
@@ -24,5 +24,176 @@ export const migrations: Record<string, Migration> = {
         .addColumn('used_at', 'text', (c) => c.notNull())
         .execute();
     },
+  },
+};
+
+migrations['002_quiz_social'] = {
+  async up(db: Kysely<unknown>) {
+    const s = db.schema;
+    await s
+      .createTable('categories')
+      .addColumn('id', 'integer', (c) => c.primaryKey())
+      .addColumn('dimension', 'text', (c) => c.notNull().unique())
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('description', 'text', (c) => c.notNull())
+      .addColumn('sort_order', 'integer', (c) => c.notNull())
+      .execute();
+    await s
+      .createTable('levels')
+      .addColumn('id', 'integer', (c) => c.primaryKey())
+      .addColumn('code', 'text', (c) => c.notNull().unique())
+      .addColumn('label', 'text', (c) => c.notNull())
+      .execute();
+    await s
+      .createTable('category_levels')
+      .addColumn('category_id', 'integer', (c) => c.notNull().references('categories.id'))
+      .addColumn('level_id', 'integer', (c) => c.notNull().references('levels.id'))
+      .addColumn('question_count', 'integer', (c) => c.notNull())
+      .addPrimaryKeyConstraint('category_levels_pk', ['category_id', 'level_id'])
+      .execute();
+    await s
+      .createTable('questions')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('content_key', 'text', (c) => c.notNull().unique())
+      .addColumn('category_id', 'integer', (c) => c.notNull().references('categories.id'))
+      .addColumn('level_id', 'integer', (c) => c.notNull().references('levels.id'))
+      .addColumn('type', 'integer', (c) => c.notNull())
+      .addColumn('title', 'text', (c) => c.notNull())
+      .addColumn('body', 'text')
+      .addColumn('image', 'text')
+      // Retired questions stay for the sessions that already used them.
+      .addColumn('retired', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await s.createIndex('questions_pool').on('questions').columns(['category_id', 'level_id', 'retired']).execute();
+    await s
+      .createTable('options')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('question_id', 'integer', (c) => c.notNull().references('questions.id').onDelete('cascade'))
+      .addColumn('position', 'integer', (c) => c.notNull())
+      .addColumn('text', 'text', (c) => c.notNull())
+      .addColumn('image', 'text')
+      .addColumn('score', 'real', (c) => c.notNull())
+      .addUniqueConstraint('options_position', ['question_id', 'position'])
+      .execute();
+
+    await s
+      .createTable('quiz_sessions')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('user_id', 'integer', (c) => c.references('users.id').onDelete('cascade'))
+      .addColumn('category_id', 'integer', (c) => c.notNull().references('categories.id'))
+      .addColumn('level_id', 'integer', (c) => c.notNull().references('levels.id'))
+      .addColumn('challenge_id', 'integer', (c) => c.references('pk_challenges.id').onDelete('set null'))
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute();
+    await s
+      .createTable('session_questions')
+      .addColumn('session_id', 'text', (c) => c.notNull().references('quiz_sessions.id').onDelete('cascade'))
+      .addColumn('position', 'integer', (c) => c.notNull())
+      .addColumn('question_id', 'integer', (c) => c.notNull().references('questions.id'))
+      .addPrimaryKeyConstraint('session_questions_pk', ['session_id', 'position'])
+      .execute();
+    await s
+      .createTable('session_answers')
+      .addColumn('session_id', 'text', (c) => c.notNull().references('quiz_sessions.id').onDelete('cascade'))
+      .addColumn('question_id', 'integer', (c) => c.notNull().references('questions.id'))
+      .addColumn('option_ids', 'text', (c) => c.notNull())
+      .addPrimaryKeyConstraint('session_answers_pk', ['session_id', 'question_id'])
+      .execute();
+    await s
+      .createTable('test_results')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('session_id', 'text', (c) => c.notNull().unique().references('quiz_sessions.id').onDelete('cascade'))
+      .addColumn('user_id', 'integer', (c) => c.references('users.id').onDelete('cascade'))
+      .addColumn('category_id', 'integer', (c) => c.notNull().references('categories.id'))
+      .addColumn('level_id', 'integer', (c) => c.notNull().references('levels.id'))
+      .addColumn('score', 'real', (c) => c.notNull())
+      .addColumn('max_score', 'real', (c) => c.notNull())
+      .addColumn('correct', 'integer', (c) => c.notNull())
+      .addColumn('total', 'integer', (c) => c.notNull())
+      .addColumn('evaluation', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute();
+    await s.createIndex('test_results_user').on('test_results').columns(['user_id', 'category_id', 'id']).execute();
+    await s
+      .createTable('user_difficulties')
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('category_id', 'integer', (c) => c.notNull().references('categories.id'))
+      .addColumn('level_id', 'integer', (c) => c.notNull().references('levels.id'))
+      .addColumn('updated_at', 'text', (c) => c.notNull())
+      .addPrimaryKeyConstraint('user_difficulties_pk', ['user_id', 'category_id'])
+      .execute();
+
+    // One row per direction, so "my friends" is a plain lookup.
+    await s
+      .createTable('friendships')
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('friend_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addPrimaryKeyConstraint('friendships_pk', ['user_id', 'friend_id'])
+      .execute();
+    await s
+      .createTable('friend_requests')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('from_user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('to_user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('status', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addColumn('answered_at', 'text')
+      .execute();
+    await s
+      .createIndex('friend_requests_one_pending')
+      .on('friend_requests')
+      .columns(['from_user_id', 'to_user_id'])
+      .unique()
+      .where(sql.ref('status'), '=', 'pending')
+      .execute();
+
+    // A thread is the pair (low id, high id); seq numbers its messages from 1.
+    await s
+      .createTable('messages')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('user_lo', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('user_hi', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('seq', 'integer', (c) => c.notNull())
+      .addColumn('from_user_id', 'integer', (c) => c.notNull())
+      .addColumn('content', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addUniqueConstraint('messages_thread_seq', ['user_lo', 'user_hi', 'seq'])
+      .execute();
+    await s
+      .createTable('read_marks')
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('with_user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('last_read_seq', 'integer', (c) => c.notNull())
+      .addPrimaryKeyConstraint('read_marks_pk', ['user_id', 'with_user_id'])
+      .execute();
+
+    await s
+      .createTable('pk_challenges')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('inviter_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('invitee_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('category_id', 'integer', (c) => c.notNull().references('categories.id'))
+      .addColumn('level_id', 'integer', (c) => c.notNull().references('levels.id'))
+      .addColumn('invite_seq', 'integer', (c) => c.notNull())
+      .addColumn('status', 'text', (c) => c.notNull())
+      .addColumn('winner_id', 'integer')
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addColumn('answered_at', 'text')
+      .addColumn('finished_at', 'text')
+      .execute();
+    await s.createIndex('pk_challenges_invitee').on('pk_challenges').columns(['invitee_id', 'inviter_id', 'status']).execute();
+    await s
+      .createTable('pk_records')
+      .addColumn('challenge_id', 'integer', (c) => c.notNull().references('pk_challenges.id').onDelete('cascade'))
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('result_id', 'integer', (c) => c.references('test_results.id').onDelete('set null'))
+      .addColumn('score', 'real', (c) => c.notNull())
+      .addColumn('max_score', 'real', (c) => c.notNull())
+      .addColumn('correct', 'integer', (c) => c.notNull())
+      .addColumn('duration_sec', 'integer', (c) => c.notNull())
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addPrimaryKeyConstraint('pk_records_pk', ['challenge_id', 'user_id'])
+      .execute();
   },
 };

@@ -1,0 +1,186 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { Db } from '../db/index.js';
+import { signedInUser } from '../access.js';
+import { badRequest, conflict, forbidden, notFound } from '../errors.js';
+import { nowIso } from '../clock.js';
+import { areFriends, friendCounts, requireUser } from '../social/service.js';
+
+const id = { type: 'integer', minimum: 1, maximum: 2147483647 } as const;
+
+async function friendRows(db: Db, me: number) {
+  const friends = await db
+    .selectFrom('friendships')
+    .innerJoin('users', 'users.id', 'friendships.friend_id')
+    .select(['users.id', 'users.nickname', 'users.avatar', 'friendships.created_at'])
+    .where('friendships.user_id', '=', me)
+    .orderBy('friendships.created_at')
+    .execute();
+  const counts = await friendCounts(db, me);
+  return friends.map((f) => ({
+    userId: f.id,
+    id: f.id,
+    nickname: f.nickname,
+    email: null,
+    avatar: f.avatar,
+    messageCount: counts.unread.get(f.id) ?? 0,
+    pkPendingCount: counts.pendingPk.get(f.id) ?? 0,
+    since: f.created_at,
+  }));
+}
+
+/** Ends a friendship both ways; invitations still waiting between the two lapse with it. */
+async function removeFriend(db: Db, me: number, friendId: number): Promise<void> {
+  if (!(await areFriends(db, me, friendId))) throw notFound('对方不在你的好友列表中');
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .deleteFrom('friendships')
+      .where((eb) =>
+        eb.or([
+          eb.and([eb('user_id', '=', me), eb('friend_id', '=', friendId)]),
+          eb.and([eb('user_id', '=', friendId), eb('friend_id', '=', me)]),
+        ]),
+      )
+      .execute();
+    await trx
+      .updateTable('pk_challenges')
+      .set({ status: 'expired', answered_at: nowIso() })
+      .where('status', '=', 'pending')
+      .where((eb) =>
+        eb.or([
+          eb.and([eb('inviter_id', '=', me), eb('invitee_id', '=', friendId)]),
+          eb.and([eb('inviter_id', '=', friendId), eb('invitee_id', '=', me)]),
+        ]),
+      )
+      .execute();
+  });
+}
+
+type Answer = 'accepted' | 'rejected';
+
+async function answerRequest(db: Db, me: number, requestId: number, answer: Answer) {
+  const request = await db.selectFrom('friend_requests').selectAll().where('id', '=', requestId).executeTakeFirst();
+  if (request === undefined) throw notFound('好友请求不存在');
+  if (request.to_user_id !== me) throw forbidden('这条好友请求不是发给你的');
+  if (request.status !== 'pending') throw conflict('这条好友请求已经处理过了');
+  const now = nowIso();
+  await db.transaction().execute(async (trx) => {
+    await trx.updateTable('friend_requests').set({ status: answer, answered_at: now }).where('id', '=', requestId).execute();
+    if (answer === 'accepted') {
+      await trx
+        .insertInto('friendships')
+        .values([
+          { user_id: request.from_user_id, friend_id: me, created_at: now },
+          { user_id: me, friend_id: request.from_user_id, created_at: now },
+        ])
+        .onConflict((oc) => oc.columns(['user_id', 'friend_id']).doNothing())
+        .execute();
+    }
+  });
+}
+
+const friendsPlugin: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
+  app.get('/api/friends', async (request) => ({ data: await friendRows(db, signedInUser(request)) }));
+
+  app.get('/api/friends/summary', async (request) => {
+    const me = signedInUser(request);
+    const pending = await db
+      .selectFrom('friend_requests')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('to_user_id', '=', me)
+      .where('status', '=', 'pending')
+      .executeTakeFirstOrThrow();
+    const count = Number(pending.n);
+    return { data: { pendingRequestsCount: count, pendingRequests: count, friends: await friendRows(db, me) } };
+  });
+
+  app.post<{ Body: { friendUserId: number } }>(
+    '/api/friends/request',
+    { schema: { body: { type: 'object', required: ['friendUserId'], properties: { friendUserId: id } } } },
+    async (request) => {
+      const me = signedInUser(request);
+      const other = request.body.friendUserId;
+      if (other === me) throw badRequest('不能添加自己为好友');
+      await requireUser(db, other);
+      if (await areFriends(db, me, other)) throw conflict('你们已经是好友了');
+      const mine = await db
+        .selectFrom('friend_requests')
+        .select('id')
+        .where('from_user_id', '=', me)
+        .where('to_user_id', '=', other)
+        .where('status', '=', 'pending')
+        .executeTakeFirst();
+      if (mine !== undefined) throw conflict('已经发送过好友请求，请等待对方处理');
+      // Two people asking each other simply become friends.
+      const theirs = await db
+        .selectFrom('friend_requests')
+        .select('id')
+        .where('from_user_id', '=', other)
+        .where('to_user_id', '=', me)
+        .where('status', '=', 'pending')
+        .executeTakeFirst();
+      if (theirs !== undefined) {
+        await answerRequest(db, me, theirs.id, 'accepted');
+        return { message: '对方也向你发出了请求，你们已成为好友', data: { id: theirs.id, status: 'accepted' } };
+      }
+      const created = await db
+        .insertInto('friend_requests')
+        .values({ from_user_id: me, to_user_id: other, status: 'pending', created_at: nowIso(), answered_at: null })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return { message: '好友请求已发送', data: { id: created.id, status: 'pending' } };
+    },
+  );
+
+  app.get('/api/friends/requests', async (request) => {
+    const me = signedInUser(request);
+    const rows = await db
+      .selectFrom('friend_requests')
+      .innerJoin('users', 'users.id', 'friend_requests.from_user_id')
+      .select(['friend_requests.id', 'friend_requests.from_user_id', 'friend_requests.created_at', 'users.nickname'])
+      .where('friend_requests.to_user_id', '=', me)
+      .where('friend_requests.status', '=', 'pending')
+      .orderBy('friend_requests.id')
+      .execute();
+    return {
+      data: rows.map((r) => ({
+        id: r.id,
+        fromUserId: r.from_user_id,
+        fromNickname: r.nickname,
+        nickname: r.nickname,
+        fromEmail: null,
+        createdAt: r.created_at,
+      })),
+    };
+  });
+
+  const answerBody = { type: 'object', required: ['request_id'], properties: { request_id: id } } as const;
+  for (const [path, answer, message] of [
+    ['/api/friends/requests/accept', 'accepted', '已接受好友请求'],
+    ['/api/friends/requests/reject', 'rejected', '已拒绝好友请求'],
+  ] as const) {
+    app.post<{ Body: { request_id: number } }>(path, { schema: { body: answerBody } }, async (request) => {
+      await answerRequest(db, signedInUser(request), request.body.request_id, answer);
+      return { message, data: { id: request.body.request_id, status: answer } };
+    });
+  }
+
+  app.delete<{ Params: { friendId: number } }>(
+    '/api/friends/:friendId',
+    { schema: { params: { type: 'object', required: ['friendId'], properties: { friendId: id } } } },
+    async (request) => {
+      await removeFriend(db, signedInUser(request), request.params.friendId);
+      return { message: '已删除好友', data: { friendUserId: request.params.friendId } };
+    },
+  );
+
+  app.post<{ Body: { friendUserId: number } }>(
+    '/api/friends/delete',
+    { schema: { body: { type: 'object', required: ['friendUserId'], properties: { friendUserId: id } } } },
+    async (request) => {
+      await removeFriend(db, signedInUser(request), request.body.friendUserId);
+      return { message: '已删除好友', data: { friendUserId: request.body.friendUserId } };
+    },
+  );
+};
+
+export default friendsPlugin;

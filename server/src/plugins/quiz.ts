@@ -1,0 +1,346 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { Db } from '../db/index.js';
+import { signedInUser } from '../access.js';
+import { badRequest, conflict, notFound } from '../errors.js';
+import { nowIso } from '../clock.js';
+import {
+  configuredCount,
+  createSession,
+  finalizeSession,
+  getCategory,
+  getLevel,
+  poolSize,
+  resultPayload,
+  saveAnswers,
+  sessionFor,
+  sessionQuestionViews,
+  type AnswerInput,
+} from '../quiz/service.js';
+
+const id = { type: 'integer', minimum: 1, maximum: 2147483647 } as const;
+const idOrZero = { type: 'integer', minimum: 0, maximum: 2147483647 } as const;
+const sessionParams = {
+  type: 'object',
+  required: ['sessionId'],
+  properties: { sessionId: { type: 'string', pattern: '^[A-Za-z0-9_-]{16,64}$' } },
+} as const;
+const challengeHeader = {
+  type: 'object',
+  properties: { 'x-challenge-id': id },
+} as const;
+
+function challengeFrom(request: FastifyRequest, explicit: number | undefined): number | undefined {
+  if (explicit !== undefined) return explicit;
+  const header = request.headers['x-challenge-id'];
+  return typeof header === 'number' ? header : typeof header === 'string' && /^\d+$/.test(header) ? Number(header) : undefined;
+}
+
+interface StartQuery {
+  category_id: number;
+  count?: number;
+  difficulty?: string;
+  challenge_id?: number;
+}
+
+interface SessionBody {
+  category_id: number;
+  difficulty?: string;
+  count?: number;
+  challenge_id?: number | null;
+}
+
+interface FinalizeBody {
+  session_id: string;
+  challenge_id?: number | null;
+}
+
+const quizPlugin: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
+  app.get('/api/test-categories', { config: { access: 'none' } }, async () => {
+    const rows = await db.selectFrom('categories').selectAll().orderBy('sort_order').execute();
+    return {
+      data: rows.map((c) => ({ id: c.id, name: c.name, description: c.description, dimension: c.dimension })),
+    };
+  });
+
+  // Without a level: the list the setup screen shows. With one: that level's count, also under "byId".
+  app.get<{ Querystring: { categoryId: number; difficultyId?: number } }>(
+    '/api/quiz/difficulty-config',
+    {
+      config: { access: 'none' },
+      schema: {
+        querystring: { type: 'object', required: ['categoryId'], properties: { categoryId: idOrZero, difficultyId: id } },
+      },
+    },
+    async (request) => {
+      const category = await getCategory(db, request.query.categoryId);
+      const rows = await db
+        .selectFrom('category_levels')
+        .innerJoin('levels', 'levels.id', 'category_levels.level_id')
+        .select(['levels.id', 'levels.code', 'levels.label', 'category_levels.question_count'])
+        .where('category_levels.category_id', '=', category.id)
+        .orderBy('levels.id')
+        .execute();
+      const { difficultyId } = request.query;
+      if (difficultyId === undefined) {
+        return {
+          data: rows.map((r) => ({ difficulty: r.code, label: r.label, cnt: r.question_count, difficultyId: r.id })),
+        };
+      }
+      const row = rows.find((r) => r.id === difficultyId);
+      if (row === undefined) throw notFound('难度不存在');
+      return {
+        data: {
+          categoryId: category.id,
+          difficultyId: row.id,
+          difficulty: row.code,
+          label: row.label,
+          count: row.question_count,
+          byId: Object.fromEntries(rows.map((r) => [String(r.id), r.question_count])),
+        },
+      };
+    },
+  );
+
+  app.get<{ Querystring: { categoryId: number; difficultyId: number } }>(
+    '/api/quiz/availability',
+    {
+      schema: {
+        querystring: { type: 'object', required: ['categoryId', 'difficultyId'], properties: { categoryId: id, difficultyId: id } },
+      },
+    },
+    async (request) => {
+      const category = await getCategory(db, request.query.categoryId);
+      const level = await getLevel(db, request.query.difficultyId);
+      const available = await poolSize(db, category.id, level.id);
+      const count = Math.min(available, await configuredCount(db, category.id, level.id));
+      return { data: { categoryId: category.id, difficultyId: level.id, count, available } };
+    },
+  );
+
+  const sessionAnswer = async (sessionId: string) => ({
+    data: { session_id: sessionId, questions: await sessionQuestionViews(db, sessionId) },
+  });
+
+  app.get<{ Querystring: StartQuery }>(
+    '/api/quiz/start',
+    {
+      config: { access: 'optional' },
+      schema: {
+        headers: challengeHeader,
+        querystring: {
+          type: 'object',
+          required: ['category_id'],
+          properties: {
+            category_id: idOrZero,
+            count: { type: 'integer', minimum: -1000, maximum: 100 },
+            difficulty: { type: 'string', maxLength: 32 },
+            challenge_id: id,
+          },
+        },
+      },
+    },
+    async (request) => {
+      const q = request.query;
+      const { sessionId } = await createSession(db, {
+        userId: request.userId,
+        categoryId: q.category_id,
+        levelText: q.difficulty,
+        count: q.count,
+        challengeId: challengeFrom(request, q.challenge_id),
+      });
+      return sessionAnswer(sessionId);
+    },
+  );
+
+  app.post<{ Body: SessionBody }>(
+    '/api/test-sessions',
+    {
+      config: { access: 'optional' },
+      schema: {
+        headers: challengeHeader,
+        body: {
+          type: 'object',
+          required: ['category_id'],
+          properties: {
+            category_id: idOrZero,
+            difficulty: { type: 'string', maxLength: 32 },
+            count: { type: 'integer', minimum: -1000, maximum: 100 },
+            challenge_id: { anyOf: [id, { type: 'null' }] },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const b = request.body;
+      const { sessionId } = await createSession(db, {
+        userId: request.userId,
+        categoryId: b.category_id,
+        levelText: b.difficulty,
+        count: b.count,
+        challengeId: challengeFrom(request, b.challenge_id ?? undefined),
+      });
+      return sessionAnswer(sessionId);
+    },
+  );
+
+  app.get<{ Params: { sessionId: string } }>(
+    '/api/test-sessions/:sessionId/questions',
+    { config: { access: 'optional' }, schema: { params: sessionParams } },
+    async (request) => {
+      const session = await sessionFor(db, request.params.sessionId, request.userId);
+      return sessionAnswer(session.id);
+    },
+  );
+
+  app.post<{ Params: { sessionId: string }; Body: { answers: AnswerInput[] } }>(
+    '/api/quiz/session/:sessionId/answers',
+    {
+      config: { access: 'optional' },
+      schema: {
+        params: sessionParams,
+        body: {
+          type: 'object',
+          required: ['answers'],
+          properties: {
+            answers: {
+              type: 'array',
+              maxItems: 200,
+              items: {
+                type: 'object',
+                required: ['question_id', 'selected_option_ids'],
+                properties: {
+                  question_id: id,
+                  selected_option_ids: { type: 'array', maxItems: 20, items: id },
+                },
+              },
+            },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const session = await sessionFor(db, request.params.sessionId, request.userId);
+      const outcome = await saveAnswers(db, session.id, request.body.answers);
+      return { message: '答案已保存', data: { session_id: session.id, ...outcome } };
+    },
+  );
+
+  app.post<{ Body: FinalizeBody }>(
+    '/api/quiz/finalize',
+    {
+      config: { access: 'optional' },
+      schema: {
+        headers: challengeHeader,
+        body: {
+          type: 'object',
+          required: ['session_id'],
+          properties: {
+            session_id: { type: 'string', pattern: '^[A-Za-z0-9_-]{16,64}$' },
+            user_id: { anyOf: [idOrZero, { type: 'null' }] },
+            category_id: { type: 'integer' },
+            difficulty: { type: 'string', maxLength: 32 },
+            difficultyId: { type: 'integer' },
+            nickname: { type: 'string', maxLength: 64 },
+            platform: { type: 'string', maxLength: 32 },
+            challenge_id: { anyOf: [id, { type: 'null' }] },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const session = await sessionFor(db, request.body.session_id, request.userId);
+      const claimed = challengeFrom(request, request.body.challenge_id ?? undefined);
+      if (claimed !== undefined && claimed !== session.challenge_id) throw conflict('这次测验不属于该 PK 挑战');
+      const result = await finalizeSession(db, session.id);
+      return { message: '测验完成', data: await resultPayload(db, result, session.challenge_id) };
+    },
+  );
+
+  app.post<{ Body: { userId: number; categoryId: number; difficultyId: number } }>(
+    '/api/quiz/difficulty/update',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['userId', 'categoryId', 'difficultyId'],
+          properties: { userId: id, categoryId: id, difficultyId: id },
+        },
+      },
+    },
+    async (request) => {
+      const userId = signedInUser(request);
+      const category = await getCategory(db, request.body.categoryId);
+      const level = await getLevel(db, request.body.difficultyId);
+      const now = nowIso();
+      await db
+        .insertInto('user_difficulties')
+        .values({ user_id: userId, category_id: category.id, level_id: level.id, updated_at: now })
+        .onConflict((oc) => oc.columns(['user_id', 'category_id']).doUpdateSet({ level_id: level.id, updated_at: now }))
+        .execute();
+      return { message: '难度已更新', data: { category_id: category.id, difficulty_id: level.id, difficulty: level.code } };
+    },
+  );
+
+  app.get('/api/quiz/user-latest-difficulties', async (request) => {
+    const userId = signedInUser(request);
+    const rows = await db
+      .selectFrom('user_difficulties')
+      .innerJoin('levels', 'levels.id', 'user_difficulties.level_id')
+      .select(['user_difficulties.category_id', 'user_difficulties.level_id', 'levels.code', 'levels.label', 'user_difficulties.updated_at'])
+      .where('user_difficulties.user_id', '=', userId)
+      .orderBy('user_difficulties.category_id')
+      .execute();
+    return {
+      data: rows.map((r) => ({
+        category_id: r.category_id,
+        difficulty_id: r.level_id,
+        difficulty: r.code,
+        difficulty_name: r.label,
+        updated_at: r.updated_at,
+      })),
+    };
+  });
+
+  // 0 means "no level played yet", which the client reads as "cannot challenge on this topic".
+  app.get<{ Querystring: { categoryId?: number; category_id?: number } }>(
+    '/api/quiz/last-difficulty',
+    {
+      schema: {
+        querystring: { type: 'object', properties: { categoryId: id, category_id: id } },
+      },
+    },
+    async (request) => {
+      const userId = signedInUser(request);
+      const categoryId = request.query.categoryId ?? request.query.category_id;
+      if (categoryId === undefined) throw badRequest('缺少查询参数 categoryId');
+      const category = await getCategory(db, categoryId);
+      const row = await db
+        .selectFrom('user_difficulties')
+        .select('level_id')
+        .where('user_id', '=', userId)
+        .where('category_id', '=', category.id)
+        .executeTakeFirst();
+      return { data: row?.level_id ?? 0 };
+    },
+  );
+
+  app.get<{ Querystring: { category_id: number; difficulty_id: number } }>(
+    '/api/friends/quiz/difficulty-name',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['category_id', 'difficulty_id'],
+          properties: { category_id: id, difficulty_id: id },
+        },
+      },
+    },
+    async (request) => {
+      await getCategory(db, request.query.category_id);
+      const level = await getLevel(db, request.query.difficulty_id);
+      return { data: { difficulty_name: level.label, name: level.label, difficulty: level.code, difficulty_id: level.id } };
+    },
+  );
+};
+
+export default quizPlugin;

@@ -1,0 +1,109 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { Db } from '../db/index.js';
+import { signedInUser } from '../access.js';
+import { requireFriend, threadPair } from '../social/service.js';
+
+const id = { type: 'integer', minimum: 1, maximum: 2147483647 } as const;
+
+interface ThreadQuery {
+  withUserId: number;
+  sinceId: number;
+  limit: number;
+  sort: 'asc' | 'desc';
+}
+
+/** Message ids are numbered per thread from 1, so a client's "one past the last id" guess matches the stored copy. */
+const threadsPlugin: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
+  app.get<{ Querystring: ThreadQuery }>(
+    '/api/friends/chat/thread',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['withUserId'],
+          properties: {
+            withUserId: id,
+            sinceId: { type: 'integer', minimum: 0, default: 0 },
+            limit: { type: 'integer', minimum: 1, maximum: 200, default: 100 },
+            sort: { type: 'string', enum: ['asc', 'desc'], default: 'asc' },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const me = signedInUser(request);
+      const { withUserId, sinceId, limit, sort } = request.query;
+      await requireFriend(db, me, withUserId);
+      const pair = threadPair(me, withUserId);
+      const rows = await db
+        .selectFrom('messages')
+        .select(['seq', 'from_user_id', 'content', 'created_at'])
+        .where('user_lo', '=', pair.user_lo)
+        .where('user_hi', '=', pair.user_hi)
+        .where('seq', '>', sinceId)
+        .orderBy('seq', sort)
+        .limit(limit)
+        .execute();
+      return {
+        data: rows.map((m) => ({
+          id: m.seq,
+          fromUserId: m.from_user_id,
+          toUserId: m.from_user_id === me ? withUserId : me,
+          content: m.content,
+          createdAt: m.created_at,
+        })),
+      };
+    },
+  );
+
+  app.post<{ Body: { withUserId: number; lastReadId: number } }>(
+    '/api/friends/chat/mark-read',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['withUserId', 'lastReadId'],
+          properties: { withUserId: id, lastReadId: { type: 'integer', minimum: 0 } },
+        },
+      },
+    },
+    async (request) => {
+      const me = signedInUser(request);
+      const { withUserId, lastReadId } = request.body;
+      await requireFriend(db, me, withUserId);
+      const pair = threadPair(me, withUserId);
+      return db.transaction().execute(async (trx) => {
+        const last = await trx
+          .selectFrom('messages')
+          .select((eb) => eb.fn.max<number | null>('seq').as('seq'))
+          .where('user_lo', '=', pair.user_lo)
+          .where('user_hi', '=', pair.user_hi)
+          .executeTakeFirst();
+        const current = await trx
+          .selectFrom('read_marks')
+          .select('last_read_seq')
+          .where('user_id', '=', me)
+          .where('with_user_id', '=', withUserId)
+          .executeTakeFirst();
+        // The mark only moves forward and never past the end of the thread.
+        const mark = Math.max(current?.last_read_seq ?? 0, Math.min(lastReadId, last?.seq ?? 0));
+        await trx
+          .insertInto('read_marks')
+          .values({ user_id: me, with_user_id: withUserId, last_read_seq: mark })
+          .onConflict((oc) => oc.columns(['user_id', 'with_user_id']).doUpdateSet({ last_read_seq: mark }))
+          .execute();
+        const unread = await trx
+          .selectFrom('messages')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('user_lo', '=', pair.user_lo)
+          .where('user_hi', '=', pair.user_hi)
+          .where('from_user_id', '=', withUserId)
+          .where('seq', '>', mark)
+          .executeTakeFirstOrThrow();
+        return { data: { lastReadId: mark, unread: Number(unread.n) } };
+      });
+    },
+  );
+};
+
+export default threadsPlugin;
