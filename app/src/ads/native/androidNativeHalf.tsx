@@ -25,15 +25,15 @@ export const ANDROID_REWARD_CHANNEL_BASE = 'CorvaloGromoreReward';
 export const ANDROID_BANNER_VIEW_TYPE = 'CorvaloGromoreBanner';
 
 /** The native module's surface, fixed together with the Android half. */
-interface GromoreModuleSpec extends TurboModule {
+interface GromoreNativeModule extends TurboModule {
   invoke(command: string, args: AdArguments): Promise<unknown>;
   replyChannelCall(callId: number): void;
   addListener(eventName: string): void;
   removeListeners(count: number): void;
 }
 
-function nativeModule(): GromoreModuleSpec {
-  const found = TurboModuleRegistry.get<GromoreModuleSpec>(ANDROID_MODULE_NAME);
+function nativeModule(): GromoreNativeModule {
+  const found = TurboModuleRegistry.get<GromoreNativeModule>(ANDROID_MODULE_NAME);
   if (found === null) throw new Error(`native module ${ANDROID_MODULE_NAME} missing`);
   return found;
 }

@@ -83,6 +83,7 @@ const styles = StyleSheet.create({
     top: 48,
     right: 16,
     flexDirection: 'row',
+    alignItems: 'center',
     gap: 6,
     paddingHorizontal: 14,
     paddingVertical: 8,
