@@ -1,0 +1,346 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { call, list, makeApp, obj, playQuiz, signIn, type SignedIn, type TestApp } from './helpers.js';
+
+type Method = 'GET' | 'POST' | 'DELETE' | 'PUT';
+
+function client(app: FastifyInstance) {
+  return async (who: SignedIn | null, method: Method, url: string, payload?: Record<string, unknown>) =>
+    call(app, { method, url, headers: who?.headers ?? {}, ...(payload !== undefined ? { payload } : {}) });
+}
+
+async function befriend(app: FastifyInstance, a: SignedIn, b: SignedIn): Promise<void> {
+  const send = client(app);
+  const asked = await send(a, 'POST', '/api/friends/request', { friendUserId: b.id });
+  assert.equal(asked.status, 200);
+  const requestId = obj(obj(asked.body).data).id;
+  assert.equal((await send(b, 'POST', '/api/friends/requests/accept', { request_id: requestId })).status, 200);
+}
+
+const inviteText = (topic: string, diff: string) => `[PK_INVITE] ${topic} · diff=${diff}`;
+
+describe('friends', () => {
+  let t: TestApp;
+  let send: ReturnType<typeof client>;
+  let ann: SignedIn;
+  let bo: SignedIn;
+  let cy: SignedIn;
+  before(async () => {
+    t = await makeApp();
+    send = client(t.app);
+    ann = await signIn(t.app, 'ann');
+    bo = await signIn(t.app, 'bo');
+    cy = await signIn(t.app, 'cy');
+  });
+  after(() => t.close());
+
+  test('a request is refused for oneself, strangers, friends and duplicates, each with its own message', async () => {
+    const first = await send(ann, 'POST', '/api/friends/request', { friendUserId: bo.id });
+    assert.equal(first.status, 200);
+    const cases: [string, unknown, number, RegExp][] = [
+      ['self', ann.id, 400, /自己/],
+      ['unknown user', 999999, 404, /用户不存在/],
+      ['duplicate pending', bo.id, 409, /已经发送过/],
+      ['zero', 0, 400, /friendUserId/],
+      ['text', 'bo', 400, /friendUserId/],
+    ];
+    for (const [name, friendUserId, status, message] of cases) {
+      const answer = await send(ann, 'POST', '/api/friends/request', { friendUserId } as Record<string, unknown>);
+      assert.equal(answer.status, status, name);
+      assert.match(String(obj(answer.body).message), message, name);
+    }
+
+    const pending = list(obj((await send(bo, 'GET', '/api/friends/requests')).body).data).map(obj);
+    assert.equal(pending.length, 1);
+    assert.deepEqual({ from: pending[0]?.fromUserId, nick: pending[0]?.fromNickname }, { from: ann.id, nick: '体验用户 ann' });
+    const summary = obj(obj((await send(bo, 'GET', '/api/friends/summary')).body).data);
+    assert.equal(summary.pendingRequestsCount, 1);
+
+    assert.equal((await send(bo, 'POST', '/api/friends/requests/accept', { request_id: pending[0]?.id })).status, 200);
+    assert.equal((await send(bo, 'POST', '/api/friends/requests/accept', { request_id: pending[0]?.id })).status, 409);
+    const already = await send(ann, 'POST', '/api/friends/request', { friendUserId: bo.id });
+    assert.equal(already.status, 409);
+    assert.match(String(obj(already.body).message), /已经是好友/);
+    for (const [who, other] of [
+      [ann, bo],
+      [bo, ann],
+    ] as const) {
+      const friends = list(obj((await send(who, 'GET', '/api/friends')).body).data).map(obj);
+      assert.deepEqual(friends.map((f) => f.userId), [other.id]);
+    }
+  });
+
+  test('a rejected request makes no friends, and two people asking each other do', async () => {
+    const asked = await send(cy, 'POST', '/api/friends/request', { friendUserId: ann.id });
+    assert.equal((await send(ann, 'POST', '/api/friends/requests/reject', { request_id: obj(obj(asked.body).data).id })).status, 200);
+    assert.equal(list(obj((await send(cy, 'GET', '/api/friends')).body).data).length, 0);
+
+    await send(cy, 'POST', '/api/friends/request', { friendUserId: bo.id });
+    const mutual = await send(bo, 'POST', '/api/friends/request', { friendUserId: cy.id });
+    assert.equal(obj(obj(mutual.body).data).status, 'accepted');
+    assert.equal(list(obj((await send(cy, 'GET', '/api/friends')).body).data).length, 1);
+  });
+
+  test('a friend can be removed by either route, from both sides', async () => {
+    // The client's DELETE carries a JSON content type and no body.
+    const removed = await call(t.app, {
+      method: 'DELETE',
+      url: `/api/friends/${cy.id}`,
+      headers: { ...bo.headers, 'content-type': 'application/json' },
+    });
+    assert.equal(removed.status, 200);
+    assert.equal((await send(bo, 'DELETE', `/api/friends/${cy.id}`)).status, 404);
+    assert.equal(list(obj((await send(cy, 'GET', '/api/friends')).body).data).length, 0);
+
+    await befriend(t.app, bo, cy);
+    assert.equal((await send(cy, 'POST', '/api/friends/delete', { friendUserId: bo.id })).status, 200);
+    assert.equal(list(obj((await send(bo, 'GET', '/api/friends')).body).data).length, 1, 'only ann is left');
+  });
+});
+
+describe('threads and PK challenges', () => {
+  let t: TestApp;
+  let send: ReturnType<typeof client>;
+  let ann: SignedIn;
+  let bo: SignedIn;
+  let cy: SignedIn;
+  before(async () => {
+    t = await makeApp();
+    send = client(t.app);
+    ann = await signIn(t.app, 'ann');
+    bo = await signIn(t.app, 'bo');
+    cy = await signIn(t.app, 'cy');
+    await befriend(t.app, ann, bo);
+    await befriend(t.app, bo, cy);
+  });
+  after(() => t.close());
+
+  const thread = async (who: SignedIn, withUser: SignedIn, query = '') =>
+    list(obj((await send(who, 'GET', `/api/friends/chat/thread?withUserId=${withUser.id}&limit=100&sort=asc${query}`)).body).data).map(obj);
+
+  test('an invitation needs a result of the inviter on that topic and level, and a marker', async () => {
+    const meta = { topic: '逻辑推理', diff: '中等', categoryId: 25, difficultyId: 2 };
+    const early = await send(ann, 'POST', '/api/friends/pk/invite', { toUserId: bo.id, content: inviteText('逻辑推理', '中等'), meta });
+    assert.equal(early.status, 409);
+    assert.match(String(obj(early.body).message), /逻辑推理/);
+
+    await playQuiz(t.app, ann.headers, 'category_id=25&difficulty=normal', false);
+    const unmarked = await send(ann, 'POST', '/api/friends/pk/invite', { toUserId: bo.id, content: '来 PK 吧', meta });
+    assert.equal(unmarked.status, 400);
+    const stranger = await send(ann, 'POST', '/api/friends/pk/invite', { toUserId: cy.id, content: inviteText('逻辑推理', '中等'), meta });
+    assert.equal(stranger.status, 403);
+  });
+
+  test('two friends play a challenge from invitation to result, and both analyses show it', async () => {
+    // Ann sets the mark with a poor run; Bo beats it.
+    const meta = { topic: '逻辑推理', diff: '中等', categoryId: 25, difficultyId: 2 };
+    const topics = list(obj((await send(ann, 'GET', '/api/friends/pk/topics')).body).data).map(obj);
+    assert.deepEqual(topics.map((x) => x.id), [24, 25, 26, 27, 28]);
+    const invite = await send(ann, 'POST', '/api/friends/pk/invite', { toUserId: bo.id, content: inviteText('逻辑推理', '中等'), meta });
+    assert.equal(invite.status, 200);
+    const inviteId = obj(obj(invite.body).data).id;
+
+    const summary = obj(obj((await send(bo, 'GET', '/api/friends/summary')).body).data);
+    const annRow = list(summary.friends).map(obj).find((f) => f.userId === ann.id);
+    assert.deepEqual({ unread: annRow?.messageCount, pk: annRow?.pkPendingCount }, { unread: 1, pk: 1 });
+
+    const seen = await thread(bo, ann);
+    assert.deepEqual(seen.map((m) => [m.id, m.fromUserId, m.content]), [[inviteId, ann.id, inviteText('逻辑推理', '中等')]]);
+
+    const accepted = await send(bo, 'POST', '/api/friends/pk/accept', { toUserId: ann.id, meta: { topic: '逻辑推理', diff: '中等' } });
+    assert.equal(accepted.status, 200);
+    const data = obj(obj(accepted.body).data);
+    const challengeId = Number(data.challenge_id);
+    assert.deepEqual(
+      (({ categoryId, difficultyId, count, categoryName, diff }) => ({ categoryId, difficultyId, count, categoryName, diff }))(obj(data.meta)),
+      { categoryId: 25, difficultyId: 2, count: 5, categoryName: '逻辑推理', diff: '中等' },
+    );
+    const afterAccept = await thread(ann, bo, `&sinceId=${String(inviteId)}`);
+    assert.deepEqual(afterAccept.map((m) => [m.fromUserId, String(m.content).startsWith('[PK_ACCEPT]')]), [[bo.id, true]]);
+    assert.equal((await send(bo, 'POST', '/api/friends/pk/accept', { toUserId: ann.id })).status, 409);
+
+    // The run as the client makes it: the challenge travels as a header and in the finalisation.
+    const pkHeaders = { ...bo.headers, 'x-challenge-id': String(challengeId) };
+    const run = await playQuiz(t.app, pkHeaders, `category_id=25&count=5&difficulty=${encodeURIComponent('中等')}&challenge_id=${challengeId}`, true, {
+      user_id: bo.id,
+      challenge_id: challengeId,
+      difficultyId: 2,
+    });
+    assert.equal(run.result.challenge_id, challengeId);
+    const record = (who: SignedIn, extra: Record<string, unknown> = {}) =>
+      send(who, 'POST', '/api/friends/pk/record', {
+        challenge_id: challengeId,
+        user_id: who.id,
+        session_id: run.sessionId,
+        total_score: 9999,
+        score: 9999,
+        correct: 5,
+        duration_sec: 42,
+        ...extra,
+      });
+    const recorded = await record(bo);
+    assert.equal(recorded.status, 200);
+    assert.equal(obj(obj(recorded.body).data).result, 'win');
+    const repeat = await record(bo, { session_id: undefined });
+    assert.equal(obj(obj(repeat.body).data).duplicate, true);
+    const stored = await t.app.db.selectFrom('pk_records').select(['user_id', 'score']).where('challenge_id', '=', challengeId).execute();
+    assert.ok(stored.every((r) => r.score < 9999), 'scores come from the finished sessions');
+
+    const analysis = async (who: SignedIn) =>
+      obj(obj((await send(who, 'GET', `/api/analysis/test-results/last?user_id=${who.id}`)).body).data);
+    const boView = await analysis(bo);
+    const annView = await analysis(ann);
+    assert.deepEqual(obj(boView.pk_stats_by_category)['25'], { wins: 1, losses: 0, draws: 0 });
+    assert.deepEqual(obj(annView.pk_stats_by_category)['25'], { wins: 0, losses: 1, draws: 0 });
+    assert.equal(boView.pk_total_battles, 1);
+    assert.equal(boView.dim_logic, boView.dim_logic_max);
+    assert.equal(annView.dim_logic, 0);
+    assert.equal(typeof annView.dim_logic_max, 'number');
+    assert.equal(annView.dim_social, undefined, 'no result in that dimension yet');
+  });
+
+  test('a reject adds its marker, answers older invitations too, and an equal result is a draw', async () => {
+    await playQuiz(t.app, bo.headers, 'category_id=26&difficulty=easy', true);
+    const meta = { topic: '情绪调节', diff: '简单', categoryId: 26, difficultyId: 1 };
+    for (let i = 0; i < 2; i++) {
+      assert.equal((await send(bo, 'POST', '/api/friends/pk/invite', { toUserId: cy.id, content: inviteText('情绪调节', '简单'), meta })).status, 200);
+    }
+    assert.equal((await send(cy, 'POST', '/api/friends/pk/reject', { toUserId: bo.id, meta })).status, 200);
+    const last = (await thread(bo, cy)).at(-1);
+    assert.deepEqual([last?.fromUserId, String(last?.content).startsWith('[PK_REJECT]')], [cy.id, true]);
+    const bosRow = list(obj(obj((await send(cy, 'GET', '/api/friends/summary')).body).data).friends)
+      .map(obj)
+      .find((f) => f.userId === bo.id);
+    assert.equal(bosRow?.pkPendingCount, 0, 'the older invitation lapsed with the answer');
+
+    await send(bo, 'POST', '/api/friends/pk/invite', { toUserId: cy.id, content: inviteText('情绪调节', '简单'), meta });
+    const accepted = obj(obj((await send(cy, 'POST', '/api/friends/pk/accept', { toUserId: bo.id, meta })).body).data);
+    const cid = Number(accepted.challenge_id);
+    const run = await playQuiz(t.app, { ...cy.headers, 'x-challenge-id': String(cid) }, `category_id=26&difficulty=easy&challenge_id=${cid}`, true, { challenge_id: cid });
+    const outcome = obj(obj((await send(cy, 'POST', '/api/friends/pk/record', { challenge_id: cid, session_id: run.sessionId })).body).data);
+    assert.equal(outcome.result, 'draw');
+  });
+
+  test('the thread answers only what follows sinceId, at most limit, and mark-read moves the unread count', async () => {
+    const all = await thread(ann, bo);
+    assert.ok(all.length >= 2);
+    assert.deepEqual(
+      all.map((m) => m.id),
+      all.map((_, i) => i + 1),
+      'ids count up from 1 within a thread',
+    );
+    const tail = await thread(ann, bo, '&sinceId=1');
+    assert.deepEqual(tail.map((m) => m.id), all.slice(1).map((m) => m.id));
+    const limited = list(obj((await send(ann, 'GET', `/api/friends/chat/thread?withUserId=${bo.id}&limit=1`)).body).data);
+    assert.equal(limited.length, 1);
+
+    const unread = async () =>
+      list(obj(obj((await send(ann, 'GET', '/api/friends/summary')).body).data).friends)
+        .map(obj)
+        .find((f) => f.userId === bo.id)?.messageCount;
+    const fromBo = all.filter((m) => m.fromUserId === bo.id);
+    assert.equal(await unread(), fromBo.length);
+    const mark = await send(ann, 'POST', '/api/friends/chat/mark-read', { withUserId: bo.id, lastReadId: all.at(-1)?.id });
+    assert.equal(obj(obj(mark.body).data).unread, 0);
+    assert.equal(await unread(), 0);
+    // A mark never moves back.
+    await send(ann, 'POST', '/api/friends/chat/mark-read', { withUserId: bo.id, lastReadId: 0 });
+    assert.equal(await unread(), 0);
+  });
+});
+
+describe('access rules', () => {
+  let t: TestApp;
+  let send: ReturnType<typeof client>;
+  let ann: SignedIn;
+  let bo: SignedIn;
+  let cy: SignedIn;
+  before(async () => {
+    t = await makeApp();
+    send = client(t.app);
+    ann = await signIn(t.app, 'ann');
+    bo = await signIn(t.app, 'bo');
+    cy = await signIn(t.app, 'cy');
+    await befriend(t.app, ann, bo);
+  });
+  after(() => t.close());
+
+  test('everything but the open routes needs a valid token', async () => {
+    const closed: [Method, string][] = [
+      ['GET', '/api/friends'],
+      ['GET', '/api/friends/summary'],
+      ['GET', `/api/friends/chat/thread?withUserId=2`],
+      ['GET', '/api/analysis/test-results/last?user_id=1'],
+      ['GET', '/api/friends/pk/topics'],
+      ['GET', '/api/quiz/user-latest-difficulties'],
+      ['GET', '/api/quiz/availability?categoryId=24&difficultyId=1'],
+      ['GET', '/api/user-list/1'],
+      ['POST', '/api/auth/change-password'],
+    ];
+    for (const [method, url] of closed) {
+      assert.equal((await send(null, method, url)).status, 401, url);
+      const forged = await call(t.app, { method, url, headers: { authorization: `Bearer ${ann.token.slice(0, -2)}xx` } });
+      assert.equal(forged.status, 401, `${url} with a forged token`);
+    }
+    const open: [Method, string][] = [
+      ['GET', '/api/test-categories'],
+      ['GET', '/api/quiz/difficulty-config?categoryId=24'],
+      ['GET', '/api/quiz/start?category_id=24'],
+      ['GET', '/uploads/quiz/triangles.svg'],
+    ];
+    for (const [method, url] of open) assert.equal((await send(null, method, url)).status, 200, url);
+  });
+
+  test('a user id in a header, query or body must be the signed-in user', async () => {
+    const asBo = { authorization: `Bearer ${ann.token}`, 'x-user-id': String(bo.id) };
+    assert.equal((await call(t.app, { method: 'GET', url: '/api/friends', headers: asBo })).status, 403);
+    assert.equal((await send(ann, 'GET', `/api/analysis/test-results/last?user_id=${bo.id}`)).status, 403);
+    assert.equal((await send(ann, 'POST', '/api/quiz/difficulty/update', { userId: bo.id, categoryId: 24, difficultyId: 1 })).status, 403);
+    // A guest may not speak for a user either.
+    assert.equal((await call(t.app, { method: 'GET', url: '/api/quiz/start?category_id=24', headers: { 'x-user-id': String(ann.id) } })).status, 401);
+    // "No user" (0) is not a claim.
+    assert.equal((await send(ann, 'GET', '/api/friends/summary?user_id=0')).status, 200);
+  });
+
+  test("a third user cannot read a thread, answer a request or accept a challenge that is someone else's", async () => {
+    assert.equal((await send(cy, 'GET', `/api/friends/chat/thread?withUserId=${ann.id}`)).status, 403);
+    assert.equal((await send(cy, 'POST', '/api/friends/chat/mark-read', { withUserId: ann.id, lastReadId: 1 })).status, 403);
+
+    const asked = await send(ann, 'POST', '/api/friends/request', { friendUserId: cy.id });
+    const requestId = obj(obj(asked.body).data).id;
+    assert.equal((await send(bo, 'POST', '/api/friends/requests/accept', { request_id: requestId })).status, 403);
+    assert.equal((await send(bo, 'POST', '/api/friends/requests/reject', { request_id: requestId })).status, 403);
+
+    await playQuiz(t.app, ann.headers, 'category_id=24&difficulty=easy', true);
+    const meta = { topic: '认知能力', diff: '简单', categoryId: 24, difficultyId: 1 };
+    const invite = await send(ann, 'POST', '/api/friends/pk/invite', { toUserId: bo.id, content: inviteText('认知能力', '简单'), meta });
+    const challengeId = obj(obj(invite.body).data).challenge_id;
+    await send(cy, 'POST', '/api/friends/requests/accept', { request_id: requestId });
+    assert.equal((await send(cy, 'POST', '/api/friends/pk/accept', { toUserId: ann.id, meta })).status, 404);
+    assert.equal((await send(cy, 'POST', '/api/friends/pk/accept', { toUserId: ann.id, challenge_id: challengeId })).status, 403);
+    assert.equal((await send(cy, 'GET', `/api/quiz/start?category_id=24&difficulty=easy&challenge_id=${String(challengeId)}`)).status, 403);
+    assert.equal((await send(cy, 'POST', '/api/friends/pk/record', { challenge_id: challengeId })).status, 403);
+    assert.equal((await send(ann, 'GET', `/api/user-list/${bo.id}`)).status, 403);
+  });
+
+  test('a deleted account loses its token, and vanishes from its friends and threads', async () => {
+    const gone = await signIn(t.app, 'gone');
+    await befriend(t.app, gone, bo);
+    await playQuiz(t.app, gone.headers, 'category_id=27&difficulty=easy', true);
+    await send(gone, 'POST', '/api/friends/pk/invite', {
+      toUserId: bo.id,
+      content: inviteText('社交沟通', '简单'),
+      meta: { categoryId: 27, difficultyId: 1 },
+    });
+    const deleted = await send(gone, 'DELETE', `/api/user-list/${gone.id}`);
+    assert.equal(deleted.status, 200);
+    assert.equal(obj(deleted.body).code, 20000);
+    assert.equal((await send(gone, 'GET', `/api/user-list/${gone.id}`)).status, 401);
+    const friends = list(obj((await send(bo, 'GET', '/api/friends')).body).data).map(obj);
+    assert.ok(!friends.some((f) => f.userId === gone.id));
+    const left = await t.app.db.selectFrom('messages').select('id').where((eb) => eb.or([eb('user_lo', '=', gone.id), eb('user_hi', '=', gone.id)])).execute();
+    assert.equal(left.length, 0);
+    assert.equal((await send(bo, 'GET', `/api/friends/chat/thread?withUserId=${gone.id}`)).status, 404);
+  });
+});
