@@ -119,6 +119,14 @@ describe('development sign-in', () => {
       assert.deepEqual(Object.keys(body), ['message'], c.name);
       assert.match(String(body.message), /[\u4e00-\u9fff]/, c.name);
     }
+    const huge = await call(t.app, {
+      method: 'POST',
+      url: '/api/app-auth/wechat/login',
+      payload: JSON.stringify({ code: 'dev:x', padding: 'x'.repeat(200 * 1024) }),
+      headers: { 'content-type': 'application/json' },
+    });
+    assert.equal(huge.status, 413);
+    assert.equal(obj(huge.body).message, '请求体过大');
     const plain = await call(t.app, {
       method: 'POST',
       url: '/api/app-auth/wechat/login',
