@@ -72,12 +72,9 @@ function nonEmpty(value: string | undefined): string | undefined {
   return value === undefined || value.trim() === '' ? undefined : value.trim();
 }
 
-/**
- * Relative folders are taken from where the command was typed: npm runs workspace
- * scripts inside server/, but records the caller's folder in INIT_CWD.
- */
-function resolveFolder(value: string, env: NodeJS.ProcessEnv): string {
-  return path.resolve(env.INIT_CWD ?? process.cwd(), value);
+/** Relative folders are taken from the working folder (the start script passes absolute ones). */
+function resolveFolder(value: string): string {
+  return path.resolve(process.cwd(), value);
 }
 
 export function readSettings(
@@ -104,8 +101,8 @@ export function readSettings(
   const ttl = pick('token-ttl', 'TOKEN_TTL_SECONDS');
   const config: ServerConfig = {
     mode: modeText,
-    dataDir: dataDir ? resolveFolder(dataDir, env) : path.join(repoRoot, 'data'),
-    staticDir: staticDir ? resolveFolder(staticDir, env) : path.join(repoRoot, 'app', 'dist'),
+    dataDir: dataDir ? resolveFolder(dataDir) : path.join(repoRoot, 'data'),
+    staticDir: staticDir ? resolveFolder(staticDir) : path.join(repoRoot, 'app', 'dist'),
     jwtSecret: nonEmpty(env.JWT_SECRET),
     wechat: {
       appId: pick('wechat-app-id', 'WECHAT_APP_ID'),

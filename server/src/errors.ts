@@ -43,11 +43,16 @@ function fieldName(context: string | undefined, issue: ValidationIssue): string 
   const missing = typeof issue.params.missingProperty === 'string' ? issue.params.missingProperty : undefined;
   const field = [pathText, missing].filter((p) => p !== undefined && p !== '').join('.');
   const where = whereNames[context ?? ''] ?? '请求';
-  return field === '' ? where : `${where}字段 ${field}`;
+  // A Latin field name is set off by spaces from the Chinese around it.
+  return field === '' ? where : `${where} ${field} `;
 }
 
 /** Schema failures are reported in Chinese and name the field, without echoing the value. */
 export function describeValidation(context: string | undefined, issues: readonly ValidationIssue[]): string {
+  return describeIssue(context, issues).trim();
+}
+
+function describeIssue(context: string | undefined, issues: readonly ValidationIssue[]): string {
   const issue = issues[0];
   if (issue === undefined) return '请求参数不正确';
   const field = fieldName(context, issue);

@@ -241,12 +241,11 @@ describe('settings', () => {
     const { config, listen } = readSettings(['--mode', 'development', '--port=9001'], {
       PORT: '7000',
       DATA_DIR: 'tmp-data',
-      INIT_CWD: '/srv/quiz',
       WECHAT_API_BASE: 'http://127.0.0.1:5000/',
     });
     assert.deepEqual(listen, { port: 9001, host: '127.0.0.1' });
     assert.equal(config.mode, 'development');
-    assert.equal(config.dataDir, '/srv/quiz/tmp-data');
+    assert.equal(config.dataDir, path.resolve('tmp-data'));
     assert.equal(config.wechat.apiBase, 'http://127.0.0.1:5000');
     assert.throws(() => readSettings(['--mode', 'development'], { PORT: 'eighty' }), ConfigError);
     assert.throws(() => readSettings(['--mode', 'development'], { JWT_SECRET: 'short' }), ConfigError);
