@@ -228,6 +228,26 @@ describe('WeChat code exchange', () => {
   });
 });
 
+describe('an existing data folder', () => {
+  test('keeps its accounts and signing key across restarts, and migrations run again harmlessly', async () => {
+    const first = await makeApp();
+    const answer = await login(first.app, { code: 'dev:keeper' });
+    const token = String(obj(obj(answer.body).data).token);
+    await first.app.close();
+
+    const again = await buildApp({ mode: 'development', dataDir: first.dataDir, staticDir: first.dataDir, wechat: { apiBase: 'x' } });
+    try {
+      const summary = await call(again, { method: 'GET', url: '/api/friends/summary', headers: { authorization: `Bearer ${token}` } });
+      assert.equal(summary.status, 200);
+      const relogin = await login(again, { code: 'dev:keeper' });
+      assert.equal(obj(obj(obj(relogin.body).data).user).id, obj(obj(obj(answer.body).data).user).id);
+    } finally {
+      await again.close();
+      await first.close();
+    }
+  });
+});
+
 describe('settings', () => {
   test('production refuses to start without the WeChat settings', async () => {
     assert.throws(() => readSettings(['--mode', 'production'], {}), ConfigError);

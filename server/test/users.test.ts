@@ -75,6 +75,14 @@ describe('account', () => {
     assert.notEqual(empty.status, 401);
   });
 
+  test('analysis of a user without results says so in a message, without data', async () => {
+    const answer = await call(t.app, { method: 'GET', url: `/api/analysis/test-results/last?user_id=${dee.id}`, headers: dee.headers });
+    assert.equal(answer.status, 200);
+    const body = obj(answer.body);
+    assert.equal(body.data, undefined);
+    assert.match(String(body.message), /还没有测试记录/);
+  });
+
   test('another account is neither readable, changeable nor deletable', async () => {
     const eve = await signIn(t.app, 'eve');
     for (const method of ['GET', 'PUT', 'DELETE'] as const) {
