@@ -21,5 +21,14 @@ module.exports = defineConfig([
     },
   },
   prettier,
-  { ignores: ['dist/*', 'node_modules/*', '*.config.js', 'jest.setup.js', 'scripts/*'] },
+  {
+    ignores: [
+      'dist/*',
+      'node_modules/*',
+      '*.config.js',
+      'app.config.ts',
+      'jest.setup.js',
+      'scripts/*',
+    ],
+  },
 ]);

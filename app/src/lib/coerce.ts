@@ -5,7 +5,8 @@
 export function toIntOrNone(value: unknown): number | undefined {
   if (value === undefined || value === null) return undefined;
   if (typeof value === 'number') return Number.isInteger(value) ? value : undefined;
-  const text = (typeof value === 'string' ? value : String(value)).trim();
+  if (typeof value !== 'string' && typeof value !== 'bigint') return undefined;
+  const text = value.toString().trim();
   if (!/^[+-]?\d+$/.test(text)) return undefined;
   const parsed = Number.parseInt(text, 10);
   return Number.isSafeInteger(parsed) ? parsed : undefined;

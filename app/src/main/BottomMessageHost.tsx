@@ -7,7 +7,10 @@ export function BottomMessageHost({ messages }: { messages: BottomMessages }) {
   const [current, setCurrent] = useState<{ text: string; serial: number } | null>(null);
 
   useEffect(
-    () => messages.subscribe((text) => setCurrent((previous) => ({ text, serial: (previous?.serial ?? 0) + 1 }))),
+    () =>
+      messages.subscribe((text) =>
+        setCurrent((previous) => ({ text, serial: (previous?.serial ?? 0) + 1 })),
+      ),
     [messages],
   );
 

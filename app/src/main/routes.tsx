@@ -3,6 +3,10 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { HomePage } from '../pages/home/HomePage';
 import { LoginRegisterPage } from '../pages/login-register/LoginRegisterPage';
 import { MainNavPage } from '../pages/main-nav/MainNavPage';
+import { MinorsPrivacyPolicyPage } from '../pages/minors-privacy-policy/MinorsPrivacyPolicyPage';
+import { PrivacyPolicyPage } from '../pages/privacy-policy/PrivacyPolicyPage';
+import { SdkListPage } from '../pages/sdk-list/SdkListPage';
+import { TermsOfServicePage } from '../pages/terms-of-service/TermsOfServicePage';
 import type { RootStackParamList } from './navigation';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -14,6 +18,10 @@ export function RootStack() {
       <Stack.Screen name="Home" component={HomePage} />
       <Stack.Screen name="LoginRegisterPage" component={LoginRegisterPage} />
       <Stack.Screen name="/main" component={MainNavPage} />
+      <Stack.Screen name="/terms" component={TermsOfServicePage} />
+      <Stack.Screen name="/privacy" component={PrivacyPolicyPage} />
+      <Stack.Screen name="/minors-privacy" component={MinorsPrivacyPolicyPage} />
+      <Stack.Screen name="/sdk-list" component={SdkListPage} />
     </Stack.Navigator>
   );
 }

@@ -5,13 +5,17 @@ import {
   hexFromArgb,
   type DynamicColor,
 } from '@material/material-color-utilities';
-import { DarkTheme as NavigationDarkTheme, type Theme as NavigationTheme } from '@react-navigation/native';
+import {
+  DarkTheme as NavigationDarkTheme,
+  type Theme as NavigationTheme,
+} from '@react-navigation/native';
 import { MD3DarkTheme, type MD3Theme } from 'react-native-paper';
 
 export const SEED_COLOR = 0xffff7a00;
 
 /** The dark scheme Material's own tooling derives from a seed (tonal spot, standard contrast). */
 const scheme = new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), true, 0);
+const roles = new MaterialDynamicColors();
 const tone = (color: DynamicColor): string => hexFromArgb(color.getArgb(scheme));
 
 export const theme: MD3Theme = {
@@ -19,42 +23,42 @@ export const theme: MD3Theme = {
   dark: true,
   colors: {
     ...MD3DarkTheme.colors,
-    primary: tone(MaterialDynamicColors.primary),
-    onPrimary: tone(MaterialDynamicColors.onPrimary),
-    primaryContainer: tone(MaterialDynamicColors.primaryContainer),
-    onPrimaryContainer: tone(MaterialDynamicColors.onPrimaryContainer),
-    secondary: tone(MaterialDynamicColors.secondary),
-    onSecondary: tone(MaterialDynamicColors.onSecondary),
-    secondaryContainer: tone(MaterialDynamicColors.secondaryContainer),
-    onSecondaryContainer: tone(MaterialDynamicColors.onSecondaryContainer),
-    tertiary: tone(MaterialDynamicColors.tertiary),
-    onTertiary: tone(MaterialDynamicColors.onTertiary),
-    tertiaryContainer: tone(MaterialDynamicColors.tertiaryContainer),
-    onTertiaryContainer: tone(MaterialDynamicColors.onTertiaryContainer),
-    error: tone(MaterialDynamicColors.error),
-    onError: tone(MaterialDynamicColors.onError),
-    errorContainer: tone(MaterialDynamicColors.errorContainer),
-    onErrorContainer: tone(MaterialDynamicColors.onErrorContainer),
-    background: tone(MaterialDynamicColors.background),
-    onBackground: tone(MaterialDynamicColors.onBackground),
-    surface: tone(MaterialDynamicColors.surface),
-    onSurface: tone(MaterialDynamicColors.onSurface),
-    surfaceVariant: tone(MaterialDynamicColors.surfaceVariant),
-    onSurfaceVariant: tone(MaterialDynamicColors.onSurfaceVariant),
-    outline: tone(MaterialDynamicColors.outline),
-    outlineVariant: tone(MaterialDynamicColors.outlineVariant),
-    shadow: tone(MaterialDynamicColors.shadow),
-    scrim: tone(MaterialDynamicColors.scrim),
-    inverseSurface: tone(MaterialDynamicColors.inverseSurface),
-    inverseOnSurface: tone(MaterialDynamicColors.inverseOnSurface),
-    inversePrimary: tone(MaterialDynamicColors.inversePrimary),
+    primary: tone(roles.primary()),
+    onPrimary: tone(roles.onPrimary()),
+    primaryContainer: tone(roles.primaryContainer()),
+    onPrimaryContainer: tone(roles.onPrimaryContainer()),
+    secondary: tone(roles.secondary()),
+    onSecondary: tone(roles.onSecondary()),
+    secondaryContainer: tone(roles.secondaryContainer()),
+    onSecondaryContainer: tone(roles.onSecondaryContainer()),
+    tertiary: tone(roles.tertiary()),
+    onTertiary: tone(roles.onTertiary()),
+    tertiaryContainer: tone(roles.tertiaryContainer()),
+    onTertiaryContainer: tone(roles.onTertiaryContainer()),
+    error: tone(roles.error()),
+    onError: tone(roles.onError()),
+    errorContainer: tone(roles.errorContainer()),
+    onErrorContainer: tone(roles.onErrorContainer()),
+    background: tone(roles.background()),
+    onBackground: tone(roles.onBackground()),
+    surface: tone(roles.surface()),
+    onSurface: tone(roles.onSurface()),
+    surfaceVariant: tone(roles.surfaceVariant()),
+    onSurfaceVariant: tone(roles.onSurfaceVariant()),
+    outline: tone(roles.outline()),
+    outlineVariant: tone(roles.outlineVariant()),
+    shadow: tone(roles.shadow()),
+    scrim: tone(roles.scrim()),
+    inverseSurface: tone(roles.inverseSurface()),
+    inverseOnSurface: tone(roles.inverseOnSurface()),
+    inversePrimary: tone(roles.inversePrimary()),
     elevation: {
       level0: 'transparent',
-      level1: tone(MaterialDynamicColors.surfaceContainerLow),
-      level2: tone(MaterialDynamicColors.surfaceContainer),
-      level3: tone(MaterialDynamicColors.surfaceContainerHigh),
-      level4: tone(MaterialDynamicColors.surfaceContainerHigh),
-      level5: tone(MaterialDynamicColors.surfaceContainerHighest),
+      level1: tone(roles.surfaceContainerLow()),
+      level2: tone(roles.surfaceContainer()),
+      level3: tone(roles.surfaceContainerHigh()),
+      level4: tone(roles.surfaceContainerHigh()),
+      level5: tone(roles.surfaceContainerHighest()),
     },
   },
 };

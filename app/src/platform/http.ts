@@ -64,12 +64,12 @@ export function utf8Encode(text: string): Uint8Array {
 export const fetchHttp: Http = {
   async send(request: HttpRequest): Promise<HttpResponse> {
     const controller = new AbortController();
-    let timedOut = false;
+    const limit = { reached: false };
     const timer =
       request.timeoutMs === undefined
         ? undefined
         : setTimeout(() => {
-            timedOut = true;
+            limit.reached = true;
             controller.abort();
           }, request.timeoutMs);
     try {
@@ -87,7 +87,8 @@ export const fetchHttp: Http = {
       });
       return { status: answer.status, headers, bytes };
     } catch (error) {
-      if (timedOut && request.timeoutMs !== undefined) throw new HttpTimeoutError(request.timeoutMs);
+      if (limit.reached && request.timeoutMs !== undefined)
+        throw new HttpTimeoutError(request.timeoutMs);
       throw error;
     } finally {
       if (timer !== undefined) clearTimeout(timer);

@@ -68,7 +68,8 @@ export class FakeHttp implements Http {
       this.unscripted.push(request);
       return Promise.reject(new Error(`unscripted request ${request.method} ${request.url}`));
     }
-    const next = script.sticky && script.replies.length === 1 ? script.replies[0] : script.replies.shift();
+    const next =
+      script.sticky && script.replies.length === 1 ? script.replies[0] : script.replies.shift();
     if (next === undefined) return Promise.reject(new Error('empty script'));
     const reply = typeof next === 'function' ? next(request) : next;
     if ('timeout' in reply) {

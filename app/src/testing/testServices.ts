@@ -78,5 +78,14 @@ export function createTestServices(initialPreferences: Record<string, StoredValu
     wechat,
     platformName: 'test',
   };
-  return { services, http, preferences, lifecycle, shownMessages, wechat, clipboardTexts, openedLinks };
+  return {
+    services,
+    http,
+    preferences,
+    lifecycle,
+    shownMessages,
+    wechat,
+    clipboardTexts,
+    openedLinks,
+  };
 }

@@ -48,7 +48,9 @@ export function HomePage() {
             onPress={() => void page._handleWeChatLogin()}
           >
             <MaterialCommunityIcons name="wechat" size={22} color="#FFFFFF" />
-            <Text style={styles.buttonLabel}>{page.weChatLoggingIn ? '微信登录中…' : '微信登录'}</Text>
+            <Text style={styles.buttonLabel}>
+              {page.weChatLoggingIn ? '微信登录中…' : '微信登录'}
+            </Text>
           </Pressable>
           <View style={styles.consentLine}>
             <Checkbox.Android

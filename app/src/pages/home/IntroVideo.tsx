@@ -24,18 +24,20 @@ export function IntroVideo() {
     return () => subscription.remove();
   }, [player]);
 
+  // The view is always mounted, since in the browser the player only prepares inside it.
   return (
     <View style={styles.panel} testID="intro-panel">
-      {prepared ? (
-        <VideoView
-          player={player}
-          style={StyleSheet.absoluteFill}
-          nativeControls={false}
-          contentFit="cover"
-          testID="intro-video"
-        />
-      ) : (
-        <ActivityIndicator color="#FFFFFF" />
+      <VideoView
+        player={player}
+        style={styles.video}
+        nativeControls={false}
+        contentFit="cover"
+        testID="intro-video"
+      />
+      {prepared ? null : (
+        <View style={styles.cover}>
+          <ActivityIndicator color="#FFFFFF" />
+        </View>
       )}
     </View>
   );
@@ -47,6 +49,18 @@ const styles = StyleSheet.create({
     marginTop: 16,
     borderRadius: 16,
     overflow: 'hidden',
+    backgroundColor: '#152033',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  // A replaced element: in the browser it is sized only by width and height, not by its edges.
+  video: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
+  cover: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
     backgroundColor: '#152033',
     alignItems: 'center',
     justifyContent: 'center',

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import { AdBridge, AdConfig, GromoreSplashCallback, GromoreSplashConfig } from '../../ads';
 import { backendSecureBaseUrl } from '../../config/backendBase';
@@ -33,26 +33,43 @@ function _logDebug(message: string): void {
   debugLog.write(`[WECHAT_LOGIN] ${message}`);
 }
 
-export function useHomePage() {
-  const services = useServices();
-  const navigation = useNavigation();
-  const isOpen = useIsOpen();
-  const [, redraw] = useReducer((count: number) => count + 1, 0);
-  const flags = useRef<HomeFlags>({
+/** The screen's fields; operations read the newest values, the view redraws on each change. */
+class HomeState {
+  private current: HomeFlags = {
     weChatReady: false,
     weChatLoggingIn: false,
     splashShowing: false,
     privacyAgreed: false,
     groMoreInited: false,
     awaitingWeChatAnswer: false,
-  });
+  };
+  private readonly listeners = new Set<() => void>();
+
+  readonly get = (): HomeFlags => this.current;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  set(changes: Partial<HomeFlags>): void {
+    this.current = { ...this.current, ...changes };
+    this.listeners.forEach((listener) => listener());
+  }
+}
+
+export function useHomePage() {
+  const services = useServices();
+  const navigation = useNavigation();
+  const isOpen = useIsOpen();
+  const [state] = useState(() => new HomeState());
+  const view = useSyncExternalStore(state.subscribe, state.get);
   const [consentDialog, setConsentDialog] = useState<((agreed: boolean) => void) | null>(null);
 
   const [operations] = useState(() => {
-    const set = (changes: Partial<HomeFlags>) => {
-      Object.assign(flags.current, changes);
-      redraw();
-    };
+    const set = (changes: Partial<HomeFlags>) => state.set(changes);
     const showMessage = (text: string) => {
       if (isOpen()) services.messages.show(text);
     };
@@ -64,11 +81,11 @@ export function useHomePage() {
     };
 
     const _ensureGroMoreInited = async () => {
-      if (flags.current.groMoreInited) return;
+      if (state.get().groMoreInited) return;
       try {
         const result = await AdBridge.initSDK();
         debugLog.write(`[GroMore] init result: ${result}, appId=${AdConfig.androidAppId}`);
-        if (result) flags.current.groMoreInited = true;
+        if (result) set({ groMoreInited: true });
       } catch (error) {
         debugLog.write(`[GroMore] init error: ${describeError(error)}`);
       }
@@ -101,7 +118,7 @@ export function useHomePage() {
         debugLog.write(`${SPLASH_LOG} 调用异常: ${describeError(error)}`);
         hideSplash();
       } finally {
-        if (isOpen() && flags.current.splashShowing) {
+        if (isOpen() && state.get().splashShowing) {
           debugLog.write(`${SPLASH_LOG} | finally -> force hide splash placeholder`);
           set({ splashShowing: false });
         }
@@ -109,7 +126,7 @@ export function useHomePage() {
     };
 
     const _startSplashAdIfAgreed = () => {
-      if (!flags.current.privacyAgreed || flags.current.splashShowing || !isOpen()) return;
+      if (!state.get().privacyAgreed || state.get().splashShowing || !isOpen()) return;
       set({ splashShowing: true });
       setTimeout(() => {
         void (async () => {
@@ -122,7 +139,7 @@ export function useHomePage() {
     const _checkAutoLogin = async () => {
       const store = await SessionStore.open(services.preferences);
       // A value of another type (left by another build) counts as absent here.
-      const orNone = <T,>(read: () => T | undefined): T | undefined => {
+      const orNone = <T>(read: () => T | undefined): T | undefined => {
         try {
           return read();
         } catch (error) {
@@ -149,13 +166,13 @@ export function useHomePage() {
       });
 
     const _ensureAgreedBeforeAction = async (action: () => Promise<void>) => {
-      if (flags.current.privacyAgreed) {
+      if (state.get().privacyAgreed) {
         await action();
         return;
       }
       const agreed = await askConsent();
       if (!agreed) return;
-      if (flags.current.privacyAgreed) await _ensureGroMoreInited();
+      if (state.get().privacyAgreed) await _ensureGroMoreInited();
       await action();
     };
 
@@ -176,9 +193,10 @@ export function useHomePage() {
       });
 
     const _initWeChat = async () => {
-      if (flags.current.weChatReady) return;
+      if (state.get().weChatReady) return;
       try {
-        const registered = await services.wechat.register(buildSettings.wechatAppId);
+        // A native half may answer without a result; that counts as a failure.
+        const registered: unknown = await services.wechat.register(buildSettings.wechatAppId);
         if (typeof registered !== 'boolean') throw new Error('WeChat registration gave no result');
         if (!registered) {
           showMessage('微信初始化失败，请检查 AppID / 签名配置');
@@ -195,7 +213,7 @@ export function useHomePage() {
       _ensureAgreedBeforeAction(async () => {
         _logDebug('点击微信登录按钮');
         await _initWeChat();
-        _logDebug(`WeChat SDK 初始化状态：${flags.current.weChatReady}`);
+        _logDebug(`WeChat SDK 初始化状态：${state.get().weChatReady}`);
         const installed = await services.wechat.isInstalled();
         _logDebug(`是否安装微信：${installed}`);
         if (!installed) {
@@ -204,7 +222,7 @@ export function useHomePage() {
         }
         if (!isOpen()) return;
         set({ weChatLoggingIn: true });
-        flags.current.awaitingWeChatAnswer = true;
+        set({ awaitingWeChatAnswer: true });
         const sent = await services.wechat.sendAuthRequest({
           scope: 'snsapi_userinfo',
           state: WECHAT_STATE,
@@ -212,7 +230,7 @@ export function useHomePage() {
         });
         _logDebug(`发起微信授权请求：${sent}`);
         if (!sent && isOpen()) {
-          flags.current.awaitingWeChatAnswer = false;
+          set({ awaitingWeChatAnswer: false });
           set({ weChatLoggingIn: false });
           showMessage('无法发起微信授权');
         }
@@ -260,7 +278,7 @@ export function useHomePage() {
     };
 
     const _handleWeChatAuthResponse = async (response: WeChatAuthResponse) => {
-      flags.current.awaitingWeChatAnswer = false;
+      set({ awaitingWeChatAnswer: false });
       if (isOpen()) set({ weChatLoggingIn: false });
       if (response.state !== WECHAT_STATE) return;
       const { errCode, errStr, code } = response;
@@ -280,10 +298,10 @@ export function useHomePage() {
 
     /** Frees the WeChat button when the user came back without WeChat ever answering. */
     const onReturnToForeground = () => {
-      if (!flags.current.awaitingWeChatAnswer) return;
+      if (!state.get().awaitingWeChatAnswer) return;
       setTimeout(() => {
-        if (flags.current.awaitingWeChatAnswer && isOpen()) {
-          flags.current.awaitingWeChatAnswer = false;
+        if (state.get().awaitingWeChatAnswer && isOpen()) {
+          set({ awaitingWeChatAnswer: false });
           set({ weChatLoggingIn: false });
         }
       }, WECHAT_RETURN_GRACE_MS);
@@ -316,9 +334,9 @@ export function useHomePage() {
   }, [operations, services, isOpen]);
 
   return {
-    splashShowing: flags.current.splashShowing,
-    weChatLoggingIn: flags.current.weChatLoggingIn,
-    privacyAgreed: flags.current.privacyAgreed,
+    splashShowing: view.splashShowing,
+    weChatLoggingIn: view.weChatLoggingIn,
+    privacyAgreed: view.privacyAgreed,
     consentDialogOpen: consentDialog !== null,
     onConsentDecline: () => consentDialog?.(false),
     onConsentAgree: () => {

@@ -62,7 +62,13 @@ export function createSimulatedWeChat(): WeChatPort & {
     },
     cancel() {
       if (pending === null) return;
-      answer({ kind: 'auth', errCode: -2, errStr: '用户取消', code: null, state: pending.request.state });
+      answer({
+        kind: 'auth',
+        errCode: -2,
+        errStr: '用户取消',
+        code: null,
+        state: pending.request.state,
+      });
     },
   };
 }
