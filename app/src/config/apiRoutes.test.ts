@@ -48,8 +48,16 @@ describe('toImageUrl', () => {
     ['   ', '', ''],
     ['a.png', 'http://api.test:8080/a.png', 'https://api.test/a.png'],
     ['uploads/q1.png', 'http://api.test:8080/uploads/q1.png', 'https://api.test/uploads/q1.png'],
-    ['/api/uploads/q1.png', 'http://api.test:8080/uploads/q1.png', 'https://api.test/uploads/q1.png'],
-    ['/api/other/a.png', 'http://api.test:8080/api/other/a.png', 'https://api.test/api/other/a.png'],
+    [
+      '/api/uploads/q1.png',
+      'http://api.test:8080/uploads/q1.png',
+      'https://api.test/uploads/q1.png',
+    ],
+    [
+      '/api/other/a.png',
+      'http://api.test:8080/api/other/a.png',
+      'https://api.test/api/other/a.png',
+    ],
     ['/static/x.png', 'http://api.test:8080/static/x.png', 'https://api.test/static/x.png'],
     [' https://cdn.example/p.png ', 'https://cdn.example/p.png', 'https://cdn.example/p.png'],
     ['http://other.example/p.png', 'http://other.example/p.png', 'http://other.example/p.png'],
@@ -59,6 +67,8 @@ describe('toImageUrl', () => {
   });
 
   test('uses only the origin of a base that carries a path', () => {
-    expect(makeApiRoutes(() => 'http://h:81/base/path').toImageUrl('x.png')).toBe('http://h:81/x.png');
+    expect(makeApiRoutes(() => 'http://h:81/base/path').toImageUrl('x.png')).toBe(
+      'http://h:81/x.png',
+    );
   });
 });

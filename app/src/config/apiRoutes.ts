@@ -36,7 +36,8 @@ export function makeApiRoutes(base: () => string): ApiRouteTable {
     get categories() {
       return `${base()}/api/test-categories`;
     },
-    difficultyConfig: (categoryId) => `${base()}/api/quiz/difficulty-config?categoryId=${categoryId}`,
+    difficultyConfig: (categoryId) =>
+      `${base()}/api/quiz/difficulty-config?categoryId=${categoryId}`,
     quizStart(categoryId, count, difficulty) {
       const pairs: [string, string][] = [['category_id', String(categoryId)]];
       if (count !== undefined) pairs.push(['count', String(count)]);

@@ -25,8 +25,7 @@ function readSettings(): BuildSettings {
   const extra: unknown = Constants.expoConfig?.extra;
   const raw: unknown =
     typeof extra === 'object' && extra !== null && 'settings' in extra ? extra.settings : {};
-  const source: Record<string, unknown> =
-    typeof raw === 'object' && raw !== null ? { ...raw } : {};
+  const source: Record<string, unknown> = typeof raw === 'object' && raw !== null ? { ...raw } : {};
   return {
     backendBaseUrl: readText(source, 'backendBaseUrl'),
     backendSecureBaseUrl: readText(source, 'backendSecureBaseUrl'),

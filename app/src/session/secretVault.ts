@@ -98,7 +98,9 @@ export function indexedDbKeyProvider(
       'encrypt',
       'decrypt',
     ]);
-    await request(() => db.transaction('keys', 'readwrite').objectStore('keys').put(created, 'session'));
+    await request(() =>
+      db.transaction('keys', 'readwrite').objectStore('keys').put(created, 'session'),
+    );
     return created;
   };
   return () => {

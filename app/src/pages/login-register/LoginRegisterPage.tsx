@@ -13,7 +13,8 @@ const PAGES = [
     icon: 'wechat',
     iconColor: '#07C160',
     heading: '当前版本仅支持微信登录',
-    explanation: '请返回首页，点击“微信登录”按钮完成登录。\n邮箱 / 密码登录暂时关闭，后续版本再开放。',
+    explanation:
+      '请返回首页，点击“微信登录”按钮完成登录。\n邮箱 / 密码登录暂时关闭，后续版本再开放。',
     button: '返回首页（微信登录）',
   },
   {
@@ -22,7 +23,8 @@ const PAGES = [
     icon: 'account-plus-outline',
     iconColor: '#78909C',
     heading: '注册功能暂未开放',
-    explanation: '目前 App 以微信登录为主，不再开放邮箱注册。\n请直接在首页使用微信登录创建或绑定账号。',
+    explanation:
+      '目前 App 以微信登录为主，不再开放邮箱注册。\n请直接在首页使用微信登录创建或绑定账号。',
     button: '返回首页',
   },
 ] as const;
@@ -59,20 +61,20 @@ export function LoginRegisterPage() {
         }
       >
         {PAGES.map((page) => (
-            <View key={page.key} style={[styles.page, { width }]}>
-              <View style={styles.column}>
-                <MaterialCommunityIcons name={page.icon} size={72} color={page.iconColor} />
-                <Text style={styles.heading}>{page.heading}</Text>
-                <Text style={styles.explanation}>{page.explanation}</Text>
-                <Button
-                  mode="contained"
-                  icon="arrow-left"
-                  onPress={() => replaceStack(navigation, 'Home')}
-                >
-                  {page.button}
-                </Button>
-              </View>
+          <View key={page.key} style={[styles.page, { width }]}>
+            <View style={styles.column}>
+              <MaterialCommunityIcons name={page.icon} size={72} color={page.iconColor} />
+              <Text style={styles.heading}>{page.heading}</Text>
+              <Text style={styles.explanation}>{page.explanation}</Text>
+              <Button
+                mode="contained"
+                icon="arrow-left"
+                onPress={() => replaceStack(navigation, 'Home')}
+              >
+                {page.button}
+              </Button>
             </View>
+          </View>
         ))}
       </ScrollView>
     </View>
@@ -85,5 +87,10 @@ const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   column: { width: '100%', maxWidth: 420, alignItems: 'center', gap: 16 },
   heading: { color: '#FFFFFF', fontSize: 20, fontWeight: '700', textAlign: 'center' },
-  explanation: { color: 'rgba(255,255,255,0.75)', fontSize: 14, lineHeight: 22, textAlign: 'center' },
+  explanation: {
+    color: 'rgba(255,255,255,0.75)',
+    fontSize: 14,
+    lineHeight: 22,
+    textAlign: 'center',
+  },
 });

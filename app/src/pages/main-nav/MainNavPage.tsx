@@ -48,7 +48,9 @@ export function MainNavPage() {
                   if (!selected) setCurrent(index);
                 }}
               >
-                {isIconName(name) ? <MaterialCommunityIcons name={name} size={28} color={color} /> : null}
+                {isIconName(name) ? (
+                  <MaterialCommunityIcons name={name} size={28} color={color} />
+                ) : null}
                 <Text style={[styles.label, { color }]}>{label}</Text>
               </Pressable>
             );

@@ -13,9 +13,17 @@ export interface TabEntry {
 }
 
 export const TABS: readonly TabEntry[] = [
-  { label: '测验', icon: { outlined: 'help-box-multiple-outline', filled: 'help-box-multiple' }, Screen: EmptyTab },
+  {
+    label: '测验',
+    icon: { outlined: 'help-box-multiple-outline', filled: 'help-box-multiple' },
+    Screen: EmptyTab,
+  },
   { label: '洞察', icon: { outlined: 'chart-box-outline', filled: 'chart-box' }, Screen: EmptyTab },
-  { label: '好友', icon: { outlined: 'account-group-outline', filled: 'account-group' }, Screen: EmptyTab },
+  {
+    label: '好友',
+    icon: { outlined: 'account-group-outline', filled: 'account-group' },
+    Screen: EmptyTab,
+  },
   { label: '个人', icon: { outlined: 'account-outline', filled: 'account' }, Screen: EmptyTab },
 ];
 
