@@ -16,6 +16,7 @@ import threadsPlugin from './plugins/threads.js';
 import pkPlugin from './plugins/pk.js';
 import usersPlugin from './plugins/users.js';
 import { seedContent } from './content/seed.js';
+import { noInput } from './schemas.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -61,7 +62,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   await app.register(rateLimit, { global: false });
   installAccessControl(app, db, tokens);
 
-  app.get('/api/health', { config: { access: 'none' } }, async () => ({ data: { status: 'ok' } }));
+  app.get('/api/health', { config: { access: 'none' }, schema: noInput }, async () => ({ data: { status: 'ok' } }));
   await app.register(authPlugin, { db, config, tokens });
   for (const plugin of [quizPlugin, analysisPlugin, friendsPlugin, threadsPlugin, pkPlugin, usersPlugin]) {
     await app.register(plugin, { db });

@@ -4,6 +4,7 @@ import { signedInUser } from '../access.js';
 import { badRequest, conflict, forbidden, notFound } from '../errors.js';
 import { nowIso } from '../clock.js';
 import { areFriends, friendCounts, requireUser } from '../social/service.js';
+import { noInput } from '../schemas.js';
 
 const id = { type: 'integer', minimum: 1, maximum: 2147483647 } as const;
 
@@ -79,9 +80,9 @@ async function answerRequest(db: Db, me: number, requestId: number, answer: Answ
 }
 
 const friendsPlugin: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
-  app.get('/api/friends', async (request) => ({ data: await friendRows(db, signedInUser(request)) }));
+  app.get('/api/friends', { schema: noInput }, async (request) => ({ data: await friendRows(db, signedInUser(request)) }));
 
-  app.get('/api/friends/summary', async (request) => {
+  app.get('/api/friends/summary', { schema: noInput }, async (request) => {
     const me = signedInUser(request);
     const pending = await db
       .selectFrom('friend_requests')
@@ -131,7 +132,7 @@ const friendsPlugin: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
     },
   );
 
-  app.get('/api/friends/requests', async (request) => {
+  app.get('/api/friends/requests', { schema: noInput }, async (request) => {
     const me = signedInUser(request);
     const rows = await db
       .selectFrom('friend_requests')

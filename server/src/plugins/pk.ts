@@ -7,6 +7,7 @@ import { badRequest, conflict, forbidden, notFound } from '../errors.js';
 import { nowIso } from '../clock.js';
 import { appendMessage, requireFriend } from '../social/service.js';
 import { configuredCount, getCategory, getLevel, levelIdFor } from '../quiz/service.js';
+import { noInput } from '../schemas.js';
 
 const id = { type: 'integer', minimum: 1, maximum: 2147483647 } as const;
 const metaSchema = {
@@ -142,7 +143,7 @@ interface RecordBody {
 }
 
 const pkPlugin: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
-  app.get('/api/friends/pk/topics', async () => {
+  app.get('/api/friends/pk/topics', { schema: noInput }, async () => {
     const rows = await db.selectFrom('categories').select(['id', 'name', 'dimension']).orderBy('sort_order').execute();
     return { data: rows };
   });

@@ -3,6 +3,7 @@ import type { Db } from '../db/index.js';
 import { signedInUser } from '../access.js';
 import { badRequest, conflict, notFound } from '../errors.js';
 import { nowIso } from '../clock.js';
+import { noInput } from '../schemas.js';
 import {
   configuredCount,
   createSession,
@@ -55,7 +56,7 @@ interface FinalizeBody {
 }
 
 const quizPlugin: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
-  app.get('/api/test-categories', { config: { access: 'none' } }, async () => {
+  app.get('/api/test-categories', { config: { access: 'none' }, schema: noInput }, async () => {
     const rows = await db.selectFrom('categories').selectAll().orderBy('sort_order').execute();
     return {
       data: rows.map((c) => ({ id: c.id, name: c.name, description: c.description, dimension: c.dimension })),
@@ -281,7 +282,7 @@ const quizPlugin: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
     },
   );
 
-  app.get('/api/quiz/user-latest-difficulties', async (request) => {
+  app.get('/api/quiz/user-latest-difficulties', { schema: noInput }, async (request) => {
     const userId = signedInUser(request);
     const rows = await db
       .selectFrom('user_difficulties')
