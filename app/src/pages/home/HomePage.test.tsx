@@ -131,11 +131,17 @@ describe('consent', () => {
     expect(screen.getByText('洞察')).toBeTruthy();
   });
 
-  test('the dialog links open the documents', async () => {
+  test('a document opened from the dialog covers it; back finds the dialog open', async () => {
     await openApp();
     fireEvent.press(screen.getByText('游客试玩'));
     await settle();
-    expect(screen.getByText('○ 《隐私政策》\n')).toBeTruthy();
+    fireEvent.press(screen.getByText('○ 《隐私政策》\n'));
+    await settle();
+    expect(screen.getByText(/更新时间：2025年11月29日/)).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('返回'));
+    await settle();
+    expect(screen.queryByText(/更新时间：2025年11月29日/)).toBeNull();
+    expect(screen.getByText('温馨提示')).toBeTruthy();
   });
 
   test('check box on, off, on after a finished splash shows a second splash', async () => {
