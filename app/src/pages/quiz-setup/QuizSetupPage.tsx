@@ -1,0 +1,94 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
+
+import type { _DifficultyItem } from './api';
+import { useQuizSetupPage } from './useQuizSetupPage';
+
+const SCREEN = '#0B1220';
+
+function _ErrorView({ text, onRetry }: { text: string; onRetry: () => void }) {
+  return (
+    <View style={styles.center}>
+      <MaterialCommunityIcons name="alert-circle" size={48} color="#EF5350" />
+      <Text style={styles.errorText}>{text}</Text>
+      <Button mode="contained" icon="refresh" onPress={onRetry}>
+        重试
+      </Button>
+    </View>
+  );
+}
+
+function _DifficultyButton({ item, onPress }: { item: _DifficultyItem; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [styles.level, pressed && styles.pressed]}
+    >
+      <MaterialCommunityIcons name="podium" size={26} color="#FFB74D" />
+      <View style={styles.levelTexts}>
+        <Text style={styles.levelLabel}>{item.label}</Text>
+        <Text style={styles.levelCount}>{`${item.cnt} 道题`}</Text>
+      </View>
+      <MaterialCommunityIcons name="chevron-right" size={26} color="rgba(255,255,255,0.6)" />
+    </Pressable>
+  );
+}
+
+export function QuizSetupPage() {
+  const { categoryName, items, loading, error, retry, _goRun, goBack } = useQuizSetupPage();
+
+  let body;
+  if (loading) {
+    body = (
+      <View style={styles.center}>
+        <ActivityIndicator testID="setup-loading" />
+      </View>
+    );
+  } else if (error !== null) {
+    body = <_ErrorView text={error} onRetry={retry} />;
+  } else {
+    body = (
+      <ScrollView contentContainerStyle={styles.list}>
+        <Text style={styles.heading}>{`分类：${categoryName ?? ''}`}</Text>
+        {items.map((item, index) => (
+          <_DifficultyButton key={index} item={item} onPress={() => _goRun(item)} />
+        ))}
+      </ScrollView>
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header style={styles.bar} elevated={false} mode="small">
+        <Appbar.BackAction accessibilityLabel="返回" color="#FFFFFF" onPress={goBack} />
+        <Appbar.Content title={categoryName ?? '选择难度'} color="#FFFFFF" />
+      </Appbar.Header>
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: SCREEN },
+  bar: { backgroundColor: SCREEN, elevation: 0, shadowOpacity: 0 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  errorText: { color: '#FFFFFF', textAlign: 'center' },
+  list: { padding: 16, gap: 12 },
+  heading: { color: 'rgba(255,255,255,0.8)', fontSize: 16, marginBottom: 4 },
+  level: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    padding: 18,
+    borderRadius: 16,
+    backgroundColor: '#101A2C',
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,0.08)',
+  },
+  pressed: { opacity: 0.85 },
+  levelTexts: { flex: 1, gap: 4 },
+  levelLabel: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 17 },
+  levelCount: { color: 'rgba(255,255,255,0.7)' },
+});

@@ -1,0 +1,64 @@
+import { ApiRoutes } from '../../config/apiRoutes';
+import { ClientException } from '../../lib/errors';
+import { isObject, parseJson, type JsonObject } from '../../lib/json';
+import { responseText, type Http } from '../../platform/http';
+
+export const DIFFICULTY_TIMEOUT_MS = 8000;
+
+export interface _DifficultyItem {
+  difficulty: string;
+  label: string;
+  cnt: number;
+}
+
+function textForm(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}
+
+function countOf(value: unknown): number {
+  if (typeof value === 'number' && Number.isInteger(value)) return value;
+  const text = textForm(value).trim();
+  if (!/^[+-]?\d+$/.test(text)) return 0;
+  const parsed = Number.parseInt(text, 10);
+  return Number.isSafeInteger(parsed) ? parsed : 0;
+}
+
+export const _DifficultyItem = {
+  /** The item, or null when a key is missing or the code or label is blank. */
+  fromJson(json: JsonObject): _DifficultyItem | null {
+    if (!('difficulty' in json) || !('label' in json) || !('cnt' in json)) return null;
+    const difficulty = textForm(json.difficulty);
+    const label = textForm(json.label);
+    if (difficulty.trim() === '' || label.trim() === '') return null;
+    return { difficulty, label, cnt: countOf(json.cnt) };
+  },
+};
+
+/** The levels of a category; throws with the text the error view shows after its prefix. */
+export async function _loadDifficulties(
+  http: Http,
+  categoryId: number,
+): Promise<_DifficultyItem[]> {
+  const response = await http.send({
+    method: 'GET',
+    url: ApiRoutes.difficultyConfig(categoryId),
+    timeoutMs: DIFFICULTY_TIMEOUT_MS,
+  });
+  if (response.status !== 200) throw new ClientException(`HTTP ${response.status}`);
+  const decoded = parseJson(responseText(response));
+  if (!isObject(decoded) || !Array.isArray(decoded.data)) {
+    throw new ClientException('Invalid payload: expected data = List<{difficulty,label,cnt}>');
+  }
+  const items: _DifficultyItem[] = [];
+  for (const element of decoded.data) {
+    const item = isObject(element) ? _DifficultyItem.fromJson(element) : null;
+    if (item !== null) items.push(item);
+  }
+  if (items.length === 0) {
+    throw new ClientException('Empty data or no valid {difficulty,label,cnt} items');
+  }
+  return items;
+}

@@ -1,0 +1,63 @@
+import { ApiRoutes } from '../../config/apiRoutes';
+import { isObject, parseJson, type JsonObject } from '../../lib/json';
+import { responseText, type Http } from '../../platform/http';
+
+/** The text form of a JSON value, with "null" for an absent one. */
+function textForm(value: unknown): string {
+  if (value === undefined || value === null) return 'null';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}
+
+/** An integer as is; otherwise the decimal integer of its trimmed text form; 0 when that fails. */
+function intOrZero(value: unknown): number {
+  if (typeof value === 'number' && Number.isInteger(value)) return value;
+  const text = textForm(value).trim();
+  if (!/^[+-]?\d+$/.test(text)) return 0;
+  const parsed = Number.parseInt(text, 10);
+  return Number.isSafeInteger(parsed) ? parsed : 0;
+}
+
+function textOrEmpty(value: unknown): string {
+  return value === undefined || value === null ? '' : textForm(value);
+}
+
+export interface _QuizCategoryDto {
+  id: number;
+  name: string;
+  description: string;
+}
+
+export const _QuizCategoryDto = {
+  fromJson(json: JsonObject): _QuizCategoryDto {
+    return {
+      id: intOrZero(json.id),
+      name: textOrEmpty(json.name),
+      description: textOrEmpty(json.description),
+    };
+  },
+};
+
+/** The categories, or an empty list for every kind of failure (one bad element empties it all). */
+export async function _fetchCategories(http: Http): Promise<_QuizCategoryDto[]> {
+  try {
+    const response = await http.send({
+      method: 'GET',
+      url: ApiRoutes.categories,
+      headers: { Accept: 'application/json' },
+    });
+    if (response.status < 200 || response.status > 299) return [];
+    const decoded = parseJson(responseText(response));
+    const list = isObject(decoded) && Array.isArray(decoded.data) ? decoded.data : decoded;
+    if (!Array.isArray(list)) return [];
+    const categories: _QuizCategoryDto[] = [];
+    for (const element of list) {
+      if (!isObject(element)) return [];
+      categories.push(_QuizCategoryDto.fromJson(element));
+    }
+    return categories;
+  } catch {
+    return [];
+  }
+}
