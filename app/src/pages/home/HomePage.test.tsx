@@ -46,9 +46,10 @@ const signedIn: Record<string, StoredValue> = {
 
 function finishSplash() {
   const show = ads.last('showSplashAd');
-  const id = show?.args.id;
-  ads.emit({ id, name: 'onAdEnd' });
-  show?.resolve(null);
+  act(() => {
+    ads.emit({ id: show?.args.id, name: 'onAdEnd' });
+    show?.resolve(null);
+  });
 }
 
 describe('start-up', () => {
@@ -185,13 +186,15 @@ describe('WeChat sign-in', () => {
       state: string | null;
     }>,
   ) {
-    test.wechat.respond({
-      kind: 'auth',
-      errCode: 0,
-      errStr: null,
-      code: 'dev:alice',
-      state: 'zevrin_wechat_login',
-      ...fields,
+    act(() => {
+      test.wechat.respond({
+        kind: 'auth',
+        errCode: 0,
+        errStr: null,
+        code: 'dev:alice',
+        state: 'zevrin_wechat_login',
+        ...fields,
+      });
     });
   }
 
