@@ -1,0 +1,54 @@
+import { useState } from 'react';
+import { Button, Dialog, HelperText, Portal, TextInput } from 'react-native-paper';
+
+import { toIntOrNone } from '../../lib/coerce';
+
+/** The field's message, or null when the entered text is a user id. */
+export function userIdFieldMessage(text: string): string | null {
+  const trimmed = text.trim();
+  if (trimmed === '') return '请输入用户 ID';
+  const id = toIntOrNone(trimmed);
+  if (id === undefined || id < 1) return '用户 ID 必须是大于 0 的数字';
+  return null;
+}
+
+/** Asks for a user id; answers with the number, or null when cancelled or dismissed. */
+export function AddFriendDialog({ onClose }: { onClose: (userId: number | null) => void }) {
+  const [text, setText] = useState('');
+  const [message, setMessage] = useState<string | null>(null);
+
+  const submit = () => {
+    const problem = userIdFieldMessage(text);
+    setMessage(problem);
+    if (problem === null) onClose(toIntOrNone(text.trim()) ?? null);
+  };
+
+  return (
+    <Portal>
+      <Dialog visible onDismiss={() => onClose(null)}>
+        <Dialog.Title>通过用户 ID 添加朋友</Dialog.Title>
+        <Dialog.Content>
+          <TextInput
+            testID="add-friend-id"
+            mode="outlined"
+            value={text}
+            onChangeText={(next) => setText(next.replace(/\D/g, ''))}
+            keyboardType="number-pad"
+            inputMode="numeric"
+            returnKeyType="send"
+            onSubmitEditing={submit}
+            autoFocus
+            error={message !== null}
+          />
+          <HelperText type="error" visible={message !== null}>
+            {message ?? ''}
+          </HelperText>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => onClose(null)}>取消</Button>
+          <Button onPress={submit}>发送请求</Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}

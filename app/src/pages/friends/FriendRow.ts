@@ -1,0 +1,55 @@
+import { toIntOrNone } from '../../lib/coerce';
+import { firstPresent, type JsonObject, type JsonValue } from '../../lib/json';
+
+/** One friend as the list shows it. */
+export interface _FriendRow {
+  readonly id: number;
+  readonly nickname: string | null;
+  readonly email: string | null;
+  readonly messageCount: number;
+  readonly pkPendingCount: number;
+}
+
+function textForm(value: JsonValue | undefined): string | null {
+  if (value === undefined || value === null) return null;
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+function countOf(object: JsonObject, keys: readonly string[]): number {
+  return toIntOrNone(firstPresent(object, keys)) ?? 0;
+}
+
+/** The first UTF-16 code unit, or nothing for an empty piece. */
+function firstUnit(text: string): string {
+  return text.length === 0 ? '' : text.charAt(0);
+}
+
+// The record's companion shares its name, as every record here does.
+// eslint-disable-next-line @typescript-eslint/no-redeclare
+export const _FriendRow = {
+  fromJson(json: JsonObject): _FriendRow {
+    return {
+      id: countOf(json, ['userId', 'id']),
+      nickname: textForm(json.nickname),
+      email: textForm(json.email),
+      messageCount: countOf(json, ['messageCount', 'unread', 'msgCount']),
+      pkPendingCount: countOf(json, ['pkPendingCount', 'pendingPk']),
+    };
+  },
+
+  displayName(row: _FriendRow): string {
+    const nickname = row.nickname?.trim() ?? '';
+    if (nickname !== '') return nickname;
+    if (row.email !== null) return row.email;
+    return `用户 ${row.id}`;
+  },
+
+  initials(row: _FriendRow): string {
+    const name = _FriendRow.displayName(row).trim();
+    if (name === '') return '?';
+    const pieces = name.split(' ');
+    const [first = '', second = ''] = pieces;
+    if (pieces.length < 2) return firstUnit(first);
+    return firstUnit(first) + firstUnit(second);
+  },
+};

@@ -1,0 +1,145 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Divider, IconButton, Text, Tooltip } from 'react-native-paper';
+
+import { AddFriendDialog } from './AddFriendDialog';
+import { _Badge, BadgeColors, BadgeView } from './Badge';
+import { FriendListRow } from './FriendListRow';
+import { _FriendRow } from './FriendRow';
+import { RemoveFriendDialog } from './RemoveFriendDialog';
+import { RequestsDialog } from './RequestsDialog';
+import { useFriendsPage, type FriendsDialog } from './useFriendsPage';
+
+type Page = ReturnType<typeof useFriendsPage>;
+
+function TitleBar({ page }: { page: Page }) {
+  const { _pendingCount } = page.view;
+  return (
+    <View style={styles.titleBar}>
+      <Text variant="titleLarge" style={styles.title}>
+        朋友
+      </Text>
+      <Pressable
+        testID="friend-requests-bell"
+        accessibilityRole="button"
+        accessibilityLabel="好友请求"
+        style={styles.bell}
+        onPress={() => void page._openRequests()}
+      >
+        <MaterialCommunityIcons name="bell-outline" size={24} color="#FFFFFF" />
+        {_pendingCount > 0 ? (
+          <View style={styles.bellBadge} pointerEvents="none">
+            <BadgeView
+              testID="friend-requests-badge"
+              badge={new _Badge(_pendingCount, BadgeColors.pendingRequests)}
+            />
+          </View>
+        ) : null}
+      </Pressable>
+      <Tooltip title="添加朋友">
+        <IconButton
+          icon="account-plus-outline"
+          accessibilityLabel="添加朋友"
+          iconColor="#FFFFFF"
+          onPress={() => void page._addFriendDialog()}
+        />
+      </Tooltip>
+    </View>
+  );
+}
+
+function _buildBody({ page }: { page: Page }) {
+  const { _loading, _error, _friends, refreshing } = page.view;
+  if (_loading && _friends.length === 0) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator testID="friends-spinner" />
+      </View>
+    );
+  }
+  if (_error === null || _friends.length > 0) {
+    return (
+      <FlatList
+        testID="friends-list"
+        data={_friends}
+        keyExtractor={(row) => `friend_${row.id}`}
+        renderItem={({ item }) => (
+          <FriendListRow
+            row={item}
+            onPress={(row) => void page._openConversation(row)}
+            onSwipedFromEnd={page._confirmDelete}
+          />
+        )}
+        ItemSeparatorComponent={() => <Divider style={styles.divider} />}
+        contentContainerStyle={styles.listContent}
+        alwaysBounceVertical
+        refreshControl={
+          <RefreshControl refreshing={refreshing} onRefresh={() => void page.refresh()} />
+        }
+      />
+    );
+  }
+  return (
+    <View style={styles.centre}>
+      <Text style={styles.errorText}>{_error}</Text>
+      <Button mode="contained-tonal" style={styles.retry} onPress={() => void page._load()}>
+        重试
+      </Button>
+    </View>
+  );
+}
+
+function Dialogs({ page, dialog }: { page: Page; dialog: FriendsDialog | null }) {
+  switch (dialog?.kind) {
+    case 'add':
+      return <AddFriendDialog onClose={page.closeDialog} />;
+    case 'requests':
+      return (
+        <RequestsDialog
+          requests={dialog.requests}
+          onAnswer={(request, accept) => void page.answerRequest(request, accept)}
+          onClose={() => page.closeDialog(undefined)}
+        />
+      );
+    case 'remove':
+      return (
+        <RemoveFriendDialog
+          displayName={_FriendRow.displayName(dialog.row)}
+          onClose={page.closeDialog}
+        />
+      );
+    case undefined:
+      return null;
+  }
+}
+
+/** The friends tab: the bell with pending requests, adding by id, the list with its badges. */
+export function FriendsPage() {
+  const page = useFriendsPage();
+  return (
+    <View style={styles.screen}>
+      <TitleBar page={page} />
+      <_buildBody page={page} />
+      <Dialogs page={page} dialog={page.view.dialog} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#0B1222' },
+  titleBar: { flexDirection: 'row', alignItems: 'center', height: 64, paddingLeft: 16 },
+  title: { flex: 1, color: '#FFFFFF' },
+  bell: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  bellBadge: { position: 'absolute', top: 10, right: 8 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  errorText: { textAlign: 'center', color: '#FFFFFF' },
+  retry: { marginTop: 12 },
+  listContent: { flexGrow: 1 },
+  divider: { height: 1 },
+});
