@@ -1,6 +1,10 @@
 import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { FriendsPage } from '../friends/FriendsPage';
+
+import { AnalysisPage } from '../analysis/AnalysisPage';
+
 /** A tab whose screen has not been built yet: an empty page on the screen colour. */
 function EmptyTab() {
   return <View style={styles.empty} />;
@@ -18,11 +22,15 @@ export const TABS: readonly TabEntry[] = [
     icon: { outlined: 'help-box-multiple-outline', filled: 'help-box-multiple' },
     Screen: EmptyTab,
   },
-  { label: '洞察', icon: { outlined: 'chart-box-outline', filled: 'chart-box' }, Screen: EmptyTab },
+  {
+    label: '洞察',
+    icon: { outlined: 'chart-box-outline', filled: 'chart-box' },
+    Screen: AnalysisPage,
+  },
   {
     label: '好友',
     icon: { outlined: 'account-group-outline', filled: 'account-group' },
-    Screen: EmptyTab,
+    Screen: FriendsPage,
   },
   { label: '个人', icon: { outlined: 'account-outline', filled: 'account' }, Screen: EmptyTab },
 ];

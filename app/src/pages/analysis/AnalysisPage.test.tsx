@@ -1,0 +1,231 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { debugLog } from '../../platform/debugLog';
+import type { StoredValue } from '../../session/sessionStore';
+import type { FakeReply } from '../../testing/fakeHttp';
+import { renderScreen } from '../../testing/renderScreen';
+import { settle } from '../../testing/settle';
+import { createTestServices } from '../../testing/testServices';
+import { AnalysisPage } from './AnalysisPage';
+import { pointsAttribute, radarGeometry } from './radarGeometry';
+import { labelSize } from './RadarPainter';
+
+const ANALYSIS_URL = /\/api\/analysis\/test-results\/last\?user_id=7$/;
+const TOKEN = 'stored.TOKEN-secret-5a';
+const signedIn: Record<string, StoredValue> = {
+  auth_token: { type: 'text', value: TOKEN },
+  user_id: { type: 'int', value: 7 },
+};
+
+const GOOD: FakeReply = {
+  status: 200,
+  json: {
+    data: {
+      dim_logic: 30,
+      dim_logic_max: 40,
+      dim_social: 4,
+      dim_social_max: 0,
+      pk_count: 6,
+      pk_stats_by_category: {
+        '24': { wins: 3, losses: 1 },
+        '25': { wins: 0, losses: 2, draws: 4 },
+        x: { wins: 5 },
+      },
+    },
+  },
+};
+
+let logLines: string[];
+let stopLog: () => void;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  logLines = [];
+  stopLog = debugLog.addSink((line) => logLines.push(line));
+});
+
+afterEach(() => {
+  stopLog();
+  jest.useRealTimers();
+});
+
+async function open(stored: Record<string, StoredValue>, ...replies: FakeReply[]) {
+  const test = createTestServices(stored);
+  if (replies.length > 0) test.http.always('GET', ANALYSIS_URL, replies[0] ?? GOOD);
+  const rendered = renderScreen(test.services, '/main', AnalysisPage);
+  await settle(50);
+  return { ...test, ...rendered };
+}
+
+function layOutRadar(width: number, height: number) {
+  fireEvent(screen.getByTestId('radar-card'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width, height } },
+  });
+}
+
+function numbersIn(text: string): number[] {
+  return (text.match(/-?\d+(\.\d+)?/g) ?? []).map(Number);
+}
+
+function flexOf(testID: string): unknown {
+  const style: unknown = StyleSheet.flatten(screen.getByTestId(testID).props.style);
+  return typeof style === 'object' && style !== null && 'flex' in style ? style.flex : undefined;
+}
+
+describe('loading', () => {
+  test('opening starts two loads, each with the user id and the stored token, and never logs the token', async () => {
+    const { http } = await open(signedIn, GOOD);
+    const sent = http.sentTo(ANALYSIS_URL);
+    expect(sent).toHaveLength(2);
+    for (const request of sent) {
+      expect(Object.entries(request.headers ?? {})).toEqual([
+        ['X-User-Id', '7'],
+        ['Authorization', `Bearer ${TOKEN}`],
+      ]);
+      expect(request.timeoutMs).toBe(10_000);
+    }
+    expect(logLines).toContain(`[AnalysisPage] GET ${sent[0]?.url ?? ''} (user_id=7)`);
+    expect(logLines.join('\n')).not.toContain(TOKEN);
+  });
+
+  test('the foreground, the refresh icon and a pull each start one more load', async () => {
+    const { http, lifecycle, unmount } = await open(signedIn, GOOD);
+    act(() => lifecycle.comeToForeground());
+    await settle();
+    expect(http.sentTo(ANALYSIS_URL)).toHaveLength(3);
+    fireEvent.press(screen.getByLabelText('刷新'));
+    await settle();
+    expect(http.sentTo(ANALYSIS_URL)).toHaveLength(4);
+    const refreshControl = screen.getByTestId('analysis-content').props.refreshControl as {
+      props: { onRefresh: () => void };
+    };
+    act(() => refreshControl.props.onRefresh());
+    await settle();
+    expect(http.sentTo(ANALYSIS_URL)).toHaveLength(5);
+    unmount();
+    lifecycle.comeToForeground();
+    await settle();
+    expect(http.sentTo(ANALYSIS_URL)).toHaveLength(5);
+  });
+
+  test.each<[string, Record<string, StoredValue>]>([
+    ['nothing stored', {}],
+    ['an id of another type', { user_id: { type: 'text', value: '7' } }],
+    ['an id of 0', { user_id: { type: 'int', value: 0 } }],
+  ])(
+    'without a user id (%s) the screen asks to sign in again and sends nothing',
+    async (_name, stored) => {
+      const { http } = await open(stored);
+      expect(screen.getByText('未找到用户ID，请重新登录以加载分析数据。')).toBeTruthy();
+      expect(http.requests).toHaveLength(0);
+    },
+  );
+
+  test('a token from the route arguments is used before the stored one', async () => {
+    const test = createTestServices(signedIn);
+    test.http.always('GET', ANALYSIS_URL, GOOD);
+    renderScreen(test.services, '/main', AnalysisPage, { token: ' route-token ' });
+    await settle(50);
+    expect(test.http.sentTo(ANALYSIS_URL)[0]?.headers?.Authorization).toBe('Bearer route-token');
+  });
+});
+
+describe('failures', () => {
+  test.each<[string, FakeReply, string]>([
+    [
+      'a 404 with a message',
+      { status: 404, json: { message: '用户不存在' } },
+      '网络错误: Exception: HTTP 404 · 用户不存在',
+    ],
+    [
+      'an answer without data',
+      { status: 200, json: { message: '还没有测试记录，先完成一次测验再来看看吧' } },
+      '网络错误: Exception: 还没有测试记录，先完成一次测验再来看看吧',
+    ],
+    ['no connection', { error: new TypeError('Failed to fetch') }, '网络错误: Failed to fetch'],
+  ])('%s replaces the content', async (_name, reply, text) => {
+    await open(signedIn, reply);
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByTestId('analysis-content')).toBeNull();
+  });
+
+  test('no answer within 10 seconds shows the time-out; the next good load clears it', async () => {
+    const test = createTestServices(signedIn);
+    test.http
+      .on('GET', ANALYSIS_URL, { hang: true }, { hang: true })
+      .always('GET', ANALYSIS_URL, GOOD);
+    renderScreen(test.services, '/main', AnalysisPage);
+    await settle(50);
+    expect(screen.getByTestId('analysis-loading')).toBeTruthy();
+    await settle(10_000);
+    expect(
+      screen.getByText('网络错误: TimeoutException after 10000 ms: Future not completed'),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('刷新'));
+    await settle();
+    expect(screen.queryByText(/网络错误/)).toBeNull();
+    expect(screen.getByTestId('analysis-content')).toBeTruthy();
+  });
+});
+
+describe('the content', () => {
+  test('the radar draws the backend percentages and keeps 60 where it gave none', async () => {
+    await open(signedIn, GOOD);
+    layOutRadar(358, 260);
+    const labels = ['认知能力', '逻辑推理', '情绪调节', '社交能力', '创造力'];
+    const expected = radarGeometry({
+      values: [60, 75, 60, 60, 60],
+      size: { width: 358, height: 260 },
+      labelSizes: labels.map((label) => labelSize(label, 10)),
+      inset: 3,
+      scale: 105,
+    });
+    // On the device the polygon reaches the native side as a path through the same points.
+    const drawn: unknown = screen.getByTestId('radar-data').props.d;
+    expect(typeof drawn === 'string' ? numbersIn(drawn) : []).toEqual(
+      numbersIn(pointsAttribute(expected.dataPoints)),
+    );
+  });
+
+  test('the rank header with the initial rank and the backend PK total', async () => {
+    await open(signedIn, GOOD);
+    expect(screen.getByText('段位：Bronze')).toBeTruthy();
+    expect(screen.getByText('再PK 5 次晋级 Silver')).toBeTruthy();
+    expect(screen.getByText('PK 6')).toBeTruthy();
+  });
+
+  test('PK rows: shares of 1000, only the loss bar, and the grey bar without statistics', async () => {
+    await open(signedIn, GOOD);
+    const cognitive = within(screen.getByTestId('pk-row-cognitive'));
+    expect(cognitive.getByText('认知能力（简单）')).toBeTruthy();
+    expect(cognitive.getByText('PK：4（胜 3 / 负 1）')).toBeTruthy();
+    expect([flexOf('pk-bar-wins-cognitive'), flexOf('pk-bar-losses-cognitive')]).toEqual([
+      750, 250,
+    ]);
+
+    expect(
+      within(screen.getByTestId('pk-row-logic')).getByText('PK：2（胜 0 / 负 2）'),
+    ).toBeTruthy();
+    expect(screen.queryByTestId('pk-bar-wins-logic')).toBeNull();
+    expect(flexOf('pk-bar-losses-logic')).toBe(1000);
+
+    const social = within(screen.getByTestId('pk-row-social'));
+    expect(social.getByText('PK：0（胜 0 / 负 0）')).toBeTruthy();
+    expect(screen.getByTestId('pk-bar-empty-social')).toBeTruthy();
+    expect(screen.queryByTestId('pk-bar-wins-social')).toBeNull();
+  });
+
+  test.each([
+    ['hard', '困难'],
+    ['normal', '中等'],
+    ['medium', '中等'],
+    ['EXPERT', '简单'],
+  ])('the difficulty %p from the route arguments is shown as %p', async (difficulty, label) => {
+    const test = createTestServices(signedIn);
+    test.http.always('GET', ANALYSIS_URL, GOOD);
+    renderScreen(test.services, '/main', AnalysisPage, { difficulty });
+    await settle(50);
+    expect(screen.getByText(`创造力（${label}）`)).toBeTruthy();
+  });
+});

@@ -1,0 +1,186 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { ReactElement } from 'react';
+import {
+  ActivityIndicator,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { Appbar, Tooltip } from 'react-native-paper';
+import Svg, { Circle, Defs, LinearGradient, Stop } from 'react-native-svg';
+
+import { DIMENSIONS } from './dimensions';
+import { _pickStatFor, difficultyLabel, pkBarWeights } from './pkRows';
+import { RadarCard } from './RadarPainter';
+import { useAnalysisPage, type AnalysisFields } from './useAnalysisPage';
+
+const LABELS = DIMENSIONS.map((dimension) => dimension.label);
+
+function _buildMedalHeader(fields: AnalysisFields): ReactElement {
+  const battles = fields.pkTotal ?? fields.pkWins + fields.pkLosses;
+  return (
+    <View style={styles.medalCard}>
+      <View style={styles.medal}>
+        <Svg width={48} height={48} style={StyleSheet.absoluteFill}>
+          <Defs>
+            <LinearGradient id="medal-gradient" x1="0" y1="0" x2="1" y2="0">
+              <Stop offset="0" stopColor="#B8860B" />
+              <Stop offset="1" stopColor="#FFD700" />
+            </LinearGradient>
+          </Defs>
+          <Circle cx={24} cy={24} r={24} fill="url(#medal-gradient)" />
+        </Svg>
+        <MaterialCommunityIcons name="trophy" size={26} color="#000000" />
+      </View>
+      <View style={styles.rankLines}>
+        <Text style={styles.rankName}>段位：{fields.rankName}</Text>
+        <Text style={styles.nextRank}>
+          再PK {fields.pkToNext} 次晋级 {fields.nextRankName}
+        </Text>
+      </View>
+      <Text style={styles.battles}>PK {battles}</Text>
+    </View>
+  );
+}
+
+function _buildPKRow(label: string, key: string, fields: AnalysisFields): ReactElement {
+  const stat = _pickStatFor(fields.pkStats, key);
+  const weights = pkBarWeights(stat);
+  return (
+    <View key={key} style={styles.pkRow} testID={`pk-row-${key}`}>
+      <Text style={styles.pkHeading}>
+        {label}（{difficultyLabel(fields.difficulty)}）
+      </Text>
+      <View style={styles.bar}>
+        {weights === undefined ? (
+          <View testID={`pk-bar-empty-${key}`} style={[styles.barPart, styles.barEmpty]} />
+        ) : (
+          <>
+            {weights.wins > 0 ? (
+              <View
+                testID={`pk-bar-wins-${key}`}
+                style={[styles.barPart, styles.barWins, { flex: weights.wins }]}
+              />
+            ) : null}
+            {weights.losses > 0 ? (
+              <View
+                testID={`pk-bar-losses-${key}`}
+                style={[styles.barPart, styles.barLosses, { flex: weights.losses }]}
+              />
+            ) : null}
+          </>
+        )}
+      </View>
+      <Text style={styles.pkLine}>
+        PK：{stat.wins + stat.losses}（胜 {stat.wins} / 负 {stat.losses}）
+      </Text>
+    </View>
+  );
+}
+
+/** The analysis tab: rank header, radar chart of the five dimensions and the PK rows. */
+export function AnalysisPage() {
+  const page = useAnalysisPage();
+
+  let body: ReactElement;
+  if (page.loading) {
+    body = (
+      <View style={styles.centred}>
+        <ActivityIndicator testID="analysis-loading" color="#FFFFFF" size="large" />
+      </View>
+    );
+  } else if (page.error !== undefined) {
+    body = (
+      <View style={styles.centred}>
+        <Text style={styles.error}>{page.error}</Text>
+      </View>
+    );
+  } else {
+    body = (
+      <ScrollView
+        testID="analysis-content"
+        style={styles.scroll}
+        contentContainerStyle={styles.column}
+        alwaysBounceVertical
+        bounces
+        refreshControl={
+          <RefreshControl
+            refreshing={page.refreshing}
+            onRefresh={() => void page.pullToRefresh()}
+            tintColor="#FFFFFF"
+            colors={['#4A90E2']}
+          />
+        }
+      >
+        {_buildMedalHeader(page)}
+        <View style={styles.gap16} />
+        <RadarCard values={page.dimensionValues} labels={LABELS} />
+        <View style={styles.gap24} />
+        {DIMENSIONS.map(({ label, key }) => _buildPKRow(label, key, page))}
+        <View style={styles.gap16} />
+      </ScrollView>
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <Appbar style={styles.appbar}>
+        <Appbar.Content title="能力分析" titleStyle={styles.title} />
+        <Tooltip title="刷新">
+          <Appbar.Action
+            icon="refresh"
+            color="#FFFFFF"
+            accessibilityLabel="刷新"
+            onPress={() => void page._load()}
+          />
+        </Tooltip>
+      </Appbar>
+      {body}
+    </View>
+  );
+}
+
+const DIM_TEXT = 'rgba(255,255,255,0.6)';
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#000000' },
+  appbar: { backgroundColor: '#000000' },
+  title: { color: '#FFFFFF' },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  error: { color: '#F44336', textAlign: 'center', fontSize: 15 },
+  scroll: { flex: 1 },
+  column: { padding: 16, alignItems: 'stretch' },
+  medalCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: 16,
+    borderRadius: 12,
+    backgroundColor: 'rgba(255,255,255,0.04)',
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: 'rgba(255,255,255,0.16)',
+  },
+  medal: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  rankLines: { flex: 1, marginLeft: 12 },
+  rankName: { color: '#FFFFFF', fontSize: 16 },
+  nextRank: { color: DIM_TEXT, marginTop: 4, fontSize: 13 },
+  battles: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 15 },
+  gap16: { height: 16 },
+  gap24: { height: 24 },
+  pkRow: { marginBottom: 16 },
+  pkHeading: { color: '#FFFFFF', fontSize: 14 },
+  bar: { flexDirection: 'row', height: 10, marginVertical: 6, borderRadius: 5, overflow: 'hidden' },
+  barPart: { height: 10 },
+  barEmpty: { flex: 1, backgroundColor: 'rgba(255,255,255,0.12)' },
+  barWins: { backgroundColor: '#E74C3C' },
+  barLosses: { backgroundColor: '#3498DB' },
+  pkLine: { color: DIM_TEXT, fontSize: 12 },
+});

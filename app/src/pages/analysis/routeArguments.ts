@@ -1,0 +1,48 @@
+import { isObject } from '../../lib/json';
+import { _toDouble, _toInt, textForm } from './api';
+import { DIMENSIONS } from './dimensions';
+
+/** The fields that route arguments may set. */
+export interface ArgumentFields {
+  difficulty: string;
+  token: string | undefined;
+  dimensionValues: number[];
+  pkWins: number;
+  pkLosses: number;
+  pkToNext: number;
+  rankName: string;
+  nextRankName: string;
+}
+
+function present(value: unknown): value is string | number | boolean | object {
+  return value !== undefined && value !== null;
+}
+
+/**
+ * Applies the optional route arguments when they are a map; a value that is absent or does not
+ * parse leaves its field as it was, except the token, which only a non-blank value keeps.
+ */
+export function applyRouteArguments(args: unknown, current: ArgumentFields): ArgumentFields {
+  if (!isObject(args)) return current;
+  const next = { ...current, dimensionValues: [...current.dimensionValues] };
+
+  if (present(args.difficulty)) next.difficulty = textForm(args.difficulty).toLowerCase();
+
+  const token = present(args.token) ? textForm(args.token).trim() : '';
+  next.token = token === '' ? undefined : token;
+
+  const dimensions = args.dimensions;
+  if (isObject(dimensions)) {
+    DIMENSIONS.forEach(({ key, alternativeKey }, index) => {
+      const value = _toDouble(dimensions[key]) ?? _toDouble(dimensions[alternativeKey]);
+      if (value !== undefined) next.dimensionValues[index] = value;
+    });
+  }
+
+  next.pkWins = _toInt(args.pkWins) ?? next.pkWins;
+  next.pkLosses = _toInt(args.pkLosses) ?? next.pkLosses;
+  next.pkToNext = _toInt(args.pkToNext) ?? next.pkToNext;
+  if (present(args.rankName)) next.rankName = textForm(args.rankName);
+  if (present(args.nextRankName)) next.nextRankName = textForm(args.nextRankName);
+  return next;
+}

@@ -1,0 +1,177 @@
+import { useRoute } from '@react-navigation/native';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+
+import { ApiRoutes } from '../../config/apiRoutes';
+import { describeError } from '../../lib/errors';
+import { debugLog } from '../../platform/debugLog';
+import { useServices } from '../../platform/services';
+import { useIsOpen } from '../../platform/useIsOpen';
+import { SessionKeys, SessionStore } from '../../session/sessionStore';
+import {
+  dimensionValuesFrom,
+  fetchLastTestResult,
+  pkStatsFrom,
+  pkTotalFrom,
+  type PkStat,
+} from './api';
+import { DIMENSIONS, INITIAL_DIMENSION_VALUE } from './dimensions';
+import { applyRouteArguments, type ArgumentFields } from './routeArguments';
+
+export interface AnalysisFields extends ArgumentFields {
+  loading: boolean;
+  error: string | undefined;
+  userId: number | undefined;
+  pkTotal: number | undefined;
+  pkStats: ReadonlyMap<number, PkStat>;
+  /** A pull-to-refresh is waiting for its load. */
+  refreshing: boolean;
+}
+
+const INITIAL: AnalysisFields = {
+  loading: true,
+  error: undefined,
+  userId: undefined,
+  token: undefined,
+  dimensionValues: DIMENSIONS.map(() => INITIAL_DIMENSION_VALUE),
+  pkTotal: undefined,
+  pkStats: new Map(),
+  difficulty: 'easy',
+  pkWins: 0,
+  pkLosses: 0,
+  rankName: 'Bronze',
+  nextRankName: 'Silver',
+  pkToNext: 5,
+  refreshing: false,
+};
+
+/** The screen's fields; operations read the newest values, the view redraws on each change. */
+class AnalysisState {
+  private current: AnalysisFields = INITIAL;
+  private readonly listeners = new Set<() => void>();
+
+  readonly get = (): AnalysisFields => this.current;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  set(changes: Partial<AnalysisFields>): void {
+    this.current = { ...this.current, ...changes };
+    this.listeners.forEach((listener) => listener());
+  }
+}
+
+interface StoredSession {
+  userId: number | undefined;
+  token: string | undefined;
+}
+
+/** A store that cannot be opened, or values of another type, count as absent. */
+async function readStoredSession(services: ReturnType<typeof useServices>): Promise<StoredSession> {
+  let store: SessionStore;
+  try {
+    store = await SessionStore.open(services.preferences);
+  } catch (error) {
+    debugLog.write(`[AnalysisPage] session store: ${describeError(error)}`);
+    return { userId: undefined, token: undefined };
+  }
+  const read = <T>(reader: () => T | undefined): T | undefined => {
+    try {
+      return reader();
+    } catch (error) {
+      debugLog.write(`[AnalysisPage] session store: ${describeError(error)}`);
+      return undefined;
+    }
+  };
+  const userId = read(() => store.getInt(SessionKeys.userId));
+  const token = read(() => store.getText(SessionKeys.authToken));
+  return {
+    userId: userId !== undefined && userId > 0 ? userId : undefined,
+    token: token !== undefined && token.trim() !== '' ? token.trim() : undefined,
+  };
+}
+
+export function useAnalysisPage() {
+  const services = useServices();
+  const route = useRoute();
+  const routeArgs: unknown = route.params;
+  const isOpen = useIsOpen();
+  const [state] = useState(() => new AnalysisState());
+  const view = useSyncExternalStore(state.subscribe, state.get);
+
+  const [operations] = useState(() => {
+    const set = (changes: Partial<AnalysisFields>) => state.set(changes);
+
+    const _load = async (): Promise<void> => {
+      set({ loading: true, error: undefined });
+      const stored = await readStoredSession(services);
+      if (!isOpen()) return;
+      if (state.get().userId === undefined && stored.userId !== undefined) {
+        set({ userId: stored.userId });
+      }
+      const userId = state.get().userId;
+      if (userId === undefined) {
+        set({ loading: false, error: '未找到用户ID，请重新登录以加载分析数据。' });
+        return;
+      }
+      try {
+        const url = ApiRoutes.testResultsLastWithUser(userId);
+        const headers: Record<string, string> = { 'X-User-Id': String(userId) };
+        // The backend checks the id against a signed-in session, so the stored token goes too.
+        const token = state.get().token ?? stored.token;
+        if (token !== undefined) headers.Authorization = `Bearer ${token}`;
+        debugLog.write(`[AnalysisPage] GET ${url} (user_id=${userId})`);
+        const data = await fetchLastTestResult(services.http, url, headers);
+        if (!isOpen()) return;
+        set({ dimensionValues: dimensionValuesFrom(data, state.get().dimensionValues) });
+        set({ pkTotal: pkTotalFrom(data, state.get().pkTotal) });
+        set({ pkStats: pkStatsFrom(data) });
+      } catch (error) {
+        if (isOpen()) set({ error: `网络错误: ${describeError(error)}` });
+      }
+      if (isOpen()) set({ loading: false });
+    };
+
+    const pullToRefresh = async (): Promise<void> => {
+      set({ refreshing: true });
+      try {
+        await _load();
+      } finally {
+        if (isOpen()) set({ refreshing: false });
+      }
+    };
+
+    const applyArguments = (args: unknown) => {
+      const current = state.get();
+      set(applyRouteArguments(args, current));
+    };
+
+    return { _load, pullToRefresh, applyArguments };
+  });
+
+  useEffect(() => {
+    const firstFrame = requestAnimationFrame(() => {
+      if (isOpen()) void operations._load();
+    });
+    const stopForeground = services.lifecycle.onForeground(() => {
+      if (isOpen()) void operations._load();
+    });
+    return () => {
+      cancelAnimationFrame(firstFrame);
+      stopForeground();
+    };
+  }, [operations, services, isOpen]);
+
+  // The route arguments are what the screen depends on: read them, then load after the next frame.
+  useEffect(() => {
+    operations.applyArguments(routeArgs);
+    requestAnimationFrame(() => {
+      if (isOpen()) void operations._load();
+    });
+  }, [operations, routeArgs, isOpen]);
+
+  return { ...view, _load: operations._load, pullToRefresh: operations.pullToRefresh };
+}
