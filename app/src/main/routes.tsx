@@ -1,5 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { ConversationPage } from '../pages/conversation/ConversationPage';
 import { HomePage } from '../pages/home/HomePage';
 import { LoginRegisterPage } from '../pages/login-register/LoginRegisterPage';
 import { MainNavPage } from '../pages/main-nav/MainNavPage';
@@ -17,6 +18,7 @@ export function RootStack() {
     <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
       <Stack.Screen name="Home" component={HomePage} />
       <Stack.Screen name="LoginRegisterPage" component={LoginRegisterPage} />
+      <Stack.Screen name="ConversationPage" component={ConversationPage} />
       <Stack.Screen name="/main" component={MainNavPage} />
       <Stack.Screen name="/terms" component={TermsOfServicePage} />
       <Stack.Screen name="/privacy" component={PrivacyPolicyPage} />

@@ -1,0 +1,104 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import type { _Msg } from './Msg';
+import { inviteCardText, PK_ACCEPT, PK_INVITE, PK_REJECT } from './pkMessages';
+
+interface MessageItemProps {
+  message: _Msg;
+  mine: boolean;
+  /** Whether the card offers its answer buttons. */
+  answerable: boolean;
+  answering: boolean;
+  lastTopic: string;
+  lastDiff: string;
+  onAccept: (message: _Msg) => void;
+  onReject: (message: _Msg) => void;
+}
+
+export function MessageItem(props: MessageItemProps) {
+  const { mine } = props;
+  return (
+    <View style={[styles.row, mine ? styles.rowMine : styles.rowTheirs]}>
+      <View
+        style={[styles.bubble, mine ? styles.bubbleMine : styles.bubbleTheirs]}
+        testID={`message-${mine ? 'mine' : 'theirs'}`}
+      >
+        <MessageBody {...props} />
+      </View>
+    </View>
+  );
+}
+
+function MessageBody({
+  message,
+  answerable,
+  answering,
+  lastTopic,
+  lastDiff,
+  onAccept,
+  onReject,
+}: MessageItemProps) {
+  const { content } = message;
+  if (content.startsWith(PK_INVITE)) {
+    const { topic, diff } = inviteCardText(content, lastTopic, lastDiff);
+    return (
+      <View>
+        <View style={styles.cardLine}>
+          <Text style={styles.tag}>PK</Text>
+          <Text style={styles.text}>{`${topic} · 难度=${diff}`}</Text>
+        </View>
+        {answerable ? (
+          <View style={styles.buttons}>
+            <Button
+              mode="outlined"
+              compact
+              disabled={answering}
+              textColor="#FFFFFF"
+              style={styles.button}
+              onPress={() => onReject(message)}
+            >
+              拒绝
+            </Button>
+            <Button
+              mode="contained"
+              compact
+              disabled={answering}
+              style={styles.button}
+              onPress={() => onAccept(message)}
+            >
+              接受
+            </Button>
+          </View>
+        ) : null}
+      </View>
+    );
+  }
+  if (content.startsWith(PK_ACCEPT)) return <Text style={styles.note}>已接受 PK 邀请</Text>;
+  if (content.startsWith(PK_REJECT)) return <Text style={styles.note}>已拒绝 PK 邀请</Text>;
+  return <Text style={styles.text}>{content}</Text>;
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', paddingHorizontal: 12, paddingVertical: 4 },
+  rowMine: { justifyContent: 'flex-end' },
+  rowTheirs: { justifyContent: 'flex-start' },
+  bubble: { maxWidth: '78%', borderRadius: 12, paddingHorizontal: 12, paddingVertical: 8 },
+  bubbleMine: { backgroundColor: '#2D8CFF' },
+  bubbleTheirs: { backgroundColor: '#222222' },
+  text: { color: '#FFFFFF', fontSize: 15, flexShrink: 1 },
+  note: { color: 'rgba(255,255,255,0.7)', fontStyle: 'italic', fontSize: 14 },
+  cardLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  tag: {
+    color: '#FFFFFF',
+    fontWeight: '600',
+    fontSize: 12,
+    backgroundColor: 'rgba(255,122,0,0.25)',
+    borderRadius: 4,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    overflow: 'hidden',
+  },
+  buttons: { flexDirection: 'row', gap: 8, marginTop: 8 },
+  button: { flex: 1 },
+});

@@ -1,0 +1,80 @@
+import { KeyboardAvoidingView, Platform, StyleSheet, Text, View } from 'react-native';
+import { Button, Chip, Modal, Portal } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { ChooserView } from './useConversationPage';
+
+interface PkChooserSheetProps {
+  chooser: ChooserView | null;
+  onChip: (name: string) => void;
+  onCancel: () => void;
+  onSend: () => void;
+}
+
+/** The bottom sheet that picks a PK topic; its level is looked up, not picked. */
+export function PkChooserSheet({ chooser, onChip, onCancel, onSend }: PkChooserSheetProps) {
+  const insets = useSafeAreaInsets();
+  const canSend =
+    chooser !== null &&
+    chooser.categoryId !== undefined &&
+    chooser.difficultyId !== undefined &&
+    chooser.diff !== '';
+  return (
+    <Portal>
+      <Modal
+        visible={chooser !== null}
+        onDismiss={onCancel}
+        style={styles.modal}
+        contentContainerStyle={styles.anchor}
+      >
+        <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
+          <View style={[styles.sheet, { paddingBottom: 16 + insets.bottom }]} testID="pk-chooser">
+            <Text style={styles.heading}>选择 PK 类目</Text>
+            <View style={styles.chips}>
+              {(chooser?.names ?? []).map((name, index) => (
+                <Chip
+                  key={`${index}:${name}`}
+                  selected={name === chooser?.topic}
+                  showSelectedOverlay
+                  onPress={() => onChip(name)}
+                >
+                  {name}
+                </Chip>
+              ))}
+            </View>
+            <View style={styles.row}>
+              <Text style={styles.label}>难度：</Text>
+              <Text style={[styles.label, chooser?.diff ? styles.diff : null]}>
+                {chooser?.diff ? chooser.diff : '—'}
+              </Text>
+              <View style={styles.spacer} />
+              <Button onPress={onCancel}>取消</Button>
+              <Button mode="contained" disabled={!canSend} onPress={onSend}>
+                发送
+              </Button>
+            </View>
+          </View>
+        </KeyboardAvoidingView>
+      </Modal>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  modal: { justifyContent: 'flex-end', margin: 0 },
+  anchor: { marginTop: 'auto' },
+  sheet: {
+    backgroundColor: '#1B1F2A',
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    paddingHorizontal: 16,
+    paddingTop: 16,
+    gap: 12,
+  },
+  heading: { color: '#FFFFFF', fontSize: 17, fontWeight: '600' },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  label: { color: '#FFFFFF', fontSize: 15 },
+  diff: { fontStyle: 'italic' },
+  spacer: { flex: 1 },
+});

@@ -1,0 +1,353 @@
+import { backendBaseUrl } from '../../config/backendBase';
+import { toIntOrNone } from '../../lib/coerce';
+import { ClientException } from '../../lib/errors';
+import { firstPresent, isObject, parseJson, type JsonObject, type JsonValue } from '../../lib/json';
+import { responseText, type Http, type HttpMethod } from '../../platform/http';
+import { _Msg } from './Msg';
+import { textFormOrNone } from './textForm';
+
+/** Who is asking: the signed-in user's id and stored token, as read when the screen opened. */
+export interface ThreadAuth {
+  myId: number | undefined;
+  token: string | undefined;
+}
+
+export type QueryValue = string | number | undefined;
+
+export function _headers(auth: ThreadAuth): Record<string, string> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (auth.token !== undefined && auth.token !== '') headers.Authorization = `Bearer ${auth.token}`;
+  if (auth.myId !== undefined) headers['X-User-Id'] = String(auth.myId);
+  return headers;
+}
+
+function encodeQueryComponent(value: string): string {
+  return encodeURIComponent(value)
+    .replace(/[!'()*]/g, (character) => `%${character.charCodeAt(0).toString(16).toUpperCase()}`)
+    .replace(/%20/g, '+');
+}
+
+function decodeQueryComponent(value: string): string {
+  try {
+    return decodeURIComponent(value.replace(/\+/g, ' '));
+  } catch {
+    return value;
+  }
+}
+
+/** origin + "/api" + path; given query entries are laid over the URL's own. */
+export function _uri(
+  path: string,
+  query?: Record<string, QueryValue>,
+  base = backendBaseUrl(),
+): string {
+  const origin = base.endsWith('/') ? base.slice(0, -1) : base;
+  const rooted = path.startsWith('/') ? path : `/${path}`;
+  const url = rooted.startsWith('http') ? rooted : `${origin}/api${rooted}`;
+  if (query === undefined) return url;
+  const hashAt = url.indexOf('#');
+  const withoutHash = hashAt < 0 ? url : url.slice(0, hashAt);
+  const hash = hashAt < 0 ? '' : url.slice(hashAt);
+  const queryAt = withoutHash.indexOf('?');
+  const head = queryAt < 0 ? withoutHash : withoutHash.slice(0, queryAt);
+  const entries = new Map<string, string>();
+  if (queryAt >= 0) {
+    for (const pair of withoutHash.slice(queryAt + 1).split('&')) {
+      if (pair === '') continue;
+      const equals = pair.indexOf('=');
+      const key = equals < 0 ? pair : pair.slice(0, equals);
+      const value = equals < 0 ? '' : pair.slice(equals + 1);
+      entries.set(decodeQueryComponent(key), decodeQueryComponent(value));
+    }
+  }
+  for (const [key, value] of Object.entries(query)) {
+    entries.set(key, value === undefined ? '' : String(value));
+  }
+  const rebuilt = [...entries]
+    .map(([key, value]) => `${encodeQueryComponent(key)}=${encodeQueryComponent(value)}`)
+    .join('&');
+  return `${head}?${rebuilt}${hash}`;
+}
+
+interface RawAnswer {
+  status: number;
+  text: string;
+}
+
+async function send(
+  http: Http,
+  auth: ThreadAuth,
+  method: HttpMethod,
+  url: string,
+  body?: JsonObject,
+): Promise<RawAnswer> {
+  const response = await http.send({
+    method,
+    url,
+    headers: _headers(auth),
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: response.status, text: responseText(response) };
+}
+
+/** Answers of these screens count as success below 400; a refusal becomes the failure it reports. */
+function requireSuccess(answer: RawAnswer): RawAnswer {
+  if (answer.status >= 400) throw new ClientException(`HTTP ${answer.status}: ${answer.text}`);
+  return answer;
+}
+
+function decodeOrNone(text: string): unknown {
+  try {
+    return parseJson(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The answer's "data" when present, else the answer itself (objects only). */
+function dataOrSelf(decoded: unknown): JsonValue | undefined {
+  if (!isObject(decoded)) return undefined;
+  return firstPresent(decoded, ['data']) ?? decoded;
+}
+
+/** An array, or an object whose "data" is one; anything else gives none. */
+function arrayOrData(decoded: unknown): unknown[] | undefined {
+  if (isList(decoded)) return decoded;
+  if (isObject(decoded) && isList(decoded.data)) return decoded.data;
+  return undefined;
+}
+
+function isList(value: unknown): value is unknown[] {
+  return Array.isArray(value);
+}
+
+export class ThreadFormatError extends Error {
+  constructor(what: string) {
+    super(`FormatException: ${what}`);
+    this.name = 'ThreadFormatError';
+  }
+}
+
+/** A thread answer: an array, or an object with "data" (else "messages"); absent counts as empty. */
+export function readThreadAnswer(decoded: unknown): _Msg[] {
+  const list: unknown = isObject(decoded)
+    ? (firstPresent(decoded, ['data', 'messages']) ?? [])
+    : decoded;
+  if (!isList(list)) throw new ThreadFormatError('the thread is not a list');
+  return list.map((element) => {
+    if (!isObject(element)) throw new ThreadFormatError('a message is not an object');
+    return _Msg.fromJson(element);
+  });
+}
+
+export async function fetchThread(
+  http: Http,
+  auth: ThreadAuth,
+  withUserId: number,
+  sinceId: number,
+): Promise<_Msg[]> {
+  const answer = requireSuccess(
+    await send(
+      http,
+      auth,
+      'GET',
+      _uri('/friends/chat/thread', {
+        withUserId,
+        ...(sinceId > 0 ? { sinceId } : {}),
+        limit: 100,
+        sort: 'asc',
+      }),
+    ),
+  );
+  return readThreadAnswer(parseJson(answer.text));
+}
+
+export async function postMarkRead(
+  http: Http,
+  auth: ThreadAuth,
+  withUserId: number,
+  lastReadId: number,
+): Promise<void> {
+  await send(http, auth, 'POST', _uri('/friends/chat/mark-read'), { withUserId, lastReadId });
+}
+
+/** Category id to the user's latest difficulty id; what was read before a failure is kept. */
+export async function fetchLatestDifficulties(
+  http: Http,
+  auth: ThreadAuth,
+  into: Map<number, number>,
+): Promise<void> {
+  const answer = await send(http, auth, 'GET', _uri('/quiz/user-latest-difficulties'));
+  if (answer.status >= 400) return;
+  for (const element of arrayOrData(parseJson(answer.text)) ?? []) {
+    if (!isObject(element)) continue;
+    const category = toIntOrNone(
+      textFormOrNone(firstPresent(element, ['category_id', 'categoryId'])),
+    );
+    const difficulty = toIntOrNone(
+      textFormOrNone(firstPresent(element, ['difficulty_id', 'difficultyId'])),
+    );
+    if (category !== undefined && difficulty !== undefined) into.set(category, difficulty);
+  }
+}
+
+export async function fetchTopics(http: Http, auth: ThreadAuth): Promise<JsonObject[]> {
+  const answer = await send(http, auth, 'GET', _uri('/friends/pk/topics'));
+  if (answer.status >= 400) return [];
+  return (arrayOrData(parseJson(answer.text)) ?? []).filter(isObject);
+}
+
+export async function fetchLastDifficulty(
+  http: Http,
+  auth: ThreadAuth,
+  categoryId: number,
+): Promise<number | undefined> {
+  const answer = await send(
+    http,
+    auth,
+    'GET',
+    _uri('/quiz/last-difficulty', { categoryId, category_id: categoryId }),
+  );
+  if (answer.status >= 400) return undefined;
+  const decoded = parseJson(answer.text);
+  if (!isObject(decoded)) return undefined;
+  const data = decoded.data;
+  const id = typeof data === 'number' ? Math.trunc(data) : toIntOrNone(textFormOrNone(data));
+  return id !== undefined && id > 0 ? id : undefined;
+}
+
+export async function fetchDifficultyName(
+  http: Http,
+  auth: ThreadAuth,
+  categoryId: number,
+  difficultyId: number,
+): Promise<string | undefined> {
+  const answer = await send(
+    http,
+    auth,
+    'GET',
+    _uri('/friends/quiz/difficulty-name', { category_id: categoryId, difficulty_id: difficultyId }),
+  );
+  if (answer.status >= 400) return undefined;
+  const holder = dataOrSelf(parseJson(answer.text));
+  if (!isObject(holder)) return undefined;
+  const name = textFormOrNone(firstPresent(holder, ['difficulty_name', 'name']));
+  return name === undefined || name === '' ? undefined : name;
+}
+
+/** Sends the invitation; gives the id the backend gave its copy, when the answer names one. */
+export async function postInvite(
+  http: Http,
+  auth: ThreadAuth,
+  body: JsonObject,
+): Promise<{ messageId: number | undefined }> {
+  const answer = requireSuccess(await send(http, auth, 'POST', _uri('/friends/pk/invite'), body));
+  const holder = dataOrSelf(decodeOrNone(answer.text));
+  const messageId = isObject(holder)
+    ? toIntOrNone(firstPresent(holder, ['id', 'messageId', 'msg_id']))
+    : undefined;
+  return { messageId };
+}
+
+/** Accept and reject alike: refused answers fail; the accept answer is handed back decoded. */
+export async function postAnswer(
+  http: Http,
+  auth: ThreadAuth,
+  kind: 'accept' | 'reject',
+  body: JsonObject,
+): Promise<unknown> {
+  const answer = requireSuccess(await send(http, auth, 'POST', _uri(`/friends/pk/${kind}`), body));
+  return decodeOrNone(answer.text);
+}
+
+export interface AcceptedChallenge {
+  categoryId: number | undefined;
+  difficultyId: number | undefined;
+  topic: string;
+  diff: string;
+  count: number | undefined;
+  challengeId: number | undefined;
+}
+
+/** The quiz parameters and challenge id out of an accept answer; missing parts stay as given. */
+export function readAcceptAnswer(decoded: unknown, topic: string, diff: string): AcceptedChallenge {
+  const result: AcceptedChallenge = {
+    categoryId: undefined,
+    difficultyId: undefined,
+    topic,
+    diff,
+    count: undefined,
+    challengeId: undefined,
+  };
+  if (!isObject(decoded)) return result;
+  const data = firstPresent(decoded, ['data']) ?? decoded;
+  if (!isObject(data)) return result;
+  const meta = isObject(data.meta) ? data.meta : undefined;
+  if (meta !== undefined) {
+    result.categoryId = toIntOrNone(firstPresent(meta, ['categoryId', 'category_id']));
+    result.difficultyId = toIntOrNone(firstPresent(meta, ['difficultyId', 'difficulty_id']));
+    result.topic = textFormOrNone(firstPresent(meta, ['categoryName', 'topic'])) ?? topic;
+    result.diff = textFormOrNone(firstPresent(meta, ['diff'])) ?? diff;
+    result.count = toIntOrNone(firstPresent(meta, ['count', 'questionCount', 'questions']));
+  }
+  result.challengeId =
+    toIntOrNone(firstPresent(data, ['challenge_id', 'challengeId'])) ??
+    (meta === undefined
+      ? undefined
+      : toIntOrNone(firstPresent(meta, ['challenge_id', 'challengeId'])));
+  return result;
+}
+
+function positiveCount(value: JsonValue | undefined): number | undefined {
+  const count = toIntOrNone(textFormOrNone(value));
+  return count !== undefined && count > 0 ? count : undefined;
+}
+
+async function countFromConfig(
+  http: Http,
+  auth: ThreadAuth,
+  query: Record<string, QueryValue>,
+  difficultyId: number,
+): Promise<number | undefined> {
+  const answer = await send(http, auth, 'GET', _uri('/quiz/difficulty-config', query));
+  if (answer.status >= 400) return undefined;
+  const value = dataOrSelf(parseJson(answer.text)) ?? {};
+  const direct = positiveCount(value);
+  if (direct !== undefined) return direct;
+  if (!isObject(value)) return undefined;
+  const table = firstPresent(value, ['byId', 'levels']) ?? value;
+  return isObject(table) ? positiveCount(table[String(difficultyId)]) : undefined;
+}
+
+async function countFromAvailability(
+  http: Http,
+  auth: ThreadAuth,
+  query: Record<string, QueryValue>,
+): Promise<number | undefined> {
+  const answer = await send(http, auth, 'GET', _uri('/quiz/availability', query));
+  if (answer.status >= 400) return undefined;
+  const value = dataOrSelf(parseJson(answer.text)) ?? {};
+  if (!isObject(value)) return undefined;
+  return positiveCount(firstPresent(value, ['count', 'available', 'questions']));
+}
+
+/** The question count of a category and level, from the configuration, else the availability; 0 when neither has one. */
+export async function _fetchQuestionCountById(
+  http: Http,
+  auth: ThreadAuth,
+  categoryId: number,
+  difficultyId: number,
+): Promise<number> {
+  const query = { categoryId, difficultyId };
+  try {
+    const configured = await countFromConfig(http, auth, query, difficultyId);
+    if (configured !== undefined) return configured;
+  } catch {
+    // falls through to the availability
+  }
+  try {
+    return (await countFromAvailability(http, auth, query)) ?? 0;
+  } catch {
+    return 0;
+  }
+}

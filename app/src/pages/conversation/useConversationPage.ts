@@ -1,0 +1,523 @@
+import { StackActions, useNavigation, useRoute } from '@react-navigation/native';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+
+import { toIntOrNone } from '../../lib/coerce';
+import { ClientException, describeError } from '../../lib/errors';
+import { isObject, type JsonObject } from '../../lib/json';
+import type { RouteArgs } from '../../main/navigation';
+import { debugLog } from '../../platform/debugLog';
+import { useServices } from '../../platform/services';
+import { useIsOpen } from '../../platform/useIsOpen';
+import { SessionKeys, SessionStore } from '../../session/sessionStore';
+import {
+  _fetchQuestionCountById,
+  fetchDifficultyName,
+  fetchLastDifficulty,
+  fetchLatestDifficulties,
+  fetchThread,
+  fetchTopics,
+  postAnswer,
+  postInvite,
+  postMarkRead,
+  readAcceptAnswer,
+  type ThreadAuth,
+} from './api';
+import { isLocalCopy, MsgMarks, type _Msg } from './Msg';
+import { mergeMessages, sinceIdOf } from './mergeMessages';
+import { _parsePkInvite, invitationText } from './pkMessages';
+import { textFormOrNone } from './textForm';
+import { ThreadScroll } from './threadScroll';
+
+export const POLL_MS = 5000;
+const QUIZ_ROUTE = '/quiz/run';
+
+/** The chooser sheet while it is open. */
+export interface ChooserView {
+  names: string[];
+  topic: string;
+  diff: string;
+  categoryId: number | undefined;
+  difficultyId: number | undefined;
+}
+
+export interface PkChoice {
+  topic: string;
+  diff: string;
+  categoryId?: number;
+  difficultyId?: number;
+}
+
+interface ConversationFields {
+  _myId: number | undefined;
+  _withUserId: number | undefined;
+  _friendEmail: string | undefined;
+  _friendNickname: string | undefined;
+  _loading: boolean;
+  _messages: _Msg[];
+  /** The highest id of a message the backend has sent; local copies do not count. */
+  _sinceId: number;
+  _lastTopic: string;
+  _lastDiff: string;
+  chooser: ChooserView | null;
+  /** Invitations whose answer request is on its way. */
+  answering: ReadonlySet<number>;
+}
+
+class ConversationState {
+  private current: ConversationFields = {
+    _myId: undefined,
+    _withUserId: undefined,
+    _friendEmail: undefined,
+    _friendNickname: undefined,
+    _loading: false,
+    _messages: [],
+    _sinceId: 0,
+    _lastTopic: '',
+    _lastDiff: '',
+    chooser: null,
+    answering: new Set(),
+  };
+  private readonly listeners = new Set<() => void>();
+
+  readonly get = (): ConversationFields => this.current;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  set(changes: Partial<ConversationFields>): void {
+    this.current = { ...this.current, ...changes };
+    this.listeners.forEach((listener) => listener());
+  }
+}
+
+function isRouteArgs(value: unknown): value is RouteArgs {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function withMark(message: _Msg, key: string, value: boolean): _Msg {
+  return { ...message, meta: { ...message.meta, [key]: value } };
+}
+
+export function useConversationPage() {
+  const services = useServices();
+  const navigation = useNavigation();
+  const route = useRoute();
+  const isOpen = useIsOpen();
+  const [state] = useState(() => new ConversationState());
+  const [scroll] = useState(() => new ThreadScroll());
+  const view = useSyncExternalStore(state.subscribe, state.get);
+
+  const [operations] = useState(() => {
+    const set = (changes: Partial<ConversationFields>) => state.set(changes);
+    const showMessage = (text: string) => {
+      if (isOpen()) services.messages.show(text);
+    };
+    let token: string | undefined;
+    const auth = (): ThreadAuth => ({ myId: state.get()._myId, token });
+    const _diffNames = new Map<number, Map<number, string>>();
+    const pendingReturns = new Set<() => void>();
+    let chooserAnswer: ((choice: PkChoice | undefined) => void) | null = null;
+    let chooserLookup = 0;
+    let chooserTap: (name: string) => void = () => undefined;
+
+    const _prepare = async () => {
+      const store = await SessionStore.open(services.preferences);
+      const myId = store.getInt(SessionKeys.userId);
+      token = store.getText(SessionKeys.authToken);
+      const params: unknown = route.params;
+      if (params !== undefined && !isRouteArgs(params)) {
+        throw new ClientException('route arguments are not a map');
+      }
+      const args: RouteArgs = params ?? {};
+      const lastTopic = store.getText(SessionKeys.lastQuizTopic) ?? '';
+      const lastDiff = store.getText(SessionKeys.lastQuizDiff) ?? '';
+      set({
+        _myId: myId,
+        _withUserId: toIntOrNone(args.friendUserId),
+        _friendEmail: textFormOrNone(isJsonLike(args.friendEmail)),
+        _friendNickname: textFormOrNone(isJsonLike(args.friendNickname)),
+        _lastTopic: lastTopic,
+        _lastDiff: lastDiff,
+      });
+    };
+
+    const _markRead = async (lastReadId: number) => {
+      const { _myId, _withUserId } = state.get();
+      if (_myId === undefined || _withUserId === undefined || lastReadId <= 0) return;
+      try {
+        await postMarkRead(services.http, auth(), _withUserId, lastReadId);
+      } catch {
+        // read marks are best effort
+      }
+    };
+
+    const _load = async ({ initial = false }: { initial?: boolean } = {}) => {
+      const { _myId, _withUserId } = state.get();
+      if (_myId === undefined || _withUserId === undefined) return;
+      if (initial) set({ _loading: true });
+      try {
+        const incoming = await fetchThread(
+          services.http,
+          auth(),
+          _withUserId,
+          state.get()._sinceId,
+        );
+        if (!isOpen()) return;
+        if (incoming.length > 0) {
+          const merged = mergeMessages(state.get()._messages, incoming);
+          if (merged.added) {
+            // Asked before the new messages are laid out, so it tells where the user was reading.
+            const follow = initial || scroll._isNearBottom();
+            const sinceId = sinceIdOf(merged.messages);
+            set({ _messages: merged.messages, _sinceId: sinceId });
+            await _markRead(sinceId);
+            if (!isOpen()) return;
+            if (follow) scroll._scrollToEnd();
+          }
+        }
+        if (initial) set({ _loading: false });
+      } catch {
+        if (isOpen()) set({ _loading: false });
+      }
+    };
+
+    const replaceMessage = (id: number, change: (message: _Msg) => _Msg) => {
+      set({
+        _messages: state
+          .get()
+          ._messages.map((message) =>
+            message.id === id && !isLocalCopy(message) ? change(message) : message,
+          ),
+      });
+    };
+
+    const _getDiffName = async (categoryId: number, difficultyId: number) => {
+      const cached = _diffNames.get(categoryId)?.get(difficultyId);
+      if (cached !== undefined) return cached;
+      try {
+        const name = await fetchDifficultyName(services.http, auth(), categoryId, difficultyId);
+        if (name === undefined) return undefined;
+        const names = _diffNames.get(categoryId) ?? new Map<number, string>();
+        names.set(difficultyId, name);
+        _diffNames.set(categoryId, names);
+        return name;
+      } catch {
+        return undefined;
+      }
+    };
+
+    const _choosePk = async (): Promise<PkChoice | undefined> => {
+      const latest = new Map<number, number>();
+      try {
+        await fetchLatestDifficulties(services.http, auth(), latest);
+      } catch {
+        // what was read stays
+      }
+      let topics: JsonObject[] = [];
+      try {
+        topics = await fetchTopics(services.http, auth());
+      } catch {
+        topics = [];
+      }
+      const names = topics
+        .map((topic) => textFormOrNone(topic.name) ?? '')
+        .filter((name) => name.trim() !== '');
+
+      const _catIdFor = (name: string): number | undefined => {
+        for (const topic of topics) {
+          if ((textFormOrNone(topic.name) ?? '') !== name) continue;
+          const id = toIntOrNone(textFormOrNone(topic.id));
+          if (id !== undefined) return id;
+        }
+        return undefined;
+      };
+
+      const _currentDiffIdForCat = async (categoryId: number) => {
+        const known = latest.get(categoryId);
+        if (known !== undefined) return known;
+        try {
+          return await fetchLastDifficulty(services.http, auth(), categoryId);
+        } catch {
+          return undefined;
+        }
+      };
+
+      /** The level and its name for a topic; a later look-up makes an earlier one's answer stale. */
+      const lookUp = async (topic: string) => {
+        const lookup = ++chooserLookup;
+        const categoryId = _catIdFor(topic);
+        const sheet = state.get().chooser;
+        if (sheet !== null)
+          set({ chooser: { ...sheet, topic, categoryId, diff: '', difficultyId: undefined } });
+        if (categoryId === undefined) return;
+        const difficultyId = await _currentDiffIdForCat(categoryId);
+        const name =
+          difficultyId === undefined ? '' : ((await _getDiffName(categoryId, difficultyId)) ?? '');
+        const current = state.get().chooser;
+        if (lookup !== chooserLookup || current === null || !isOpen()) return;
+        set({ chooser: { ...current, diff: name, difficultyId } });
+      };
+
+      const lastTopic = state.get()._lastTopic;
+      const topic = lastTopic !== '' && names.includes(lastTopic) ? lastTopic : (names[0] ?? '');
+      if (!isOpen()) return undefined;
+      const choice = await new Promise<PkChoice | undefined>((resolve) => {
+        chooserAnswer = resolve;
+        set({
+          chooser: { names, topic, diff: '', categoryId: undefined, difficultyId: undefined },
+        });
+        chooserTap = (name: string) => void lookUp(name);
+        void lookUp(topic);
+      });
+      if (choice === undefined) return undefined;
+      let diff = choice.diff;
+      if (choice.categoryId !== undefined && choice.difficultyId !== undefined) {
+        const name = await _getDiffName(choice.categoryId, choice.difficultyId);
+        if (name !== undefined && name !== '') diff = name;
+      }
+      return { ...choice, diff };
+    };
+
+    const closeChooser = (choice: PkChoice | undefined) => {
+      chooserLookup += 1;
+      set({ chooser: null });
+      const answer = chooserAnswer;
+      chooserAnswer = null;
+      answer?.(choice);
+    };
+
+    const onChooserSend = () => {
+      const sheet = state.get().chooser;
+      if (sheet === null) return;
+      const { categoryId, difficultyId, diff, topic } = sheet;
+      if (categoryId === undefined || difficultyId === undefined || diff === '') return;
+      closeChooser({ topic, diff, categoryId, difficultyId });
+    };
+
+    const _saveLastPk = async (topic: string, diff: string) => {
+      const store = await SessionStore.open(services.preferences);
+      await store.setText(SessionKeys.lastQuizTopic, topic);
+      await store.setText(SessionKeys.lastQuizDiff, diff);
+    };
+
+    const _sendPk = async () => {
+      const { _myId, _withUserId } = state.get();
+      if (_myId === undefined || _withUserId === undefined) return;
+      const choice = await _choosePk();
+      if (choice === undefined) return;
+      const { topic, categoryId, difficultyId } = choice;
+      let diff = choice.diff;
+      if (categoryId !== undefined && difficultyId !== undefined) {
+        const name = await _getDiffName(categoryId, difficultyId);
+        if (name !== undefined && name !== '') diff = name;
+      }
+      try {
+        await _saveLastPk(topic, diff);
+        const content = invitationText(topic, diff);
+        const meta: JsonObject = { topic, diff };
+        if (categoryId !== undefined) meta.categoryId = categoryId;
+        if (difficultyId !== undefined) meta.difficultyId = difficultyId;
+        const { messageId } = await postInvite(services.http, auth(), {
+          toUserId: _withUserId,
+          content,
+          meta,
+        });
+        if (!isOpen()) return;
+        const messages = state.get()._messages;
+        const highest = messages.reduce((top, message) => Math.max(top, message.id), 0);
+        const localCopy: _Msg = {
+          id: messageId ?? highest + 1,
+          fromUserId: _myId,
+          content,
+          meta: {
+            [MsgMarks.local]: true,
+            ...(messageId === undefined ? {} : { [MsgMarks.awaitedId]: messageId }),
+          },
+        };
+        // The backend's copy may already be here when a poll overtook the answer.
+        if (!messages.some((message) => message.id === messageId && !isLocalCopy(message))) {
+          set({ _messages: mergeMessages(messages, [], localCopy).messages });
+        }
+        scroll._scrollToEnd();
+        showMessage('PK 邀请已发送');
+      } catch (error) {
+        showMessage(`PK 发送失败: ${describeError(error)}`);
+      }
+    };
+
+    const setAnswering = (id: number, busy: boolean) => {
+      const answering = new Set(state.get().answering);
+      if (busy) answering.add(id);
+      else answering.delete(id);
+      set({ answering });
+    };
+
+    const waitForReturn = () =>
+      new Promise<void>((resolve) => {
+        const done = () => {
+          unsubscribe();
+          pendingReturns.delete(done);
+          resolve();
+        };
+        const unsubscribe = navigation.addListener('focus', done);
+        pendingReturns.add(done);
+      });
+
+    const _navigateToQuiz = async (
+      topic: string,
+      diff: string,
+      categoryId: number | undefined,
+      challengeId: number,
+      givenCount: number | undefined,
+      difficultyId: number | undefined,
+    ) => {
+      let count = givenCount ?? 0;
+      if (count < 1 && categoryId !== undefined && difficultyId !== undefined) {
+        count = await _fetchQuestionCountById(services.http, auth(), categoryId, difficultyId);
+      }
+      if (count <= 0) {
+        showMessage('题量未配置，请稍后再试');
+        return;
+      }
+      if (!isOpen()) return;
+      if (navigation.getState()?.routeNames.includes(QUIZ_ROUTE) !== true) {
+        throw new ClientException('quiz screen is not available');
+      }
+      const args: RouteArgs = {
+        categoryId: categoryId ?? null,
+        categoryName: topic,
+        difficulty: diff,
+        difficultyId: difficultyId ?? null,
+        count,
+        challenge_id: challengeId,
+      };
+      debugLog.write(`[NAV_QUIZ] challenge_id=${challengeId}`);
+      const returned = waitForReturn();
+      navigation.dispatch(StackActions.push(QUIZ_ROUTE, args));
+      await returned;
+    };
+
+    const answerBody = (invite: _Msg): JsonObject => {
+      const { topic, diff } = _parsePkInvite(invite.content);
+      return { toUserId: state.get()._withUserId ?? null, meta: { topic, diff } };
+    };
+
+    const _acceptPk = async (invite: _Msg) => {
+      const { _myId, _withUserId } = state.get();
+      if (_myId === undefined || _withUserId === undefined) return;
+      if (state.get().answering.has(invite.id)) return;
+      const { topic, diff } = _parsePkInvite(invite.content);
+      setAnswering(invite.id, true);
+      try {
+        const decoded = await postAnswer(services.http, auth(), 'accept', answerBody(invite));
+        replaceMessage(invite.id, (message) => withMark(message, MsgMarks.pkActioned, true));
+        if (!isOpen()) return;
+        await _markRead(invite.id);
+        debugLog.write(`[PK_ACCEPT][resp] ${JSON.stringify(decoded ?? null)}`);
+        const accepted = readAcceptAnswer(decoded, topic, diff);
+        debugLog.write(
+          `[PK_ACCEPT] using challenge_id for pk_participants: ${accepted.challengeId ?? 'null'}`,
+        );
+        debugLog.write(
+          `[PK_ACCEPT] meta cid=${accepted.categoryId ?? 'null'} did=${accepted.difficultyId ?? 'null'} count=${accepted.count ?? 'null'} challenge_id=${accepted.challengeId ?? 'null'}`,
+        );
+        if (accepted.challengeId === undefined) {
+          showMessage('PK ID 缺失，请重试接受。');
+          return;
+        }
+        await _navigateToQuiz(
+          accepted.topic,
+          accepted.diff,
+          accepted.categoryId,
+          accepted.challengeId,
+          accepted.count,
+          accepted.difficultyId,
+        );
+      } catch (error) {
+        showMessage(`接受失败: ${describeError(error)}`);
+      } finally {
+        if (isOpen()) setAnswering(invite.id, false);
+      }
+    };
+
+    const _rejectPk = async (invite: _Msg) => {
+      const { _myId, _withUserId } = state.get();
+      if (_myId === undefined || _withUserId === undefined) return;
+      if (state.get().answering.has(invite.id)) return;
+      setAnswering(invite.id, true);
+      try {
+        await postAnswer(services.http, auth(), 'reject', answerBody(invite));
+        replaceMessage(invite.id, (message) => withMark(message, MsgMarks.pkActioned, true));
+        if (isOpen()) await _markRead(invite.id);
+      } catch (error) {
+        showMessage(`拒绝失败: ${describeError(error)}`);
+      } finally {
+        if (isOpen()) setAnswering(invite.id, false);
+      }
+    };
+
+    const dispose = () => {
+      [...pendingReturns].forEach((done) => done());
+    };
+
+    return {
+      _prepare,
+      _load,
+      _onTapPk: () => void _sendPk(),
+      onChipTap: (name: string) => chooserTap(name),
+      onChooserCancel: () => closeChooser(undefined),
+      onChooserSend,
+      _acceptPk: (invite: _Msg) => void _acceptPk(invite),
+      _rejectPk: (invite: _Msg) => void _rejectPk(invite),
+      refresh: () => void _load(),
+      dispose,
+    };
+  });
+
+  useEffect(() => {
+    const life = { closed: false };
+    let poll: ReturnType<typeof setInterval> | undefined;
+    const stopForeground = services.lifecycle.onForeground(() => void operations._load());
+    void (async () => {
+      try {
+        await operations._prepare();
+      } catch (error) {
+        debugLog.write(`[CONVERSATION] cannot open the thread: ${describeError(error)}`);
+        return;
+      }
+      if (life.closed) return;
+      void operations._load({ initial: true });
+      poll = setInterval(() => void operations._load(), POLL_MS);
+    })();
+    return () => {
+      life.closed = true;
+      stopForeground();
+      if (poll !== undefined) clearInterval(poll);
+      operations.dispose();
+    };
+  }, [operations, services]);
+
+  return {
+    ...view,
+    ...operations,
+    attachThread: scroll.attach,
+    threadEvents: {
+      onScroll: scroll.onScroll,
+      onLayout: scroll.onLayout,
+      onContentSizeChange: scroll.onContentSizeChange,
+    },
+  };
+}
+
+/** Route values as the JSON-like values they should be; anything else counts as absent. */
+function isJsonLike(value: unknown) {
+  if (value === null || value === undefined) return undefined;
+  if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') {
+    return value;
+  }
+  return isObject(value) ? value : undefined;
+}
