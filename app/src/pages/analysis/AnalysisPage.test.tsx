@@ -1,5 +1,6 @@
+import { CommonActions } from '@react-navigation/native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { RefreshControl, StyleSheet } from 'react-native';
 
 import { debugLog } from '../../platform/debugLog';
 import type { StoredValue } from '../../session/sessionStore';
@@ -97,16 +98,25 @@ describe('loading', () => {
     fireEvent.press(screen.getByLabelText('刷新'));
     await settle();
     expect(http.sentTo(ANALYSIS_URL)).toHaveLength(4);
-    const refreshControl = screen.getByTestId('analysis-content').props.refreshControl as {
-      props: { onRefresh: () => void };
-    };
-    act(() => refreshControl.props.onRefresh());
+    fireEvent(screen.UNSAFE_getByType(RefreshControl), 'refresh');
     await settle();
     expect(http.sentTo(ANALYSIS_URL)).toHaveLength(5);
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
     unmount();
     lifecycle.comeToForeground();
     await settle();
     expect(http.sentTo(ANALYSIS_URL)).toHaveLength(5);
+  });
+
+  test('new route arguments are read and start one more load after the next frame', async () => {
+    const { http, navigation } = await open(signedIn, GOOD);
+    expect(screen.getByText('逻辑推理（简单）')).toBeTruthy();
+    act(() => {
+      navigation.current?.dispatch(CommonActions.setParams({ difficulty: 'Hard' }));
+    });
+    await settle(50);
+    expect(http.sentTo(ANALYSIS_URL)).toHaveLength(3);
+    expect(screen.getByText('逻辑推理（困难）')).toBeTruthy();
   });
 
   test.each<[string, Record<string, StoredValue>]>([
