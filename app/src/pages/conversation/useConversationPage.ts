@@ -367,6 +367,12 @@ export function useConversationPage() {
         pendingReturns.add(done);
       });
 
+    const requireQuizScreen = () => {
+      if (navigation.getState()?.routeNames.includes(QUIZ_ROUTE) !== true) {
+        throw new ClientException('quiz screen is not available');
+      }
+    };
+
     const _navigateToQuiz = async (
       topic: string,
       diff: string,
@@ -384,9 +390,7 @@ export function useConversationPage() {
         return;
       }
       if (!isOpen()) return;
-      if (navigation.getState()?.routeNames.includes(QUIZ_ROUTE) !== true) {
-        throw new ClientException('quiz screen is not available');
-      }
+      requireQuizScreen();
       const args: RouteArgs = {
         categoryId: categoryId ?? null,
         categoryName: topic,
@@ -413,6 +417,8 @@ export function useConversationPage() {
       const { topic, diff } = _parsePkInvite(invite.content);
       setAnswering(invite.id, true);
       try {
+        // Checked first so that an accepted challenge is never left without its quiz.
+        requireQuizScreen();
         const decoded = await postAnswer(services.http, auth(), 'accept', answerBody(invite));
         replaceMessage(invite.id, (message) => withMark(message, MsgMarks.pkActioned, true));
         if (!isOpen()) return;
