@@ -28,6 +28,8 @@ function _buildDeleteBg() {
 /* eslint-disable @typescript-eslint/no-deprecated */
 export function FriendListRow({ row, onPress, onSwipedFromEnd }: Props) {
   const swipeable = useRef<Swipeable>(null);
+  // A drag ends with a pointer release over the row, which must not count as a tap.
+  const dragged = useRef(false);
 
   const whenSwiped = async (direction: 'left' | 'right') => {
     if (direction !== 'right') return;
@@ -42,6 +44,12 @@ export function FriendListRow({ row, onPress, onSwipedFromEnd }: Props) {
       testID={`friend-swipe-${row.id}`}
       renderRightActions={_buildDeleteBg}
       overshootRight={false}
+      onSwipeableOpenStartDrag={() => {
+        dragged.current = true;
+      }}
+      onSwipeableClose={() => {
+        dragged.current = false;
+      }}
       onSwipeableOpen={(direction) => void whenSwiped(direction)}
     >
       <List.Item
@@ -51,8 +59,12 @@ export function FriendListRow({ row, onPress, onSwipedFromEnd }: Props) {
         description={row.email ?? undefined}
         descriptionNumberOfLines={1}
         descriptionEllipsizeMode="tail"
-        onPress={() => onPress(row)}
-        left={() => <Avatar.Text size={40} label={_FriendRow.initials(row)} />}
+        onPress={() => {
+          if (!dragged.current) onPress(row);
+        }}
+        left={() => (
+          <Avatar.Text size={40} label={_FriendRow.initials(row)} labelStyle={styles.initials} />
+        )}
         right={() => (
           <View style={styles.badges}>
             {row.messageCount > 0 ? (
@@ -78,6 +90,7 @@ export function FriendListRow({ row, onPress, onSwipedFromEnd }: Props) {
 
 const styles = StyleSheet.create({
   item: { backgroundColor: '#0B1222', paddingLeft: 16 },
+  initials: { fontSize: 15 },
   badges: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   deleteBg: {
     flex: 1,
