@@ -6,7 +6,7 @@ import { describeError } from '../../lib/errors';
 import { debugLog } from '../../platform/debugLog';
 import { useServices } from '../../platform/services';
 import { useIsOpen } from '../../platform/useIsOpen';
-import { SessionKeys, SessionStore } from '../../session/sessionStore';
+import { SessionKeys, SessionStore, type PreferencesBackend } from '../../session/sessionStore';
 import {
   dimensionValuesFrom,
   fetchLastTestResult,
@@ -70,10 +70,10 @@ interface StoredSession {
 }
 
 /** A store that cannot be opened, or values of another type, count as absent. */
-async function readStoredSession(services: ReturnType<typeof useServices>): Promise<StoredSession> {
+async function readStoredSession(preferences: PreferencesBackend): Promise<StoredSession> {
   let store: SessionStore;
   try {
-    store = await SessionStore.open(services.preferences);
+    store = await SessionStore.open(preferences);
   } catch (error) {
     debugLog.write(`[AnalysisPage] session store: ${describeError(error)}`);
     return { userId: undefined, token: undefined };
@@ -107,7 +107,7 @@ export function useAnalysisPage() {
 
     const _load = async (): Promise<void> => {
       set({ loading: true, error: undefined });
-      const stored = await readStoredSession(services);
+      const stored = await readStoredSession(services.preferences);
       if (!isOpen()) return;
       if (state.get().userId === undefined && stored.userId !== undefined) {
         set({ userId: stored.userId });
@@ -144,10 +144,7 @@ export function useAnalysisPage() {
       }
     };
 
-    const applyArguments = (args: unknown) => {
-      const current = state.get();
-      set(applyRouteArguments(args, current));
-    };
+    const applyArguments = (args: unknown) => set(applyRouteArguments(args, state.get()));
 
     return { _load, pullToRefresh, applyArguments };
   });
