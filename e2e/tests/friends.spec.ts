@@ -144,6 +144,23 @@ test("two users: a request by id, the bell, accepting, and removing by swipe", a
   await expect(alice.page.getByTestId(`pk-${bob.id}`)).toHaveText("1");
   await snap(alice.page, "friends-list-badges");
 
+  // Tapping the row opens the thread; coming back reloads the list, so the read message
+  // no longer counts while the challenge still waits.
+  const markedRead = alice.page.waitForResponse(
+    "**/api/friends/chat/mark-read",
+  );
+  await rowOf(alice.page, bob.nickname).click();
+  const back = alice.page.getByLabel("返回").locator("visible=true");
+  await expect(back).toBeVisible();
+  await markedRead;
+  const reloaded = alice.page.waitForResponse("**/api/friends/summary");
+  await back.click();
+  await reloaded;
+  await expect(alice.page.getByTestId(`unread-${bob.id}`)).toBeHidden({
+    timeout: 2_000,
+  });
+  await expect(alice.page.getByTestId(`pk-${bob.id}`)).toHaveText("1");
+
   // A cancelled removal springs back.
   const row = rowOf(alice.page, bob.nickname);
   const restingX = (await row.boundingBox())?.x ?? -1;
