@@ -31,7 +31,7 @@ test.each<[string, FakeReply, number]>([
   expect((await _fetchSummary(http, caller)).pendingCount).toBe(count);
 });
 
-test('a summary whose friends cannot all be read keeps the count and the rows before', async () => {
+test('summary elements that are no objects are dropped; the count and the other rows stay', async () => {
   const http = new FakeHttp().on('GET', SUMMARY, {
     status: 200,
     json: { data: { pendingRequestsCount: 2, friends: [{ userId: 1 }, 'junk', { userId: 2 }] } },
