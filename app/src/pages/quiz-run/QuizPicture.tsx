@@ -1,0 +1,141 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Image, type ImageLoadEventData, type ImageProgressEventData } from 'expo-image';
+import { useState } from 'react';
+import { StyleSheet, View, type DimensionValue } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+import Svg, { Circle } from 'react-native-svg';
+
+import { ApiRoutes } from '../../config/apiRoutes';
+
+type Phase =
+  | { kind: 'loading'; fraction: number | null }
+  | { kind: 'loaded'; aspectRatio: number }
+  | { kind: 'failed' };
+
+/** A ring filled to the fraction of bytes received; a spinning one while the total is unknown. */
+export function ProgressRing({
+  fraction,
+  size,
+  lineWidth,
+}: {
+  fraction: number | null;
+  size: number;
+  lineWidth: number;
+}) {
+  if (fraction === null) {
+    return <ActivityIndicator testID="picture-spinner" size={size} />;
+  }
+  const radius = (size - lineWidth) / 2;
+  const circumference = 2 * Math.PI * radius;
+  const shown = Math.min(Math.max(fraction, 0), 1);
+  return (
+    <Svg
+      testID="picture-progress"
+      accessibilityLabel={`${Math.round(shown * 100)}%`}
+      width={size}
+      height={size}
+    >
+      <Circle
+        cx={size / 2}
+        cy={size / 2}
+        r={radius}
+        stroke="rgba(255,255,255,0.2)"
+        strokeWidth={lineWidth}
+        fill="none"
+      />
+      <Circle
+        cx={size / 2}
+        cy={size / 2}
+        r={radius}
+        stroke="#FF9A3D"
+        strokeWidth={lineWidth}
+        fill="none"
+        strokeDasharray={`${circumference * shown} ${circumference}`}
+        transform={`rotate(-90 ${size / 2} ${size / 2})`}
+      />
+    </Svg>
+  );
+}
+
+function progressOf(event: ImageProgressEventData): number | null {
+  return event.total > 0 ? event.loaded / event.total : null;
+}
+
+export interface PictureLook {
+  /** Size of the area while loading or failed. */
+  placeholder: { width: DimensionValue; height: number };
+  ring: { size: number; lineWidth: number };
+  brokenIconSize: number;
+  radius: number;
+  /** The loaded picture's box, given its aspect ratio. */
+  boxFor(aspectRatio: number): { width: DimensionValue; height: number };
+}
+
+/** A network picture from a stored path, with load progress and a broken-picture placeholder. */
+export function QuizPicture({
+  path,
+  look,
+  testID,
+}: {
+  path: string;
+  look: PictureLook;
+  testID: string;
+}) {
+  const [phase, setPhase] = useState<Phase>({ kind: 'loading', fraction: null });
+  const url = ApiRoutes.toImageUrl(path);
+
+  if (phase.kind === 'failed' || url === '') {
+    return (
+      <View
+        testID={`${testID}:broken`}
+        style={[styles.broken, look.placeholder, { borderRadius: look.radius }]}
+      >
+        <MaterialCommunityIcons
+          name="image-broken-variant"
+          size={look.brokenIconSize}
+          color="#757575"
+        />
+      </View>
+    );
+  }
+
+  const box = phase.kind === 'loaded' ? look.boxFor(phase.aspectRatio) : look.placeholder;
+  return (
+    <View style={[box, { borderRadius: look.radius }, styles.clip]}>
+      <Image
+        testID={testID}
+        source={{ uri: url }}
+        contentFit="contain"
+        style={[StyleSheet.absoluteFill, phase.kind === 'loading' && styles.hiddenWhileLoading]}
+        onProgress={(event: ImageProgressEventData) =>
+          setPhase({ kind: 'loading', fraction: progressOf(event) })
+        }
+        onLoad={(event: ImageLoadEventData) => {
+          const { width, height } = event.source;
+          setPhase({ kind: 'loaded', aspectRatio: width > 0 && height > 0 ? width / height : 1 });
+        }}
+        onError={() => setPhase({ kind: 'failed' })}
+      />
+      {phase.kind === 'loading' ? (
+        <View style={styles.center}>
+          <ProgressRing fraction={phase.fraction} {...look.ring} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  broken: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#E0E0E0' },
+  clip: { overflow: 'hidden', alignSelf: 'center' },
+  hiddenWhileLoading: { opacity: 0 },
+  center: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

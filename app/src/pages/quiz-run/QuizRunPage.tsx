@@ -1,0 +1,261 @@
+import { FlatList, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, Appbar, Button, Checkbox, RadioButton, Text } from 'react-native-paper';
+
+import { isChosen, isTicked, type AnswerSheet } from './answerSheet';
+import { QuizBanner } from './QuizBanner';
+import { QuizPicture, type PictureLook } from './QuizPicture';
+import { MULTIPLE_CHOICE, type Option, type Question } from './Question';
+import { useQuizRunPage } from './useQuizRunPage';
+
+const SCREEN = '#0B1220';
+const DIM = 'rgba(255,255,255,0.7)';
+
+function clamp(value: number, low: number, high: number): number {
+  return Math.min(Math.max(value, low), high);
+}
+
+const OPTION_LOOK: PictureLook = {
+  placeholder: { width: 100, height: 70 },
+  ring: { size: 16, lineWidth: 2 },
+  brokenIconSize: 18,
+  radius: 6,
+  boxFor(aspectRatio) {
+    if (aspectRatio >= 120 / 90) return { width: 120, height: clamp(120 / aspectRatio, 60, 90) };
+    return { width: clamp(90 * aspectRatio, 90, 120), height: 90 };
+  },
+};
+
+function questionLook(availableWidth: number, screenHeight: number): PictureLook {
+  return {
+    placeholder: { width: '100%', height: 180 },
+    ring: { size: 40, lineWidth: 4 },
+    brokenIconSize: 40,
+    radius: 8,
+    boxFor: (aspectRatio) => ({
+      width: '100%',
+      height: clamp(availableWidth / aspectRatio, 160, Math.max(160, screenHeight * 0.4)),
+    }),
+  };
+}
+
+function notBlank(text: string | null): text is string {
+  return text !== null && text.trim() !== '';
+}
+
+function headingOf(question: Question): string {
+  if (notBlank(question.title)) return question.title;
+  if (notBlank(question.questionText)) return question.questionText;
+  return '题目';
+}
+
+function secondaryOf(question: Question, heading: string): string | null {
+  const { stem } = question;
+  if (!notBlank(stem)) return null;
+  const headingIsText = notBlank(question.title) || notBlank(question.questionText);
+  if (headingIsText && stem.trim() === heading.trim()) return null;
+  return stem;
+}
+
+function OptionLabel({ option, questionId }: { option: Option; questionId: number }) {
+  const text = <Text style={styles.optionText}>{option.text ?? ''}</Text>;
+  if (option.image === null || option.image === '') return text;
+  return (
+    <View style={styles.optionWithPicture}>
+      <View style={styles.grow}>{text}</View>
+      <QuizPicture
+        path={option.image}
+        look={OPTION_LOOK}
+        testID={`option-picture-${questionId}-${option.id}`}
+      />
+    </View>
+  );
+}
+
+function OptionRow({
+  question,
+  option,
+  answers,
+  onSingle,
+  onMulti,
+}: {
+  question: Question;
+  option: Option;
+  answers: AnswerSheet;
+  onSingle: (questionId: number, optionId: number) => void;
+  onMulti: (questionId: number, optionId: number) => void;
+}) {
+  const multiple = question.type === MULTIPLE_CHOICE;
+  const selected = multiple
+    ? isTicked(answers, question.id, option.id)
+    : isChosen(answers, question.id, option.id);
+  const choose = () =>
+    multiple ? onMulti(question.id, option.id) : onSingle(question.id, option.id);
+  return (
+    <Pressable
+      testID={`option-${question.id}-${option.id}`}
+      accessibilityRole={multiple ? 'checkbox' : 'radio'}
+      accessibilityState={multiple ? { checked: selected } : { selected }}
+      onPress={choose}
+      style={[styles.optionRow, selected && styles.optionRowSelected]}
+    >
+      {multiple ? (
+        <Checkbox.Android status={selected ? 'checked' : 'unchecked'} onPress={choose} />
+      ) : (
+        <RadioButton.Android
+          value={String(option.id)}
+          status={selected ? 'checked' : 'unchecked'}
+          onPress={choose}
+        />
+      )}
+      <View style={styles.grow}>
+        <OptionLabel option={option} questionId={question.id} />
+      </View>
+    </Pressable>
+  );
+}
+
+export function QuizRunPage() {
+  const page = useQuizRunPage();
+  const { view } = page;
+  const { width, height } = useWindowDimensions();
+  const { questions, currentIndex } = view;
+  const current = questions.length === 0 ? 0 : currentIndex + 1;
+  const total = view.questionCount >= 1 ? view.questionCount : questions.length;
+  const question = questions[currentIndex];
+
+  let body;
+  if (view.loading) {
+    body = (
+      <View style={styles.center}>
+        <ActivityIndicator testID="quiz-loading" />
+      </View>
+    );
+  } else if (view.error !== null) {
+    body = (
+      <View style={styles.center}>
+        <Text style={styles.error}>{view.error}</Text>
+      </View>
+    );
+  } else if (question !== undefined) {
+    const heading = headingOf(question);
+    const secondary = secondaryOf(question, heading);
+    const last = currentIndex >= questions.length - 1;
+    body = (
+      <View style={styles.question}>
+        {question.image !== null && question.image !== '' ? (
+          <View style={styles.pictureGap}>
+            <QuizPicture
+              key={`picture-${currentIndex}`}
+              path={question.image}
+              look={questionLook(width - 32, height)}
+              testID="question-picture"
+            />
+          </View>
+        ) : null}
+        <Text style={styles.heading}>{heading}</Text>
+        <View style={styles.gap8} />
+        {secondary !== null ? <Text style={styles.secondary}>{secondary}</Text> : null}
+        <View style={styles.gap16} />
+        <FlatList
+          key={`options-${question.id}-${currentIndex}`}
+          style={styles.grow}
+          data={question.options}
+          keyExtractor={(_option, index) => String(index)}
+          renderItem={({ item }) => (
+            <OptionRow
+              question={question}
+              option={item}
+              answers={view.answers}
+              onSingle={page._selectSingle}
+              onMulti={page._toggleMulti}
+            />
+          )}
+        />
+        <View style={styles.gap8} />
+        <View style={styles.navRow}>
+          <Button
+            mode="outlined"
+            style={styles.grow}
+            disabled={currentIndex <= 0}
+            onPress={page._prev}
+          >
+            上一题
+          </Button>
+          <Button mode="contained" style={styles.grow} disabled={last} onPress={page._next}>
+            下一题
+          </Button>
+        </View>
+        <View style={styles.gap8} />
+        <Button
+          testID="quiz-submit"
+          mode="contained"
+          icon={view.submitting ? undefined : 'send'}
+          disabled={view.submitting}
+          onPress={() => void page._submit()}
+        >
+          {view.submitting ? (
+            <View style={styles.submitSpinner}>
+              <ActivityIndicator testID="submit-spinner" size={16} />
+            </View>
+          ) : (
+            '提交'
+          )}
+        </Button>
+      </View>
+    );
+  } else {
+    body = (
+      <View style={styles.center}>
+        <Text style={styles.plain}>暂无题目。</Text>
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header style={styles.bar} elevated={false} mode="small">
+        <Appbar.BackAction accessibilityLabel="返回" color="#FFFFFF" onPress={page.goBack} />
+        <View style={styles.title}>
+          <Text style={styles.titleName} numberOfLines={1}>
+            {view.categoryName}
+          </Text>
+          <Text style={styles.titleProgress}>{`${current}/${total}`}</Text>
+        </View>
+      </Appbar.Header>
+      <QuizBanner />
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: SCREEN },
+  bar: { backgroundColor: SCREEN },
+  title: { flex: 1, flexDirection: 'row', alignItems: 'baseline', gap: 8 },
+  titleName: { color: '#FFFFFF', fontSize: 20, flexShrink: 1 },
+  titleProgress: { color: DIM, fontSize: 16 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  error: { color: '#EF5350', margin: 16, textAlign: 'center' },
+  plain: { color: '#FFFFFF' },
+  question: { flex: 1, margin: 16 },
+  pictureGap: { marginBottom: 12 },
+  heading: { color: '#FFFFFF', fontSize: 18, fontWeight: '600' },
+  secondary: { color: DIM, marginTop: 4 },
+  gap8: { height: 8 },
+  gap16: { height: 16 },
+  grow: { flex: 1 },
+  optionRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 6,
+    paddingRight: 10,
+    marginBottom: 8,
+    borderRadius: 12,
+    backgroundColor: '#101A2C',
+  },
+  optionRowSelected: { backgroundColor: '#1E2A44' },
+  optionText: { color: '#FFFFFF', fontSize: 15 },
+  optionWithPicture: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  navRow: { flexDirection: 'row', gap: 16 },
+  submitSpinner: { paddingVertical: 6 },
+});

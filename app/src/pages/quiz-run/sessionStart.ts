@@ -1,0 +1,217 @@
+import { ApiRoutes } from '../../config/apiRoutes';
+import { describeError } from '../../lib/errors';
+import { firstPresent, isObject, parseJson, type JsonObject, type JsonValue } from '../../lib/json';
+import { responseText, utf8Decode, type Http, type HttpResponse } from '../../platform/http';
+import { Question } from './Question';
+import { intFromTextForm, payloadOf, textForm } from './values';
+
+export function sessionHeaders(
+  token: string,
+  userId: number | undefined,
+  challengeId: number | undefined,
+): Record<string, string> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (token !== '') headers.Authorization = `Bearer ${token}`;
+  if (userId !== undefined) headers['X-User-Id'] = String(userId);
+  if (challengeId !== undefined) headers['X-Challenge-Id'] = String(challengeId);
+  return headers;
+}
+
+function isSuccess(response: HttpResponse): boolean {
+  return response.status >= 200 && response.status <= 299;
+}
+
+function decodeObject(response: HttpResponse): JsonObject {
+  const decoded = parseJson(responseText(response));
+  if (!isObject(decoded)) throw new Error('FormatException: the answer is not a JSON object');
+  return decoded;
+}
+
+function sessionIdOf(payload: JsonObject): string | null {
+  const id = firstPresent(payload, ['session_id', 'id', 'sessionId']);
+  return id === undefined ? null : textForm(id);
+}
+
+function questionListOf(payload: JsonObject): JsonValue[] {
+  const questions = firstPresent(payload, ['questions']);
+  if (questions === undefined) return [];
+  if (!Array.isArray(questions)) throw new Error('FormatException: "questions" is not a list');
+  return questions;
+}
+
+function readCount(value: JsonValue | undefined): number | undefined {
+  if (value === undefined) return undefined;
+  const text = textForm(value).trim();
+  return /^[+-]?\d+$/.test(text) ? intFromTextForm(text) : undefined;
+}
+
+/** The question count of a difficulty in the category's configuration, if it names one. */
+export async function _fetchCountFromConfig(
+  http: Http,
+  categoryId: number,
+  difficulty: string,
+): Promise<number | undefined> {
+  try {
+    const response = await http.send({
+      method: 'GET',
+      url: ApiRoutes.difficultyConfig(categoryId),
+    });
+    if (!isSuccess(response)) return undefined;
+    let decoded = parseJson(responseText(response));
+    if (isObject(decoded) && decoded.data !== undefined && decoded.data !== null) {
+      decoded = decoded.data;
+    }
+    if (isObject(decoded)) {
+      return Object.hasOwn(decoded, difficulty) ? readCount(decoded[difficulty]) : undefined;
+    }
+    if (!Array.isArray(decoded)) return undefined;
+    for (const element of decoded) {
+      if (!isObject(element)) return undefined;
+      const code = firstPresent(element, ['difficulty', 'code', 'name']);
+      const text = code === undefined ? '' : textForm(code).toLowerCase();
+      if (text === difficulty) return readCount(firstPresent(element, ['cnt', 'count']));
+    }
+    return undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function base64UrlDecode(text: string): Uint8Array {
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+  const padded = text + '='.repeat((4 - (text.length % 4)) % 4);
+  if (!/^[A-Za-z0-9_-]*={0,2}$/.test(padded) || padded.length % 4 !== 0) {
+    throw new Error('FormatException: not base64url');
+  }
+  const digits = padded.replace(/=+$/, '');
+  const bytes: number[] = [];
+  let buffer = 0;
+  let bits = 0;
+  for (const character of digits) {
+    buffer = (buffer << 6) | alphabet.indexOf(character);
+    bits += 6;
+    if (bits >= 8) {
+      bits -= 8;
+      bytes.push((buffer >> bits) & 0xff);
+    }
+  }
+  return Uint8Array.from(bytes);
+}
+
+/** The user id inside a sign-in token's payload; the signature is not checked. */
+export function _uidFromToken(token: string): number | undefined {
+  try {
+    const pieces = token.split('.');
+    if (pieces.length < 2) return undefined;
+    const decoded = parseJson(utf8Decode(base64UrlDecode(pieces[1] ?? '')));
+    if (!isObject(decoded)) return undefined;
+    return intFromTextForm(firstPresent(decoded, ['uid', 'user_id', 'id']));
+  } catch {
+    return undefined;
+  }
+}
+
+export interface SessionRequest {
+  categoryId: number;
+  difficulty: string;
+  questionCount: number;
+  challengeId: number | undefined;
+  headers: Record<string, string>;
+}
+
+export interface SessionStart {
+  sessionId: string | null;
+  questions: Question[];
+  error: string | null;
+}
+
+function quizStartUrl(request: SessionRequest): string {
+  const count = request.questionCount >= 1 ? request.questionCount : undefined;
+  const url = ApiRoutes.quizStart(request.categoryId, count, request.difficulty);
+  return request.challengeId === undefined
+    ? url
+    : `${url}&challenge_id=${encodeURIComponent(String(request.challengeId))}`;
+}
+
+function creationBody(request: SessionRequest): string {
+  const body: Record<string, JsonValue> = {
+    category_id: request.categoryId,
+    difficulty: request.difficulty,
+    count: request.questionCount,
+  };
+  if (request.challengeId !== undefined) body.challenge_id = request.challengeId;
+  return JSON.stringify(body);
+}
+
+/**
+ * A session id and its questions through the chain: quiz start, a late creation when the start
+ * gave questions without an id, creation as fallback, then the session's own questions.
+ */
+export async function obtainSession(http: Http, request: SessionRequest): Promise<SessionStart> {
+  const { headers } = request;
+  let sessionId: string | null = null;
+  try {
+    let list: JsonValue[] = [];
+    const started = await http.send({ method: 'GET', url: quizStartUrl(request), headers });
+    if (isSuccess(started)) {
+      const payload = payloadOf(decodeObject(started));
+      sessionId = sessionIdOf(payload);
+      list = questionListOf(payload);
+    }
+
+    const create = () =>
+      http.send({
+        method: 'POST',
+        url: ApiRoutes.createSession,
+        headers,
+        body: creationBody(request),
+      });
+
+    if (sessionId === null && list.length > 0) {
+      try {
+        const created = await create();
+        if (isSuccess(created)) {
+          const lateId = sessionIdOf(payloadOf(decodeObject(created)));
+          if (lateId !== null) sessionId = lateId;
+        }
+      } catch {
+        // Without an id the quiz is still shown; submitting then says so.
+      }
+    }
+
+    if (list.length === 0) {
+      const created = await create();
+      if (!isSuccess(created)) {
+        return { sessionId, questions: [], error: `创建会话失败 (${created.status})` };
+      }
+      let answer: JsonObject;
+      try {
+        answer = decodeObject(created);
+      } catch {
+        return { sessionId, questions: [], error: '服务器返回的 JSON 无效' };
+      }
+      const payload = payloadOf(answer);
+      sessionId = sessionIdOf(payload);
+      list = questionListOf(payload);
+      if (list.length === 0 && sessionId !== null) {
+        const loaded = await http.send({
+          method: 'GET',
+          url: ApiRoutes.sessionQuestions(sessionId),
+          headers,
+        });
+        if (!isSuccess(loaded)) {
+          return { sessionId, questions: [], error: `加载题目失败（${loaded.status}）` };
+        }
+        list = questionListOf(payloadOf(decodeObject(loaded)));
+      }
+    }
+
+    const questions = list.map((element) => {
+      if (!isObject(element)) throw new Error('FormatException: a question is not an object');
+      return Question.fromJson(element);
+    });
+    return { sessionId, questions, error: questions.length === 0 ? '没有返回题目。' : null };
+  } catch (failure) {
+    return { sessionId, questions: [], error: `网络错误：${describeError(failure)}` };
+  }
+}

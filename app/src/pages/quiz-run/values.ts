@@ -1,0 +1,46 @@
+import { isObject, type JsonObject } from '../../lib/json';
+
+/** The text form of a value as the backend's readers print it; "null" for an absent one. */
+export function textForm(value: unknown): string {
+  if (value === undefined || value === null) return 'null';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}
+
+/** An integer as is; otherwise the decimal integer of the trimmed text form, or undefined. */
+export function intFromTextForm(value: unknown): number | undefined {
+  if (typeof value === 'number' && Number.isInteger(value)) return value;
+  const text = textForm(value).trim();
+  if (!/^[+-]?\d+$/.test(text)) return undefined;
+  const parsed = Number.parseInt(text, 10);
+  return Number.isSafeInteger(parsed) ? parsed : undefined;
+}
+
+/** A number as is; otherwise the integer or decimal of the trimmed text form, or undefined. */
+export function numberFromTextForm(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  const text = textForm(value).trim();
+  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(text)) return undefined;
+  const parsed = Number(text);
+  return Number.isFinite(parsed) ? parsed : undefined;
+}
+
+/** `_toNum`: the number, or 0 when it cannot be read. */
+export function _toNum(value: unknown): number {
+  return numberFromTextForm(value) ?? 0;
+}
+
+/** The payload of an answer object; a "data" that is present but not an object is a failure. */
+export function payloadOf(object: JsonObject): JsonObject {
+  const data = object.data;
+  if (data === undefined || data === null) return object;
+  if (isObject(data)) return data;
+  throw new Error('FormatException: "data" is not an object');
+}
+
+/** Scheme, host and port of a base URL. */
+export function originOf(base: string): string {
+  const match = /^([a-zA-Z][a-zA-Z0-9+.-]*:\/\/[^/?#]*)/.exec(base);
+  return match?.[1] ?? base;
+}
