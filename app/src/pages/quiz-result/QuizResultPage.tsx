@@ -1,0 +1,156 @@
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, ProgressBar, Text } from 'react-native-paper';
+
+import { _fmtNum } from './resultArgs';
+import { useQuizResultPage } from './useQuizResultPage';
+
+const SCREEN = '#0B1220';
+const ACCENT = '#FF9A3D';
+
+type Page = ReturnType<typeof useQuizResultPage>;
+
+function GateView({ page }: { page: Page }) {
+  return (
+    <View style={styles.gate}>
+      <Text style={styles.gateTitle}>观看完整广告后即可查看本次测试得分</Text>
+      <View style={styles.gap16} />
+      <Text style={styles.gateBody}>
+        {
+          '为了支持我们持续提供免费的测试服务，需要你先完整观看一条激励视频广告。\n\n广告播放完毕后会自动解锁本次测试结果。'
+        }
+      </Text>
+      <View style={styles.gap32} />
+      {page.gateMessage !== null ? (
+        <>
+          <Text style={styles.gateMessage}>{page.gateMessage}</Text>
+          <View style={styles.gap12} />
+        </>
+      ) : null}
+      <Button
+        testID="watch-ad"
+        mode="contained"
+        style={styles.fullWidth}
+        disabled={page.adBusy}
+        onPress={() => void page._onWatchAdPressed()}
+      >
+        {page.adBusy ? <ActivityIndicator testID="ad-busy" size={18} /> : '观看广告解锁结果'}
+      </Button>
+      <View style={styles.gap12} />
+      <Text style={styles.hint}>提示：广告内容由第三方平台提供，与测试题目无关。</Text>
+    </View>
+  );
+}
+
+function ResultView({ page }: { page: Page }) {
+  const hasMaximum = page.maximum > 0;
+  const fraction = hasMaximum ? Math.min(Math.max(page.score / page.maximum, 0), 1) : 0;
+  const hasEvaluation = page.evaluation !== null && page.evaluation !== '';
+  return (
+    <ScrollView contentContainerStyle={styles.result}>
+      <View style={styles.apart}>
+        <Text style={styles.dim}>{`测试编号：${page.sessionId ?? '-'}`}</Text>
+        {page.difficulty !== null && page.difficulty !== '' ? (
+          <View style={styles.tag}>
+            <Text style={styles.tagText}>{page.difficulty}</Text>
+          </View>
+        ) : null}
+      </View>
+      <View style={styles.gap16} />
+      <View style={styles.card}>
+        <Text style={styles.scoreLabel}>
+          {page.dimensionKey !== null && page.dimensionKey !== ''
+            ? `得分 · ${page.dimensionKey}`
+            : '得分'}
+        </Text>
+        <View style={styles.gap8} />
+        <Text style={styles.score}>{_fmtNum(page.score)}</Text>
+        <View style={styles.gap12} />
+        <ProgressBar
+          testID="score-bar"
+          progress={fraction}
+          indeterminate={!hasMaximum}
+          color={ACCENT}
+          style={styles.bar}
+        />
+        <View style={styles.gap8} />
+        <Text style={styles.total}>{`总分：${_fmtNum(page.maximum)}`}</Text>
+      </View>
+      <View style={styles.gap16} />
+      {hasEvaluation ? (
+        <>
+          <View style={styles.evaluationBox}>
+            <Text style={styles.evaluationHeading}>评估</Text>
+            <View style={styles.gap8} />
+          </View>
+          <Text style={styles.evaluation}>{page.evaluation}</Text>
+        </>
+      ) : (
+        <Text style={styles.hint}>暂无评估（请确保上一页将后端评语一并透传到本页）。</Text>
+      )}
+      <View style={styles.grow} />
+      <Button mode="contained" style={styles.finish} onPress={page.finish}>
+        完成
+      </Button>
+    </ScrollView>
+  );
+}
+
+export function QuizResultPage() {
+  const page = useQuizResultPage();
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header style={styles.appbar} elevated={false} mode="center-aligned">
+        <Appbar.BackAction accessibilityLabel="返回" color="#FFFFFF" onPress={page.goBack} />
+        <Appbar.Content title={page.unlocked ? '结果' : '解锁测试结果'} color="#FFFFFF" />
+      </Appbar.Header>
+      {page.unlocked ? <ResultView page={page} /> : <GateView page={page} />}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: SCREEN },
+  appbar: { backgroundColor: SCREEN },
+  gate: { flex: 1, justifyContent: 'center', alignItems: 'center', margin: 24 },
+  gateTitle: { color: '#FFFFFF', fontSize: 20, fontWeight: 'bold', textAlign: 'center' },
+  gateBody: { color: 'rgba(255,255,255,0.7)', fontSize: 14, textAlign: 'center' },
+  gateMessage: { color: '#FF6B6B', fontSize: 13, textAlign: 'center' },
+  fullWidth: { alignSelf: 'stretch' },
+  hint: { color: 'rgba(255,255,255,0.45)', fontSize: 12, textAlign: 'center' },
+  gap8: { height: 8 },
+  gap12: { height: 12 },
+  gap16: { height: 16 },
+  gap32: { height: 32 },
+  result: { flexGrow: 1, padding: 20 },
+  apart: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  dim: { color: 'rgba(255,255,255,0.7)' },
+  tag: {
+    borderRadius: 8,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    backgroundColor: 'rgba(255,154,61,0.18)',
+  },
+  tagText: { color: ACCENT, fontSize: 12 },
+  card: {
+    padding: 16,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,0.12)',
+    backgroundColor: 'rgba(255,255,255,0.04)',
+  },
+  scoreLabel: { color: 'rgba(255,255,255,0.7)', fontSize: 16 },
+  score: { color: '#FFFFFF', fontSize: 56, fontWeight: 'bold', textAlign: 'center' },
+  bar: { height: 8, borderRadius: 4 },
+  total: { color: 'rgba(255,255,255,0.7)', fontSize: 14, textAlign: 'right' },
+  evaluationBox: {
+    padding: 16,
+    paddingBottom: 8,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,0.12)',
+  },
+  evaluationHeading: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+  evaluation: { color: '#FFFFFF', marginTop: 8, lineHeight: 22 },
+  grow: { flexGrow: 1, minHeight: 24 },
+  finish: { alignSelf: 'stretch' },
+});
