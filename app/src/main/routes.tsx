@@ -6,6 +6,10 @@ import { LoginRegisterPage } from '../pages/login-register/LoginRegisterPage';
 import { MainNavPage } from '../pages/main-nav/MainNavPage';
 import { MinorsPrivacyPolicyPage } from '../pages/minors-privacy-policy/MinorsPrivacyPolicyPage';
 import { PrivacyPolicyPage } from '../pages/privacy-policy/PrivacyPolicyPage';
+import { QuizResultPage } from '../pages/quiz-result/QuizResultPage';
+import { QuizRunPage } from '../pages/quiz-run/QuizRunPage';
+import { QuizSetupPage } from '../pages/quiz-setup/QuizSetupPage';
+import { QuizTab } from '../pages/quiz-tab/QuizTab';
 import { SdkListPage } from '../pages/sdk-list/SdkListPage';
 import { TermsOfServicePage } from '../pages/terms-of-service/TermsOfServicePage';
 import type { RootStackParamList } from './navigation';
@@ -20,6 +24,10 @@ export function RootStack() {
       <Stack.Screen name="LoginRegisterPage" component={LoginRegisterPage} />
       <Stack.Screen name="ConversationPage" component={ConversationPage} />
       <Stack.Screen name="/main" component={MainNavPage} />
+      <Stack.Screen name="/quiz" component={QuizTab} />
+      <Stack.Screen name="/quiz/setup" component={QuizSetupPage} />
+      <Stack.Screen name="/quiz/run" component={QuizRunPage} />
+      <Stack.Screen name="/quiz/result" component={QuizResultPage} />
       <Stack.Screen name="/terms" component={TermsOfServicePage} />
       <Stack.Screen name="/privacy" component={PrivacyPolicyPage} />
       <Stack.Screen name="/minors-privacy" component={MinorsPrivacyPolicyPage} />

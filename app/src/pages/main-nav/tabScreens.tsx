@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { FriendsPage } from '../friends/FriendsPage';
 
 import { AnalysisPage } from '../analysis/AnalysisPage';
+import { QuizTab } from '../quiz-tab/QuizTab';
 
 /** A tab whose screen has not been built yet: an empty page on the screen colour. */
 function EmptyTab() {
@@ -20,7 +21,7 @@ export const TABS: readonly TabEntry[] = [
   {
     label: '测验',
     icon: { outlined: 'help-box-multiple-outline', filled: 'help-box-multiple' },
-    Screen: EmptyTab,
+    Screen: QuizTab,
   },
   {
     label: '洞察',
