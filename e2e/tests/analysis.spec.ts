@@ -11,6 +11,11 @@ import {
 
 const LOGIC_CATEGORY = 25;
 
+/** A fresh identity per run, so a journey always starts from a user without results. */
+function identity(name: string): string {
+  return `analysis-${name}-${Date.now().toString(36)}-${test.info().repeatEachIndex}`;
+}
+
 interface Account {
   id: number;
   headers: Record<string, string>;
@@ -152,7 +157,7 @@ function pointsOf(attribute: string | null): [number, number][] {
 test("a finished logic quiz moves the logic axis of the radar", async ({
   page,
 }) => {
-  const openid = "analysis-logic";
+  const openid = identity("logic");
   await signInInBrowser(page, openid);
   const account = await signInByApi(openid);
   await openAnalysisTab(page);
@@ -213,8 +218,8 @@ test("a finished logic quiz moves the logic axis of the radar", async ({
 test("a PK recorded through the backend shows in its dimension's row", async ({
   page,
 }) => {
-  const inviterOpenid = "analysis-pk-inviter";
-  const playerOpenid = "analysis-pk-player";
+  const inviterOpenid = identity("inviter");
+  const playerOpenid = identity("player");
   await signInInBrowser(page, playerOpenid);
   const player = await signInByApi(playerOpenid);
   const inviter = await signInByApi(inviterOpenid);
