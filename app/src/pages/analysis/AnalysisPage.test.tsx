@@ -180,6 +180,36 @@ describe('failures', () => {
 });
 
 describe('the content', () => {
+  test('what a failing answer applied before its fault stays for the next load', async () => {
+    const test = createTestServices(signedIn);
+    const faulty = { dim_logic: 1, dim_logic_max: 4, pk_stats_by_category: 'broken' };
+    test.http
+      .on(
+        'GET',
+        ANALYSIS_URL,
+        { status: 200, json: { data: faulty } },
+        { status: 200, json: { data: faulty } },
+      )
+      .always('GET', ANALYSIS_URL, { status: 200, json: { data: {} } });
+    renderScreen(test.services, '/main', AnalysisPage);
+    await settle(50);
+    expect(screen.getByText(/^网络错误: .*pk_stats_by_category/)).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('刷新'));
+    await settle();
+    layOutRadar(358, 260);
+    const expected = radarGeometry({
+      values: [60, 25, 60, 60, 60],
+      size: { width: 358, height: 260 },
+      labelSizes: [],
+      inset: 3,
+      scale: 105,
+    });
+    const drawn: unknown = screen.getByTestId('radar-data').props.d;
+    expect(typeof drawn === 'string' ? numbersIn(drawn) : []).toEqual(
+      numbersIn(pointsAttribute(expected.dataPoints)),
+    );
+  });
+
   test('the radar draws the backend percentages and keeps 60 where it gave none', async () => {
     await open(signedIn, GOOD);
     layOutRadar(358, 260);
