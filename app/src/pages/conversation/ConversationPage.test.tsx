@@ -1,5 +1,13 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { BottomMessageHost } from '../../main/BottomMessageHost';
+import type { RootStackParamList } from '../../main/navigation';
+import { theme } from '../../main/theme';
+import { ServicesProvider } from '../../platform/services';
 
 import { debugLog } from '../../platform/debugLog';
 import type { HttpRequest } from '../../platform/http';
@@ -526,6 +534,47 @@ describe('answering a PK', () => {
     fireEvent.press(screen.getByText('接受'));
     await settle();
     expect(shownMessages).toEqual(['接受失败: Exception: HTTP 409: {"message":"已处理"}']);
+    expect(screen.getByText('接受')).toBeTruthy();
+  });
+
+  test('a second tap while the answer is on its way sends nothing more', async () => {
+    const { http } = await openWithInvite();
+    http.on('POST', ACCEPT, { hang: true });
+    fireEvent.press(screen.getByText('接受'));
+    await settle();
+    fireEvent.press(screen.getByText('接受'));
+    fireEvent.press(screen.getByText('拒绝'));
+    await settle();
+    expect(http.sentTo(ACCEPT)).toHaveLength(1);
+    expect(http.sentTo(REJECT)).toHaveLength(0);
+  });
+
+  test('without a quiz screen to open, the challenge is not accepted', async () => {
+    const test = createTestServices(signedIn);
+    test.http.on('GET', THREAD, { status: 200, json: { data: [msg(20, FRIEND, INVITE_TEXT)] } });
+    test.http.always('POST', MARK_READ, { status: 200, json: {} });
+    const Stack = createNativeStackNavigator<RootStackParamList>();
+    render(
+      <ServicesProvider services={test.services}>
+        <PaperProvider theme={theme}>
+          <NavigationContainer>
+            <Stack.Navigator screenOptions={{ headerShown: false }}>
+              <Stack.Screen
+                name="ConversationPage"
+                component={ConversationPage}
+                initialParams={friendArgs}
+              />
+            </Stack.Navigator>
+          </NavigationContainer>
+          <BottomMessageHost messages={test.services.messages} />
+        </PaperProvider>
+      </ServicesProvider>,
+    );
+    await settle();
+    fireEvent.press(screen.getByText('接受'));
+    await settle();
+    expect(test.http.sentTo(ACCEPT)).toHaveLength(0);
+    expect(test.shownMessages).toEqual(['接受失败: Exception: quiz screen is not available']);
     expect(screen.getByText('接受')).toBeTruthy();
   });
 
