@@ -65,13 +65,16 @@ function ResultView({ page }: { page: Page }) {
         <View style={styles.gap8} />
         <Text style={styles.score}>{_fmtNum(page.score)}</Text>
         <View style={styles.gap12} />
-        <ProgressBar
-          testID="score-bar"
-          progress={fraction}
-          indeterminate={!hasMaximum}
-          color={ACCENT}
-          style={styles.bar}
-        />
+        {/* A fixed-height box: on the web the bar's own wrapper takes the full parent height. */}
+        <View style={styles.barBox}>
+          <ProgressBar
+            testID="score-bar"
+            progress={fraction}
+            indeterminate={!hasMaximum}
+            color={ACCENT}
+            style={styles.bar}
+          />
+        </View>
         <View style={styles.gap8} />
         <Text style={styles.total}>{`总分：${_fmtNum(page.maximum)}`}</Text>
       </View>
@@ -140,6 +143,7 @@ const styles = StyleSheet.create({
   },
   scoreLabel: { color: 'rgba(255,255,255,0.7)', fontSize: 16 },
   score: { color: '#FFFFFF', fontSize: 56, fontWeight: 'bold', textAlign: 'center' },
+  barBox: { height: 8 },
   bar: { height: 8, borderRadius: 4 },
   total: { color: 'rgba(255,255,255,0.7)', fontSize: 14, textAlign: 'right' },
   evaluationBox: {

@@ -101,9 +101,9 @@ export function QuizPicture({
 
   const box = phase.kind === 'loaded' ? look.boxFor(phase.aspectRatio) : look.placeholder;
   return (
-    <View style={[box, { borderRadius: look.radius }, styles.clip]}>
+    <View testID={testID} style={[box, { borderRadius: look.radius }, styles.clip]}>
       <Image
-        testID={testID}
+        testID={`${testID}:image`}
         source={{ uri: url }}
         contentFit="contain"
         style={[StyleSheet.absoluteFill, phase.kind === 'loading' && styles.hiddenWhileLoading]}

@@ -274,17 +274,17 @@ describe('answering and the view', () => {
       screen.getByTestId(`option-${id}`).props.accessibilityState;
     fireEvent.press(screen.getByText('甲'));
     fireEvent.press(screen.getByText('乙'));
-    expect([state('11-7'), state('11-9')]).toEqual([{ selected: false }, { selected: true }]);
+    expect([state('11-7'), state('11-9')]).toMatchObject([{ selected: false }, { selected: true }]);
 
     fireEvent.press(screen.getByText('下一题'));
     fireEvent.press(screen.getByText('二'));
     fireEvent.press(screen.getByText('一'));
-    expect([state('12-1'), state('12-2')]).toEqual([{ checked: true }, { checked: true }]);
+    expect([state('12-1'), state('12-2')]).toMatchObject([{ checked: true }, { checked: true }]);
     fireEvent.press(screen.getByText('二'));
-    expect([state('12-1'), state('12-2')]).toEqual([{ checked: true }, { checked: false }]);
+    expect([state('12-1'), state('12-2')]).toMatchObject([{ checked: true }, { checked: false }]);
     // Moving away and back keeps the answers.
     fireEvent.press(screen.getByText('上一题'));
-    expect(state('11-9')).toEqual({ selected: true });
+    expect(state('11-9')).toMatchObject({ selected: true });
   });
 
   test('pictures load from the backend; a failed one shows the broken placeholder', async () => {
@@ -307,9 +307,9 @@ describe('answering and the view', () => {
         },
       }),
     );
-    const picture = screen.getByTestId('question-picture');
+    const picture = screen.getByTestId('question-picture:image');
     expect(picture.props.source).toEqual([expect.objectContaining({ uri: '/uploads/q1.png' })]);
-    expect(screen.getByTestId('option-picture-1-1').props.source).toEqual([
+    expect(screen.getByTestId('option-picture-1-1:image').props.source).toEqual([
       expect.objectContaining({ uri: '/uploads/o1.png' }),
     ]);
     expect(screen.queryByTestId('option-picture-1-2')).toBeNull();
@@ -400,7 +400,9 @@ describe('submitting', () => {
     expect(screen.queryByTestId('submit-spinner')).toBeNull();
     expect(screen.getByTestId('quiz-submit')).toBeEnabled();
     expect(screen.getByText('2/3')).toBeTruthy();
-    expect(screen.getByTestId('option-12-2').props.accessibilityState).toEqual({ checked: true });
+    expect(screen.getByTestId('option-12-2').props.accessibilityState).toMatchObject({
+      checked: true,
+    });
   });
 
   test('a PK run: the challenge header on all but the answers, and the PK record', async () => {
@@ -507,7 +509,9 @@ describe('submitting', () => {
     expect(failure).toContain('Resp: {"message":"down"}');
     expect(logLines.join('\n')).not.toContain(TOKEN);
     expect(logLines.join('\n')).not.toContain('Bearer');
-    expect(screen.getByTestId('option-11-7').props.accessibilityState).toEqual({ selected: true });
+    expect(screen.getByTestId('option-11-7').props.accessibilityState).toMatchObject({
+      selected: true,
+    });
 
     fireEvent.press(screen.getByTestId('quiz-submit'));
     await settle();

@@ -95,6 +95,7 @@ function OptionRow({
       testID={`option-${question.id}-${option.id}`}
       accessibilityRole={multiple ? 'checkbox' : 'radio'}
       accessibilityState={multiple ? { checked: selected } : { selected }}
+      aria-checked={selected}
       onPress={choose}
       style={[styles.optionRow, selected && styles.optionRowSelected]}
     >
