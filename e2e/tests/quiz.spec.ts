@@ -41,7 +41,12 @@ async function answerFirstOption(page: Page): Promise<void> {
 async function findPictureQuestion(page: Page): Promise<boolean> {
   for (let step = 0; step < 8; step += 1) {
     await answerFirstOption(page);
-    if (await questionPicture(page).isVisible().catch(() => false)) return true;
+    if (
+      await questionPicture(page)
+        .isVisible()
+        .catch(() => false)
+    )
+      return true;
     const next = page.getByRole("button", { name: "下一题" });
     if (await next.isDisabled()) return false;
     await next.click();
@@ -87,7 +92,9 @@ test("guest: catalogue, level, a question with a picture, the gate, the result a
   await snap(page, "quiz-question-picture");
 
   await page.getByText("提交", { exact: true }).click();
-  await expect(page.getByText("观看完整广告后即可查看本次测试得分")).toBeVisible();
+  await expect(
+    page.getByText("观看完整广告后即可查看本次测试得分"),
+  ).toBeVisible();
   await snap(page, "quiz-gate");
 
   // Closing the video before its reward keeps the result locked.
@@ -143,10 +150,9 @@ test("signed in: the run updates the level the backend reports for the category"
   const emotionId = JSON.stringify(categories).match(
     /"id":(\d+),"name":"情绪调节"/,
   )?.[1];
-  const latest = await fetch(
-    `${baseUrl()}/api/quiz/user-latest-difficulties`,
-    { headers: { Authorization: `Bearer ${token}` } },
-  );
+  const latest = await fetch(`${baseUrl()}/api/quiz/user-latest-difficulties`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
   expect(latest.status).toBe(200);
   const reported = JSON.stringify(await latest.json());
   expect(reported).toContain(
@@ -173,7 +179,9 @@ test("submitting while the backend is down keeps every answer; a second submit a
 
     await server.stop();
     await page.getByText("提交", { exact: true }).click();
-    await expect(page.getByText("提交失败，请检查网络或稍后重试")).toBeVisible();
+    await expect(
+      page.getByText("提交失败，请检查网络或稍后重试"),
+    ).toBeVisible();
     await expect(page.getByText("解锁测试结果")).toBeHidden();
     await snap(page, "quiz-submit-failed");
 
@@ -188,7 +196,9 @@ test("submitting while the backend is down keeps every answer; a second submit a
 
     server = await startServer({ port: server.port, dataDir: server.dataDir });
     await page.getByText("提交", { exact: true }).click();
-    await expect(page.getByText("观看完整广告后即可查看本次测试得分")).toBeVisible();
+    await expect(
+      page.getByText("观看完整广告后即可查看本次测试得分"),
+    ).toBeVisible();
   } finally {
     await server.stop();
   }
