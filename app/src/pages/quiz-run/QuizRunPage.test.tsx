@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { AdBridge } from '../../ads';
+import { AdBridge, AdConfig } from '../../ads';
+import { createFakeNativeHalf } from '../../ads/testing/fakeNativeHalf';
 import type { RouteArgs } from '../../main/navigation';
 import { debugLog } from '../../platform/debugLog';
 import type { HttpRequest } from '../../platform/http';
@@ -551,4 +552,39 @@ describe('submitting', () => {
     expect(test.shownMessages).toEqual(['会话不存在，无法提交']);
     expect(test.http.sentTo(ANSWERS)).toHaveLength(0);
   });
+});
+
+test('the banner strip: its creation parameters, and its events only reach the debug log', async () => {
+  const fake = createFakeNativeHalf();
+  AdBridge.setNativeHalf(fake.half);
+  // Present while the session start is still loading.
+  const test = createTestServices();
+  test.http.on('GET', START, { hang: true });
+  renderScreen(test.services, '/quiz/run', QuizRunPage, normalArgs);
+  await settle();
+  expect(screen.getByTestId('quiz-loading')).toBeTruthy();
+  const props = fake.bannerProps.at(-1);
+  expect(props?.creationParams).toEqual({
+    adUnitId: AdConfig.bannerSlotId,
+    width: 750,
+    height: 50,
+  });
+  expect(Object.keys(props?.creationParams ?? {})).toEqual(['adUnitId', 'width', 'height']);
+
+  act(() => props?.onViewCreated(5));
+  for (const event of [
+    'onAdClick',
+    'onRenderSuccess',
+    'onAdTerminate',
+    'onLoadError',
+    'onAdShow',
+  ]) {
+    await act(() => fake.callChannel('test/banner/5', event));
+  }
+  expect(logLines.filter((line) => line.startsWith('GroMore Banner'))).toEqual([
+    'GroMore Banner | Click',
+    'GroMore Banner | Render Success',
+    'GroMore Banner | Terminate',
+    'GroMore Banner | Load Error',
+  ]);
 });
