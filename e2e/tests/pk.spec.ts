@@ -161,12 +161,14 @@ async function playToResult(page: Page): Promise<void> {
   await expect(page.getByText(/^总分：\d+(\.\d\d)?$/)).toBeVisible();
 }
 
+/** The analysis tab counts the finished PK (a draw counts too, so the total, not a win row). */
 async function expectOnePk(page: Page): Promise<void> {
+  await expect(page.getByTestId("thread")).toHaveCount(0);
   await page.getByRole("tab", { name: "洞察" }).click();
+  await expect(page.getByText("能力分析")).toBeVisible();
   await page.getByLabel("刷新").locator("visible=true").click();
-  await expect(
-    page.getByTestId("pk-row-logic").getByText(/^PK：1（胜 \d \/ 负 \d）$/),
-  ).toBeVisible();
+  await expect(page.getByTestId("analysis-loading")).toHaveCount(0);
+  await expect(page.getByText("PK 1", { exact: true })).toBeVisible();
 }
 
 test("a PK sent in the thread, accepted and played; a second one rejected", async ({
