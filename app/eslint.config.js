@@ -18,6 +18,9 @@ module.exports = defineConfig([
         { allowNumber: true, allowBoolean: true, allowNullish: true },
       ],
       '@typescript-eslint/no-confusing-void-expression': 'off',
+      // A record is an interface plus a companion object of the same name; TypeScript itself
+      // reports real redeclarations.
+      '@typescript-eslint/no-redeclare': 'off',
     },
   },
   prettier,
