@@ -13,7 +13,6 @@ export interface PkStat {
 }
 
 // A record is an interface with a companion object of the same name.
-// eslint-disable-next-line @typescript-eslint/no-redeclare
 export const PkStat = {
   none: (): PkStat => ({ wins: 0, losses: 0, draws: 0 }),
   fromJson(json: JsonObject): PkStat {

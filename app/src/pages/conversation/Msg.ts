@@ -11,7 +11,6 @@ export interface _Msg {
   meta: Readonly<Record<string, JsonValue>>;
 }
 
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- a record and its reader share a name
 export const _Msg = {
   fromJson(json: JsonObject): _Msg {
     return {

@@ -25,7 +25,6 @@ function firstUnit(text: string): string {
 }
 
 // The record's companion shares its name, as every record here does.
-// eslint-disable-next-line @typescript-eslint/no-redeclare
 export const _FriendRow = {
   fromJson(json: JsonObject): _FriendRow {
     return {

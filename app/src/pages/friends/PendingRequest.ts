@@ -13,7 +13,6 @@ function textForm(value: JsonValue | undefined): string {
 }
 
 // The record's companion shares its name, as every record here does.
-// eslint-disable-next-line @typescript-eslint/no-redeclare
 export const PendingRequest = {
   fromJson(json: JsonObject): PendingRequest {
     const rawId = firstPresent(json, ['id']);
