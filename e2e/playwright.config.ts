@@ -1,35 +1,35 @@
-import { defineConfig } from "@playwright/test";
+import { defineConfig } from '@playwright/test';
 
-import { chromiumPath } from "./support/chromium";
+import { chromiumPath } from './support/chromium';
 
 export default defineConfig({
-  testDir: "./tests",
-  outputDir: "./test-results",
+  testDir: './tests',
+  outputDir: './test-results',
   fullyParallel: false,
   workers: 1,
   retries: 0,
   timeout: 90_000,
   expect: { timeout: 15_000 },
-  reporter: [["list"]],
-  globalSetup: "./support/globalSetup.ts",
+  reporter: [['list']],
+  globalSetup: './support/globalSetup.ts',
   use: {
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
     isMobile: false,
     hasTouch: true,
-    locale: "zh-CN",
-    screenshot: "only-on-failure",
-    trace: "retain-on-failure",
+    locale: 'zh-CN',
+    screenshot: 'only-on-failure',
+    trace: 'retain-on-failure',
     launchOptions: {
       executablePath: chromiumPath(),
       args: [
-        "--disable-gpu",
-        "--disable-quic",
-        "--no-first-run",
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--disable-sync",
-        "--autoplay-policy=no-user-gesture-required",
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--autoplay-policy=no-user-gesture-required',
       ],
     },
   },

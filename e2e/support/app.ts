@@ -1,11 +1,9 @@
-import { expect, type Page } from "@playwright/test";
+import { expect, type Page } from '@playwright/test';
 
 export function baseUrl(): string {
   const url = process.env.E2E_BASE_URL;
   if (url === undefined)
-    throw new Error(
-      "E2E_BASE_URL is not set; the global setup starts the server",
-    );
+    throw new Error('E2E_BASE_URL is not set; the global setup starts the server');
   return url;
 }
 
@@ -14,39 +12,36 @@ export async function snap(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `test-results/screens/${name}.png` });
 }
 
-export async function openStart(page: Page, query = ""): Promise<void> {
+export async function openStart(page: Page, query = ''): Promise<void> {
   await page.goto(`${baseUrl()}/${query}`);
 }
 
 /** Agrees in the consent dialog, which the first guest or WeChat tap opens. */
 export async function agreeToConsent(page: Page): Promise<void> {
-  await expect(page.getByText("温馨提示")).toBeVisible();
-  await page.getByText("同意并继续").click();
+  await expect(page.getByText('温馨提示')).toBeVisible();
+  await page.getByText('同意并继续').click();
 }
 
 /** Waits out the simulated splash ad if one is showing. */
 export async function skipSplashIfShown(page: Page): Promise<void> {
-  const skip = page.getByTestId("ad-sim-skip");
+  const skip = page.getByTestId('ad-sim-skip');
   if (await skip.isVisible().catch(() => false)) await skip.click();
 }
 
 /** Signs in through the simulated WeChat sheet with the given test identity. */
-export async function signInWithWeChat(
-  page: Page,
-  openid: string,
-): Promise<void> {
-  await page.getByText("微信登录", { exact: true }).click();
-  const sheet = page.getByTestId("wechat-sim-sheet");
+export async function signInWithWeChat(page: Page, openid: string): Promise<void> {
+  await page.getByText('微信登录', { exact: true }).click();
+  const sheet = page.getByTestId('wechat-sim-sheet');
   if (!(await sheet.isVisible().catch(() => false))) {
-    const dialog = page.getByText("同意并继续");
+    const dialog = page.getByText('同意并继续');
     if (await dialog.isVisible().catch(() => false)) await dialog.click();
   }
   await expect(sheet).toBeVisible();
-  await page.getByTestId("wechat-sim-openid").fill(openid);
-  await page.getByText("允许", { exact: true }).click();
+  await page.getByTestId('wechat-sim-openid').fill(openid);
+  await page.getByText('允许', { exact: true }).click();
 }
 
 export async function expectMainScreen(page: Page): Promise<void> {
-  await expect(page.getByRole("tab", { name: "洞察" })).toBeVisible();
-  await expect(page.getByRole("tab", { name: "个人" })).toBeVisible();
+  await expect(page.getByRole('tab', { name: '洞察' })).toBeVisible();
+  await expect(page.getByRole('tab', { name: '个人' })).toBeVisible();
 }

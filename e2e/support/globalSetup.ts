@@ -1,4 +1,4 @@
-import { startServer } from "./server";
+import { startServer } from './server';
 
 /** One backend for the run, on a free port with a fresh data folder; tests read E2E_BASE_URL. */
 export default async function globalSetup(): Promise<() => Promise<void>> {

@@ -1,70 +1,14 @@
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Page } from '@playwright/test';
 
-import { radarGeometry } from "../../app/src/pages/analysis/radarGeometry";
-import {
-  baseUrl,
-  expectMainScreen,
-  openStart,
-  signInWithWeChat,
-  snap,
-} from "../support/app";
+import { radarGeometry } from '../../app/src/pages/analysis/radarGeometry';
+import { expectMainScreen, openStart, signInWithWeChat, snap } from '../support/app';
+import { api, member, signInByApi, type Account } from '../support/backend';
 
 const LOGIC_CATEGORY = 25;
 
 /** A fresh identity per run, so a journey always starts from a user without results. */
 function identity(name: string): string {
   return `analysis-${name}-${Date.now().toString(36)}-${test.info().repeatEachIndex}`;
-}
-
-interface Account {
-  id: number;
-  headers: Record<string, string>;
-}
-
-function member(value: unknown, key: string): unknown {
-  if (typeof value !== "object" || value === null || Array.isArray(value))
-    throw new Error(
-      `expected an object with "${key}", got ${JSON.stringify(value)}`,
-    );
-  const found: unknown = Reflect.get(value, key);
-  return found;
-}
-
-async function api(
-  who: Account | null,
-  method: "GET" | "POST",
-  path: string,
-  body?: unknown,
-  extraHeaders: Record<string, string> = {},
-): Promise<unknown> {
-  const answer = await fetch(`${baseUrl()}${path}`, {
-    method,
-    headers: {
-      ...(body === undefined ? {} : { "Content-Type": "application/json" }),
-      ...who?.headers,
-      ...extraHeaders,
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const decoded: unknown = await answer.json();
-  if (answer.status !== 200)
-    throw new Error(
-      `${method} ${path}: ${answer.status} ${JSON.stringify(decoded)}`,
-    );
-  return member(decoded, "data");
-}
-
-/** Signs in with the same development code the simulated WeChat sheet sends, so the same user. */
-async function signInByApi(openid: string): Promise<Account> {
-  const data = await api(null, "POST", "/api/app-auth/wechat/login", {
-    code: `dev:${openid}`,
-  });
-  const token = String(member(data, "token"));
-  const id = Number(member(member(data, "user"), "id"));
-  return {
-    id,
-    headers: { Authorization: `Bearer ${token}`, "X-User-Id": String(id) },
-  };
 }
 
 interface QuizResult {
@@ -84,39 +28,32 @@ async function playQuiz(
   challengeId?: number,
 ): Promise<QuizResult> {
   const challenge: Record<string, string> =
-    challengeId === undefined ? {} : { "X-Challenge-Id": String(challengeId) };
+    challengeId === undefined ? {} : { 'X-Challenge-Id': String(challengeId) };
   const query = `category_id=${categoryId}&difficulty=easy${
-    challengeId === undefined ? "" : `&challenge_id=${challengeId}`
+    challengeId === undefined ? '' : `&challenge_id=${challengeId}`
   }`;
-  const started = await api(
-    who,
-    "GET",
-    `/api/quiz/start?${query}`,
-    undefined,
-    challenge,
-  );
-  const sessionId = String(member(started, "session_id"));
-  const questions = member(started, "questions");
-  if (!Array.isArray(questions)) throw new Error("no questions");
+  const started = await api(who, 'GET', `/api/quiz/start?${query}`, undefined, challenge);
+  const sessionId = String(member(started, 'session_id'));
+  const questions = member(started, 'questions');
+  if (!Array.isArray(questions)) throw new Error('no questions');
   if (pick !== null) {
     const answers = questions.map((question: unknown) => {
-      const options = member(question, "options");
-      if (!Array.isArray(options) || options.length === 0)
-        throw new Error("no options");
+      const options = member(question, 'options');
+      if (!Array.isArray(options) || options.length === 0) throw new Error('no options');
       const option: unknown = options[pick % options.length];
       return {
-        question_id: Number(member(question, "id")),
-        selected_option_ids: [Number(member(option, "id"))],
+        question_id: Number(member(question, 'id')),
+        selected_option_ids: [Number(member(option, 'id'))],
       };
     });
-    await api(who, "POST", `/api/quiz/session/${sessionId}/answers`, {
+    await api(who, 'POST', `/api/quiz/session/${sessionId}/answers`, {
       answers,
     });
   }
   const result = await api(
     who,
-    "POST",
-    "/api/quiz/finalize",
+    'POST',
+    '/api/quiz/finalize',
     {
       session_id: sessionId,
       ...(challengeId === undefined ? {} : { challenge_id: challengeId }),
@@ -125,8 +62,8 @@ async function playQuiz(
   );
   return {
     sessionId,
-    score: Number(member(result, "score")),
-    maxScore: Number(member(result, "max_score")),
+    score: Number(member(result, 'score')),
+    maxScore: Number(member(result, 'max_score')),
   };
 }
 
@@ -137,56 +74,48 @@ async function signInInBrowser(page: Page, openid: string): Promise<void> {
 }
 
 async function openAnalysisTab(page: Page): Promise<void> {
-  await page.getByRole("tab", { name: "洞察" }).click();
-  await expect(page.getByText("能力分析")).toBeVisible();
+  await page.getByRole('tab', { name: '洞察' }).click();
+  await expect(page.getByText('能力分析')).toBeVisible();
 }
 
 async function refresh(page: Page): Promise<void> {
-  await page.getByLabel("刷新").click();
-  await expect(page.getByTestId("analysis-loading")).toHaveCount(0);
+  await page.getByLabel('刷新').click();
+  await expect(page.getByTestId('analysis-loading')).toHaveCount(0);
 }
 
 function pointsOf(attribute: string | null): [number, number][] {
-  const numbers = (attribute ?? "").match(/-?\d+(\.\d+)?/g)?.map(Number) ?? [];
+  const numbers = (attribute ?? '').match(/-?\d+(\.\d+)?/g)?.map(Number) ?? [];
   const points: [number, number][] = [];
   for (let index = 0; index + 1 < numbers.length; index += 2)
     points.push([numbers[index] ?? NaN, numbers[index + 1] ?? NaN]);
   return points;
 }
 
-test("a finished logic quiz moves the logic axis of the radar", async ({
-  page,
-}) => {
-  const openid = identity("logic");
+test('a finished logic quiz moves the logic axis of the radar', async ({ page }) => {
+  const openid = identity('logic');
   await signInInBrowser(page, openid);
   const account = await signInByApi(openid);
   await openAnalysisTab(page);
   // A new user has no results yet: the backend's own message takes the place of the chart.
   await expect(
-    page.getByText(
-      "网络错误: Exception: 还没有测试记录，先完成一次测验再来看看吧",
-    ),
+    page.getByText('网络错误: Exception: 还没有测试记录，先完成一次测验再来看看吧'),
   ).toBeVisible();
 
   // Any answer sheet will do, as long as its share differs from the initial 60.
   let result: QuizResult | undefined;
   for (let pick = 0; pick < 6; pick += 1) {
     result = await playQuiz(account, LOGIC_CATEGORY, pick);
-    if (result.maxScore > 0 && (result.score / result.maxScore) * 100 !== 60)
-      break;
+    if (result.maxScore > 0 && (result.score / result.maxScore) * 100 !== 60) break;
   }
-  if (result === undefined) throw new Error("no quiz was played");
-  const logic = Math.min(
-    100,
-    Math.max(0, (result.score / result.maxScore) * 100),
-  );
+  if (result === undefined) throw new Error('no quiz was played');
+  const logic = Math.min(100, Math.max(0, (result.score / result.maxScore) * 100));
   expect(logic).not.toBe(60);
 
   await refresh(page);
-  await expect(page.getByText("段位：Bronze")).toBeVisible();
-  const card = page.getByTestId("radar-card");
+  await expect(page.getByText('段位：Bronze')).toBeVisible();
+  const card = page.getByTestId('radar-card');
   const box = await card.boundingBox();
-  if (box === null) throw new Error("the radar card is not laid out");
+  if (box === null) throw new Error('the radar card is not laid out');
   const expected = radarGeometry({
     values: [60, logic, 60, 60, 60],
     size: { width: box.width, height: box.height },
@@ -194,9 +123,7 @@ test("a finished logic quiz moves the logic axis of the radar", async ({
     inset: 3,
     scale: 105,
   }).dataPoints;
-  const drawn = pointsOf(
-    await page.getByTestId("radar-data").getAttribute("points"),
-  );
+  const drawn = pointsOf(await page.getByTestId('radar-data').getAttribute('points'));
   expect(drawn).toHaveLength(5);
   drawn.forEach(([x, y], index) => {
     expect(x).toBeCloseTo(expected[index]?.x ?? NaN, 1);
@@ -208,70 +135,65 @@ test("a finished logic quiz moves the logic axis of the radar", async ({
   const [x0, y0] = drawn[0] ?? [NaN, NaN];
   expect(Math.hypot(x0 - cx, y0 - cy)).toBeCloseTo((radius * 63) / 105, 1);
   const [x1, y1] = drawn[1] ?? [NaN, NaN];
-  expect(Math.hypot(x1 - cx, y1 - cy)).toBeCloseTo(
-    (radius * (3 + logic)) / 105,
-    1,
-  );
-  await snap(page, "analysis-after-logic-quiz");
+  expect(Math.hypot(x1 - cx, y1 - cy)).toBeCloseTo((radius * (3 + logic)) / 105, 1);
+  await snap(page, 'analysis-after-logic-quiz');
 });
 
-test("a PK recorded through the backend shows in its dimension's row", async ({
-  page,
-}) => {
-  const inviterOpenid = identity("inviter");
-  const playerOpenid = identity("player");
+test("a PK recorded through the backend shows in its dimension's row", async ({ page }) => {
+  const inviterOpenid = identity('inviter');
+  const playerOpenid = identity('player');
   await signInInBrowser(page, playerOpenid);
   const player = await signInByApi(playerOpenid);
   const inviter = await signInByApi(inviterOpenid);
 
-  const asked = await api(inviter, "POST", "/api/friends/request", {
+  const asked = await api(inviter, 'POST', '/api/friends/request', {
     friendUserId: player.id,
   });
-  await api(player, "POST", "/api/friends/requests/accept", {
-    request_id: member(asked, "id"),
+  await api(player, 'POST', '/api/friends/requests/accept', {
+    request_id: member(asked, 'id'),
   });
   // The inviter sets a mark of nothing, so any scoring answer of the player wins.
   await playQuiz(inviter, LOGIC_CATEGORY, null);
   const meta = {
-    topic: "逻辑推理",
-    diff: "简单",
+    topic: '逻辑推理',
+    diff: '简单',
     categoryId: LOGIC_CATEGORY,
     difficultyId: 1,
   };
-  await api(inviter, "POST", "/api/friends/pk/invite", {
+  await api(inviter, 'POST', '/api/friends/pk/invite', {
     toUserId: player.id,
-    content: "[PK_INVITE] 逻辑推理 · diff=简单",
+    content: '[PK_INVITE] 逻辑推理 · diff=简单',
     meta,
   });
-  const accepted = await api(player, "POST", "/api/friends/pk/accept", {
+  const accepted = await api(player, 'POST', '/api/friends/pk/accept', {
     toUserId: inviter.id,
     meta,
   });
-  const challengeId = Number(member(accepted, "challenge_id"));
+  const challengeId = Number(member(accepted, 'challenge_id'));
   let run: QuizResult | undefined;
   for (let pick = 0; pick < 6; pick += 1) {
     run = await playQuiz(player, LOGIC_CATEGORY, pick, challengeId);
     if (run.score > 0) break;
   }
-  if (run === undefined || run.score === 0) throw new Error("no scoring run");
-  const recorded = await api(player, "POST", "/api/friends/pk/record", {
+  if (run === undefined || run.score === 0) throw new Error('no scoring run');
+  const recorded = await api(player, 'POST', '/api/friends/pk/record', {
     challenge_id: challengeId,
     session_id: run.sessionId,
   });
-  expect(member(recorded, "result")).toBe("win");
+  expect(member(recorded, 'result')).toBe('win');
 
   await openAnalysisTab(page);
   await refresh(page);
-  const logicRow = page.getByTestId("pk-row-logic");
-  await expect(logicRow.getByText("PK：1（胜 1 / 负 0）")).toBeVisible();
-  await expect(logicRow.getByTestId("pk-bar-wins-logic")).toBeVisible();
-  await expect(logicRow.getByTestId("pk-bar-losses-logic")).toHaveCount(0);
-  await expect(page.getByText("PK 1", { exact: true })).toBeVisible();
+  const logicRow = page.getByTestId('pk-row-logic');
+  await expect(logicRow.getByText('PK：1（胜 1 / 负 0）')).toBeVisible();
+  await expect(logicRow.getByTestId('pk-bar-wins-logic')).toBeVisible();
+  await expect(logicRow.getByTestId('pk-bar-losses-logic')).toHaveCount(0);
+  await expect(page.getByText('PK 1', { exact: true })).toBeVisible();
   // The other dimensions have no battles: the grey bar and zeros.
   await expect(
-    page.getByTestId("pk-row-cognitive").getByText("PK：0（胜 0 / 负 0）"),
+    page.getByTestId('pk-row-cognitive').getByText('PK：0（胜 0 / 负 0）'),
   ).toBeVisible();
-  await expect(page.getByTestId("pk-bar-empty-cognitive")).toBeVisible();
-  await page.getByTestId("pk-row-creativity").scrollIntoViewIfNeeded();
-  await snap(page, "analysis-pk-row");
+  await expect(page.getByTestId('pk-bar-empty-cognitive')).toBeVisible();
+  await page.getByTestId('pk-row-creativity').scrollIntoViewIfNeeded();
+  await snap(page, 'analysis-pk-row');
 });

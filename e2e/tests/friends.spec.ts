@@ -1,25 +1,7 @@
-import {
-  expect,
-  test,
-  type Browser,
-  type Locator,
-  type Page,
-} from "@playwright/test";
+import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 
-import {
-  baseUrl,
-  expectMainScreen,
-  openStart,
-  signInWithWeChat,
-  snap,
-} from "../support/app";
-
-const PHONE = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 1,
-  hasTouch: true,
-  locale: "zh-CN",
-};
+import { baseUrl, expectMainScreen, openStart, signInWithWeChat, snap } from '../support/app';
+import { PHONE } from '../support/backend';
 
 /** A signed-in user in a browser context of their own, on the friends tab. */
 async function signedInUser(
@@ -29,16 +11,16 @@ async function signedInUser(
   const context = await browser.newContext(PHONE);
   const page = await context.newPage();
   await openStart(page);
-  const answer = page.waitForResponse("**/api/app-auth/wechat/login");
+  const answer = page.waitForResponse('**/api/app-auth/wechat/login');
   await signInWithWeChat(page, openid);
   const body: unknown = await (await answer).json();
   const text = JSON.stringify(body);
   const id = Number(/"user":\{"id":(\d+)/.exec(text)?.[1]);
-  const token = /"token":"([^"]+)"/.exec(text)?.[1] ?? "";
+  const token = /"token":"([^"]+)"/.exec(text)?.[1] ?? '';
   expect(id).toBeGreaterThan(0);
   await expectMainScreen(page);
-  await page.getByRole("tab", { name: "好友" }).click();
-  await expect(page.getByText("朋友", { exact: true })).toBeVisible();
+  await page.getByRole('tab', { name: '好友' }).click();
+  await expect(page.getByText('朋友', { exact: true })).toBeVisible();
   return { page, id, token, nickname: `体验用户 ${openid}` };
 }
 
@@ -46,23 +28,17 @@ async function signedInUser(
  * Sends a PK invitation through the backend, so that the friend has one unread message and one
  * waiting challenge; the backend wants a finished quiz of the inviter first.
  */
-async function sendPkInvite(
-  from: { page: Page; token: string },
-  toUserId: number,
-): Promise<void> {
+async function sendPkInvite(from: { page: Page; token: string }, toUserId: number): Promise<void> {
   const api = from.page.request;
   const headers = { Authorization: `Bearer ${from.token}` };
-  const categories: unknown = await (
-    await api.get(`${baseUrl()}/api/test-categories`)
-  ).json();
+  const categories: unknown = await (await api.get(`${baseUrl()}/api/test-categories`)).json();
   const categoryId = Number(/"id":(\d+)/.exec(JSON.stringify(categories))?.[1]);
   const started = await api.get(
     `${baseUrl()}/api/quiz/start?category_id=${categoryId}&difficulty=easy`,
     { headers },
   );
   expect(started.status()).toBe(200);
-  const sessionId =
-    /"session_id":"([^"]+)"/.exec(await started.text())?.[1] ?? "";
+  const sessionId = /"session_id":"([^"]+)"/.exec(await started.text())?.[1] ?? '';
   const finished = await api.post(`${baseUrl()}/api/quiz/finalize`, {
     headers,
     data: { session_id: sessionId },
@@ -72,8 +48,8 @@ async function sendPkInvite(
     headers,
     data: {
       toUserId,
-      content: "[PK_INVITE] e2e",
-      meta: { categoryId, diff: "easy" },
+      content: '[PK_INVITE] e2e',
+      meta: { categoryId, diff: 'easy' },
     },
   });
   expect(invited.status()).toBe(200);
@@ -81,17 +57,13 @@ async function sendPkInvite(
 
 /** The visible row of a friend, found by its name. */
 function rowOf(page: Page, name: string): Locator {
-  return page.getByText(name, { exact: true }).locator("visible=true");
+  return page.getByText(name, { exact: true }).locator('visible=true');
 }
 
 /** Drags a row from near its end towards its start with real pointer moves; holds before release. */
-async function swipeFromEnd(
-  page: Page,
-  row: Locator,
-  release: () => Promise<void>,
-): Promise<void> {
+async function swipeFromEnd(page: Page, row: Locator, release: () => Promise<void>): Promise<void> {
   const box = await row.boundingBox();
-  if (box === null) throw new Error("row not on screen");
+  if (box === null) throw new Error('row not on screen');
   const y = box.y + box.height / 2;
   await page.mouse.move(360, y);
   await page.mouse.down();
@@ -100,34 +72,34 @@ async function swipeFromEnd(
   await page.mouse.up();
 }
 
-test("two users: a request by id, the bell, accepting, and removing by swipe", async ({
+test('two users: a request by id, the bell, accepting, and removing by swipe', async ({
   browser,
 }) => {
   test.setTimeout(150_000);
-  const alice = await signedInUser(browser, "e2e_friends_alice");
-  const bob = await signedInUser(browser, "e2e_friends_bob");
+  const alice = await signedInUser(browser, 'e2e_friends_alice');
+  const bob = await signedInUser(browser, 'e2e_friends_bob');
 
   // Alice asks Bob by his id; the dialog checks the field first.
-  await alice.page.getByLabel("添加朋友").click();
-  await expect(alice.page.getByText("通过用户 ID 添加朋友")).toBeVisible();
-  await alice.page.getByText("发送请求").click();
-  await expect(alice.page.getByText("请输入用户 ID")).toBeVisible();
-  await alice.page.getByTestId("add-friend-id").fill(String(bob.id));
-  await alice.page.getByText("发送请求").click();
-  await expect(alice.page.getByText("好友请求已发送")).toBeVisible();
+  await alice.page.getByLabel('添加朋友').click();
+  await expect(alice.page.getByText('通过用户 ID 添加朋友')).toBeVisible();
+  await alice.page.getByText('发送请求').click();
+  await expect(alice.page.getByText('请输入用户 ID')).toBeVisible();
+  await alice.page.getByTestId('add-friend-id').fill(String(bob.id));
+  await alice.page.getByText('发送请求').click();
+  await expect(alice.page.getByText('好友请求已发送')).toBeVisible();
 
   // Bob's bell shows the request within one poll, without any action of his.
-  const bell = bob.page.getByTestId("friend-requests-badge");
-  await expect(bell).toHaveText("1", { timeout: 7_000 });
-  await snap(bob.page, "friends-bell-badge");
+  const bell = bob.page.getByTestId('friend-requests-badge');
+  await expect(bell).toHaveText('1', { timeout: 7_000 });
+  await snap(bob.page, 'friends-bell-badge');
 
-  await bob.page.getByTestId("friend-requests-bell").click();
-  await expect(bob.page.getByText("好友请求", { exact: true })).toBeVisible();
+  await bob.page.getByTestId('friend-requests-bell').click();
+  await expect(bob.page.getByText('好友请求', { exact: true })).toBeVisible();
   await expect(bob.page.getByText(`来自 ${alice.nickname}`)).toBeVisible();
-  await snap(bob.page, "friends-requests-dialog");
-  await bob.page.getByText("接受", { exact: true }).click();
-  await expect(bob.page.getByText("已接受")).toBeVisible();
-  await expect(bob.page.getByText("好友请求", { exact: true })).toBeHidden();
+  await snap(bob.page, 'friends-requests-dialog');
+  await bob.page.getByText('接受', { exact: true }).click();
+  await expect(bob.page.getByText('已接受')).toBeVisible();
+  await expect(bob.page.getByText('好友请求', { exact: true })).toBeHidden();
   await expect(bell).toBeHidden();
 
   // Both lists show the other: Bob's at once, Alice's within a poll.
@@ -138,54 +110,46 @@ test("two users: a request by id, the bell, accepting, and removing by swipe", a
 
   // Bob challenges Alice: her row of Bob gets the unread and the PK badge within a poll.
   await sendPkInvite(bob, alice.id);
-  await expect(alice.page.getByTestId(`unread-${bob.id}`)).toHaveText("1", {
+  await expect(alice.page.getByTestId(`unread-${bob.id}`)).toHaveText('1', {
     timeout: 7_000,
   });
-  await expect(alice.page.getByTestId(`pk-${bob.id}`)).toHaveText("1");
-  await snap(alice.page, "friends-list-badges");
+  await expect(alice.page.getByTestId(`pk-${bob.id}`)).toHaveText('1');
+  await snap(alice.page, 'friends-list-badges');
 
   // Tapping the row opens the thread; coming back reloads the list, so the read message
   // no longer counts while the challenge still waits.
-  const markedRead = alice.page.waitForResponse(
-    "**/api/friends/chat/mark-read",
-  );
+  const markedRead = alice.page.waitForResponse('**/api/friends/chat/mark-read');
   await rowOf(alice.page, bob.nickname).click();
-  const back = alice.page.getByLabel("返回").locator("visible=true");
+  const back = alice.page.getByLabel('返回').locator('visible=true');
   await expect(back).toBeVisible();
   await markedRead;
-  const reloaded = alice.page.waitForResponse("**/api/friends/summary");
+  const reloaded = alice.page.waitForResponse('**/api/friends/summary');
   await back.click();
   await reloaded;
   await expect(alice.page.getByTestId(`unread-${bob.id}`)).toBeHidden({
     timeout: 2_000,
   });
-  await expect(alice.page.getByTestId(`pk-${bob.id}`)).toHaveText("1");
+  await expect(alice.page.getByTestId(`pk-${bob.id}`)).toHaveText('1');
 
   // A cancelled removal springs back.
   const row = rowOf(alice.page, bob.nickname);
   const restingX = (await row.boundingBox())?.x ?? -1;
   await swipeFromEnd(alice.page, row, async () => {
-    await expect(alice.page.getByTestId("friend-delete-bg")).toBeVisible();
-    expect((await row.boundingBox())?.x ?? restingX).toBeLessThan(
-      restingX - 100,
-    );
-    await snap(alice.page, "friends-swipe");
+    await expect(alice.page.getByTestId('friend-delete-bg')).toBeVisible();
+    expect((await row.boundingBox())?.x ?? restingX).toBeLessThan(restingX - 100);
+    await snap(alice.page, 'friends-swipe');
   });
-  await expect(alice.page.getByText("删除朋友？")).toBeVisible();
-  await expect(
-    alice.page.getByText(`将 ${bob.nickname} 从你的朋友中移除？`),
-  ).toBeVisible();
-  await snap(alice.page, "friends-remove-confirm");
-  await alice.page.getByText("取消", { exact: true }).click();
-  await expect(alice.page.getByText("删除朋友？")).toBeHidden();
-  await expect
-    .poll(async () => (await row.boundingBox())?.x)
-    .toBeCloseTo(restingX, 0);
+  await expect(alice.page.getByText('删除朋友？')).toBeVisible();
+  await expect(alice.page.getByText(`将 ${bob.nickname} 从你的朋友中移除？`)).toBeVisible();
+  await snap(alice.page, 'friends-remove-confirm');
+  await alice.page.getByText('取消', { exact: true }).click();
+  await expect(alice.page.getByText('删除朋友？')).toBeHidden();
+  await expect.poll(async () => (await row.boundingBox())?.x).toBeCloseTo(restingX, 0);
   await expect(row).toBeVisible();
 
   // Confirmed: the row goes, on both sides.
   await swipeFromEnd(alice.page, row, () => Promise.resolve());
-  await alice.page.getByText("删除", { exact: true }).click();
+  await alice.page.getByText('删除', { exact: true }).click();
   await expect(alice.page.getByText(`已删除 ${bob.nickname}`)).toBeVisible();
   await expect(row).toBeHidden();
   await expect(rowOf(bob.page, alice.nickname)).toBeHidden({

@@ -1,88 +1,20 @@
-import {
-  expect,
-  test,
-  type Browser,
-  type Locator,
-  type Page,
-} from "@playwright/test";
+import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 
-import {
-  baseUrl,
-  expectMainScreen,
-  openStart,
-  signInWithWeChat,
-  snap,
-} from "../support/app";
+import { expectMainScreen, openStart, signInWithWeChat, snap } from '../support/app';
+import { api, member, PHONE, signInByApi, type Account } from '../support/backend';
 
-const PHONE = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 1,
-  hasTouch: true,
-  locale: "zh-CN",
-};
 const LOGIC_CATEGORY = 25;
-const LOGIC_TOPIC = "逻辑推理";
+const LOGIC_TOPIC = '逻辑推理';
 const EASY = 1;
 /** One poll period of the thread plus room for the request. */
 const ONE_POLL = 7_000;
 
-interface Account {
-  id: number;
-  nickname: string;
-  headers: Record<string, string>;
-}
-
-function member(value: unknown, key: string): unknown {
-  if (typeof value !== "object" || value === null || Array.isArray(value))
-    throw new Error(
-      `expected an object with "${key}", got ${JSON.stringify(value)}`,
-    );
-  const found: unknown = Reflect.get(value, key);
-  return found;
-}
-
-async function api(
-  who: Account | null,
-  method: "GET" | "POST",
-  path: string,
-  body?: unknown,
-): Promise<unknown> {
-  const answer = await fetch(`${baseUrl()}${path}`, {
-    method,
-    headers: {
-      ...(body === undefined ? {} : { "Content-Type": "application/json" }),
-      ...who?.headers,
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const decoded: unknown = await answer.json();
-  if (answer.status !== 200)
-    throw new Error(
-      `${method} ${path}: ${answer.status} ${JSON.stringify(decoded)}`,
-    );
-  return member(decoded, "data");
-}
-
-/** The same development code the simulated WeChat sheet sends, so the same user as in the browser. */
-async function signInByApi(openid: string): Promise<Account> {
-  const data = await api(null, "POST", "/api/app-auth/wechat/login", {
-    code: `dev:${openid}`,
-  });
-  const token = String(member(data, "token"));
-  const id = Number(member(member(data, "user"), "id"));
-  return {
-    id,
-    nickname: `体验用户 ${openid}`,
-    headers: { Authorization: `Bearer ${token}`, "X-User-Id": String(id) },
-  };
-}
-
 async function befriend(inviter: Account, friend: Account): Promise<void> {
-  const asked = await api(inviter, "POST", "/api/friends/request", {
+  const asked = await api(inviter, 'POST', '/api/friends/request', {
     friendUserId: friend.id,
   });
-  await api(friend, "POST", "/api/friends/requests/accept", {
-    request_id: member(asked, "id"),
+  await api(friend, 'POST', '/api/friends/requests/accept', {
+    request_id: member(asked, 'id'),
   });
 }
 
@@ -93,13 +25,13 @@ async function befriend(inviter: Account, friend: Account): Promise<void> {
 async function finishEasyLogicQuiz(who: Account): Promise<void> {
   const started = await api(
     who,
-    "GET",
+    'GET',
     `/api/quiz/start?category_id=${LOGIC_CATEGORY}&difficulty=easy`,
   );
-  await api(who, "POST", "/api/quiz/finalize", {
-    session_id: String(member(started, "session_id")),
+  await api(who, 'POST', '/api/quiz/finalize', {
+    session_id: String(member(started, 'session_id')),
   });
-  await api(who, "POST", "/api/quiz/difficulty/update", {
+  await api(who, 'POST', '/api/quiz/difficulty/update', {
     userId: who.id,
     categoryId: LOGIC_CATEGORY,
     difficultyId: EASY,
@@ -117,63 +49,56 @@ async function signedInPage(browser: Browser, openid: string): Promise<Page> {
 
 /** From the friends tab, the thread with the friend of that name. */
 async function openThread(page: Page, friend: Account): Promise<void> {
-  await page.getByRole("tab", { name: "好友" }).click();
-  await page
-    .getByText(friend.nickname, { exact: true })
-    .locator("visible=true")
-    .click();
-  await expect(page.getByTestId("thread")).toBeVisible();
+  await page.getByRole('tab', { name: '好友' }).click();
+  await page.getByText(friend.nickname, { exact: true }).locator('visible=true').click();
+  await expect(page.getByTestId('thread')).toBeVisible();
   await expect(
-    page.getByText(friend.nickname, { exact: true }).locator("visible=true"),
+    page.getByText(friend.nickname, { exact: true }).locator('visible=true'),
   ).toBeVisible();
 }
 
 async function sendLogicInvitation(page: Page): Promise<void> {
-  await page.getByText("发起 PK", { exact: true }).click();
-  const sheet = page.getByTestId("pk-chooser");
-  await expect(sheet.getByText("选择 PK 类目")).toBeVisible();
+  await page.getByText('发起 PK', { exact: true }).click();
+  const sheet = page.getByTestId('pk-chooser');
+  await expect(sheet.getByText('选择 PK 类目')).toBeVisible();
   await sheet.getByText(LOGIC_TOPIC, { exact: true }).click();
-  await expect(sheet.getByText("简单", { exact: true })).toBeVisible();
-  await sheet.getByRole("button", { name: "发送" }).click();
-  await expect(page.getByText("PK 邀请已发送")).toBeVisible();
+  await expect(sheet.getByText('简单', { exact: true })).toBeVisible();
+  await sheet.getByRole('button', { name: '发送' }).click();
+  await expect(page.getByText('PK 邀请已发送')).toBeVisible();
 }
 
 function cardOf(page: Page): Locator {
-  return page
-    .getByText(`${LOGIC_TOPIC} · 难度=简单`, { exact: true })
-    .locator("visible=true");
+  return page.getByText(`${LOGIC_TOPIC} · 难度=简单`, { exact: true }).locator('visible=true');
 }
 
 /** Answers every question with its first option, submits, watches the reward video to the result. */
 async function playToResult(page: Page): Promise<void> {
-  const next = page.getByRole("button", { name: "下一题" });
+  const next = page.getByRole('button', { name: '下一题' });
   for (let question = 0; question < 50; question += 1) {
     await page.locator('[data-testid^="option-"]').first().click();
     if (await next.isDisabled()) break;
     await next.click();
   }
-  await page.getByText("提交", { exact: true }).click();
-  await page.getByText("观看广告解锁结果").click();
-  await expect(page.getByTestId("ad-sim-reward")).toBeVisible();
+  await page.getByText('提交', { exact: true }).click();
+  await page.getByText('观看广告解锁结果').click();
+  await expect(page.getByTestId('ad-sim-reward')).toBeVisible();
   await page.waitForTimeout(5_500);
-  await page.getByTestId("ad-sim-reward-close").click();
-  await expect(page.getByText("结果", { exact: true })).toBeVisible();
+  await page.getByTestId('ad-sim-reward-close').click();
+  await expect(page.getByText('结果', { exact: true })).toBeVisible();
   await expect(page.getByText(/^总分：\d+(\.\d\d)?$/)).toBeVisible();
 }
 
 /** The analysis tab counts the finished PK (a draw counts too, so the total, not a win row). */
 async function expectOnePk(page: Page): Promise<void> {
-  await expect(page.getByTestId("thread")).toHaveCount(0);
-  await page.getByRole("tab", { name: "洞察" }).click();
-  await expect(page.getByText("能力分析")).toBeVisible();
-  await page.getByLabel("刷新").locator("visible=true").click();
-  await expect(page.getByTestId("analysis-loading")).toHaveCount(0);
-  await expect(page.getByText("PK 1", { exact: true })).toBeVisible();
+  await expect(page.getByTestId('thread')).toHaveCount(0);
+  await page.getByRole('tab', { name: '洞察' }).click();
+  await expect(page.getByText('能力分析')).toBeVisible();
+  await page.getByLabel('刷新').locator('visible=true').click();
+  await expect(page.getByTestId('analysis-loading')).toHaveCount(0);
+  await expect(page.getByText('PK 1', { exact: true })).toBeVisible();
 }
 
-test("a PK sent in the thread, accepted and played; a second one rejected", async ({
-  browser,
-}) => {
+test('a PK sent in the thread, accepted and played; a second one rejected', async ({ browser }) => {
   test.setTimeout(240_000);
   const run = Date.now().toString(36);
   const inviterOpenid = `e2e_pk_inviter_${run}`;
@@ -188,42 +113,38 @@ test("a PK sent in the thread, accepted and played; a second one rejected", asyn
   await openThread(b, inviter);
   await openThread(a, friend);
 
-  await a.getByText("发起 PK", { exact: true }).click();
-  await expect(a.getByText("选择 PK 类目")).toBeVisible();
-  await a.getByTestId("pk-chooser").getByText(LOGIC_TOPIC).click();
-  await expect(a.getByText("难度：")).toBeVisible();
-  await expect(
-    a.getByTestId("pk-chooser").getByText("简单", { exact: true }),
-  ).toBeVisible();
-  await snap(a, "pk-chooser-sheet");
-  await a.getByText("取消", { exact: true }).click();
-  await expect(a.getByText("选择 PK 类目")).toBeHidden();
+  await a.getByText('发起 PK', { exact: true }).click();
+  await expect(a.getByText('选择 PK 类目')).toBeVisible();
+  await a.getByTestId('pk-chooser').getByText(LOGIC_TOPIC).click();
+  await expect(a.getByText('难度：')).toBeVisible();
+  await expect(a.getByTestId('pk-chooser').getByText('简单', { exact: true })).toBeVisible();
+  await snap(a, 'pk-chooser-sheet');
+  await a.getByText('取消', { exact: true }).click();
+  await expect(a.getByText('选择 PK 类目')).toBeHidden();
 
   await sendLogicInvitation(a);
   await expect(cardOf(a)).toBeVisible();
 
   // The friend's open thread shows the card within one poll, with its buttons.
   await expect(cardOf(b)).toBeVisible({ timeout: ONE_POLL });
-  await expect(b.getByRole("button", { name: "接受" })).toBeVisible();
-  await expect(b.getByRole("button", { name: "拒绝" })).toBeVisible();
-  await snap(b, "pk-thread-with-card");
+  await expect(b.getByRole('button', { name: '接受' })).toBeVisible();
+  await expect(b.getByRole('button', { name: '拒绝' })).toBeVisible();
+  await snap(b, 'pk-thread-with-card');
 
-  await b.getByRole("button", { name: "接受" }).click();
-  await expect(b.getByText("提交", { exact: true })).toBeVisible();
-  await expect(
-    b.getByText(LOGIC_TOPIC, { exact: true }).locator("visible=true"),
-  ).toBeVisible();
-  await snap(b, "pk-quiz");
+  await b.getByRole('button', { name: '接受' }).click();
+  await expect(b.getByText('提交', { exact: true })).toBeVisible();
+  await expect(b.getByText(LOGIC_TOPIC, { exact: true }).locator('visible=true')).toBeVisible();
+  await snap(b, 'pk-quiz');
   await playToResult(b);
-  await snap(b, "pk-quiz-result");
-  await b.getByText("完成", { exact: true }).click();
+  await snap(b, 'pk-quiz-result');
+  await b.getByText('完成', { exact: true }).click();
   await expectMainScreen(b);
 
-  await expect(a.getByText("已接受 PK 邀请")).toBeVisible({
+  await expect(a.getByText('已接受 PK 邀请')).toBeVisible({
     timeout: ONE_POLL,
   });
-  await snap(a, "pk-thread-accepted");
-  await a.getByRole("button", { name: "返回" }).locator("visible=true").click();
+  await snap(a, 'pk-thread-accepted');
+  await a.getByRole('button', { name: '返回' }).locator('visible=true').click();
   await expectOnePk(a);
 
   await expectOnePk(b);
@@ -233,15 +154,15 @@ test("a PK sent in the thread, accepted and played; a second one rejected", asyn
   await openThread(b, inviter);
   // The answered card has no buttons left.
   await expect(cardOf(b)).toBeVisible();
-  await expect(b.getByRole("button", { name: "接受" })).toHaveCount(0);
+  await expect(b.getByRole('button', { name: '接受' })).toHaveCount(0);
   await sendLogicInvitation(a);
-  await expect(b.getByRole("button", { name: "拒绝" })).toBeVisible({
+  await expect(b.getByRole('button', { name: '拒绝' })).toBeVisible({
     timeout: ONE_POLL,
   });
-  await b.getByRole("button", { name: "拒绝" }).click();
-  await expect(b.getByRole("button", { name: "拒绝" })).toHaveCount(0);
-  await expect(a.getByText("已拒绝 PK 邀请")).toBeVisible({
+  await b.getByRole('button', { name: '拒绝' }).click();
+  await expect(b.getByRole('button', { name: '拒绝' })).toHaveCount(0);
+  await expect(a.getByText('已拒绝 PK 邀请')).toBeVisible({
     timeout: ONE_POLL,
   });
-  await snap(a, "pk-thread-rejected");
+  await snap(a, 'pk-thread-rejected');
 });

@@ -1,34 +1,24 @@
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Page } from '@playwright/test';
 
-import {
-  agreeToConsent,
-  baseUrl,
-  expectMainScreen,
-  signInWithWeChat,
-  snap,
-} from "../support/app";
-import { startServer } from "../support/server";
+import { agreeToConsent, baseUrl, expectMainScreen, signInWithWeChat, snap } from '../support/app';
+import { startServer } from '../support/server';
 
-const questionPicture = (page: Page) => page.getByTestId("question-picture");
+const questionPicture = (page: Page) => page.getByTestId('question-picture');
 const progress = (page: Page) => page.getByText(/^\d+\/\d+$/);
 
 async function enterAsGuest(page: Page, url = baseUrl()): Promise<void> {
   await page.goto(`${url}/`);
-  await page.getByText("游客试玩").click();
+  await page.getByText('游客试玩').click();
   await agreeToConsent(page);
   await expectMainScreen(page);
 }
 
 /** From the catalogue: the category, then the level, until the first question shows. */
-async function startQuiz(
-  page: Page,
-  category: string,
-  level: string,
-): Promise<void> {
+async function startQuiz(page: Page, category: string, level: string): Promise<void> {
   await page.getByText(category, { exact: true }).click();
   await expect(page.getByText(`分类：${category}`)).toBeVisible();
   await page.getByText(level, { exact: true }).click();
-  await expect(page.getByText("提交", { exact: true })).toBeVisible();
+  await expect(page.getByText('提交', { exact: true })).toBeVisible();
 }
 
 /** Answers the current question with its first option. */
@@ -47,158 +37,141 @@ async function findPictureQuestion(page: Page): Promise<boolean> {
         .catch(() => false)
     )
       return true;
-    const next = page.getByRole("button", { name: "下一题" });
+    const next = page.getByRole('button', { name: '下一题' });
     if (await next.isDisabled()) return false;
     await next.click();
   }
   return false;
 }
 
-test("guest: catalogue, level, a question with a picture, the gate, the result and back with 完成", async ({
+test('guest: catalogue, level, a question with a picture, the gate, the result and back with 完成', async ({
   page,
 }) => {
   await enterAsGuest(page);
-  await expect(page.getByText("逻辑推理", { exact: true })).toBeVisible();
-  await expect(page.getByText("准备开始").first()).toBeVisible();
-  await snap(page, "quiz-catalogue");
+  await expect(page.getByText('逻辑推理', { exact: true })).toBeVisible();
+  await expect(page.getByText('准备开始').first()).toBeVisible();
+  await snap(page, 'quiz-catalogue');
 
-  await page.getByText("逻辑推理", { exact: true }).click();
-  await expect(page.getByText("分类：逻辑推理")).toBeVisible();
-  await expect(page.getByText("4 道题")).toBeVisible();
-  await snap(page, "quiz-setup");
+  await page.getByText('逻辑推理', { exact: true }).click();
+  await expect(page.getByText('分类：逻辑推理')).toBeVisible();
+  await expect(page.getByText('4 道题')).toBeVisible();
+  await snap(page, 'quiz-setup');
 
   // Questions are drawn at random; start again until one with a picture comes up.
   let found = false;
   for (let attempt = 0; attempt < 6 && !found; attempt += 1) {
-    await page.getByText("简单", { exact: true }).click();
-    await expect(page.getByText("提交", { exact: true })).toBeVisible();
-    await expect(progress(page)).toHaveText("1/4");
+    await page.getByText('简单', { exact: true }).click();
+    await expect(page.getByText('提交', { exact: true })).toBeVisible();
+    await expect(progress(page)).toHaveText('1/4');
     found = await findPictureQuestion(page);
     if (!found) {
-      await page.getByRole("button", { name: "返回" }).click();
-      await expect(page.getByText("分类：逻辑推理")).toBeVisible();
+      await page.getByRole('button', { name: '返回' }).click();
+      await expect(page.getByText('分类：逻辑推理')).toBeVisible();
     }
   }
   expect(found).toBe(true);
-  await expect(page.getByTestId("ad-sim-banner")).toBeVisible();
+  await expect(page.getByTestId('ad-sim-banner')).toBeVisible();
   await expect
     .poll(() =>
       questionPicture(page)
-        .locator("img")
+        .locator('img')
         .first()
         .evaluate((image: HTMLImageElement) => image.naturalWidth),
     )
     .toBeGreaterThan(0);
-  await snap(page, "quiz-question-picture");
+  await snap(page, 'quiz-question-picture');
 
-  await page.getByText("提交", { exact: true }).click();
-  await expect(
-    page.getByText("观看完整广告后即可查看本次测试得分"),
-  ).toBeVisible();
-  await snap(page, "quiz-gate");
+  await page.getByText('提交', { exact: true }).click();
+  await expect(page.getByText('观看完整广告后即可查看本次测试得分')).toBeVisible();
+  await snap(page, 'quiz-gate');
 
   // Closing the video before its reward keeps the result locked.
-  await page.getByText("观看广告解锁结果").click();
-  await expect(page.getByTestId("ad-sim-reward")).toBeVisible();
-  await page.getByTestId("ad-sim-reward-close").click();
-  await expect(
-    page.getByText("本次广告未完整观看，暂无法解锁结果"),
-  ).toBeVisible();
-  await snap(page, "quiz-gate-not-watched");
+  await page.getByText('观看广告解锁结果').click();
+  await expect(page.getByTestId('ad-sim-reward')).toBeVisible();
+  await page.getByTestId('ad-sim-reward-close').click();
+  await expect(page.getByText('本次广告未完整观看，暂无法解锁结果')).toBeVisible();
+  await snap(page, 'quiz-gate-not-watched');
 
-  await page.getByText("观看广告解锁结果").click();
-  await expect(page.getByTestId("ad-sim-reward")).toBeVisible();
+  await page.getByText('观看广告解锁结果').click();
+  await expect(page.getByTestId('ad-sim-reward')).toBeVisible();
   await page.waitForTimeout(5_500);
-  await page.getByTestId("ad-sim-reward-close").click();
-  await expect(page.getByText("结果", { exact: true })).toBeVisible();
+  await page.getByTestId('ad-sim-reward-close').click();
+  await expect(page.getByText('结果', { exact: true })).toBeVisible();
   await expect(page.getByText(/^总分：\d+(\.\d\d)?$/)).toBeVisible();
   await expect(page.getByText(/^测试编号：[A-Za-z0-9_-]{16,}$/)).toBeVisible();
-  await expect(page.getByText("easy", { exact: true })).toBeVisible();
-  await expect(page.getByText("评估", { exact: true })).toBeVisible();
-  await snap(page, "quiz-result");
+  await expect(page.getByText('easy', { exact: true })).toBeVisible();
+  await expect(page.getByText('评估', { exact: true })).toBeVisible();
+  await snap(page, 'quiz-result');
 
   // A guest's first screen is the start screen, which the main screen was pushed over.
-  await page.getByText("完成", { exact: true }).click();
-  await expect(page.getByText("游客试玩")).toBeVisible();
-  await expect(page.getByText("结果", { exact: true })).toBeHidden();
-  await page.getByText("游客试玩").click();
+  await page.getByText('完成', { exact: true }).click();
+  await expect(page.getByText('游客试玩')).toBeVisible();
+  await expect(page.getByText('结果', { exact: true })).toBeHidden();
+  await page.getByText('游客试玩').click();
   await expectMainScreen(page);
-  await expect(page.getByText("逻辑推理", { exact: true })).toBeVisible();
+  await expect(page.getByText('逻辑推理', { exact: true })).toBeVisible();
 });
 
-test("signed in: the run updates the level the backend reports for the category", async ({
+test('signed in: the run updates the level the backend reports for the category', async ({
   page,
 }) => {
   await page.goto(`${baseUrl()}/`);
-  const login = page.waitForResponse("**/api/app-auth/wechat/login");
-  await signInWithWeChat(page, "e2e_quiz_level_user");
+  const login = page.waitForResponse('**/api/app-auth/wechat/login');
+  await signInWithWeChat(page, 'e2e_quiz_level_user');
   const body: unknown = await (await login).json();
-  const token = JSON.stringify(body).match(/"token":"([^"]+)"/)?.[1] ?? "";
-  expect(token).not.toBe("");
+  const token = JSON.stringify(body).match(/"token":"([^"]+)"/)?.[1] ?? '';
+  expect(token).not.toBe('');
   await expectMainScreen(page);
 
-  await startQuiz(page, "情绪调节", "困难");
+  await startQuiz(page, '情绪调节', '困难');
   await answerFirstOption(page);
-  const update = page.waitForResponse("**/api/quiz/difficulty/update");
-  await page.getByText("提交", { exact: true }).click();
+  const update = page.waitForResponse('**/api/quiz/difficulty/update');
+  await page.getByText('提交', { exact: true }).click();
   expect((await update).status()).toBe(200);
-  await expect(page.getByText("解锁测试结果")).toBeVisible();
+  await expect(page.getByText('解锁测试结果')).toBeVisible();
 
-  const categories: unknown = await (
-    await fetch(`${baseUrl()}/api/test-categories`)
-  ).json();
-  const emotionId = JSON.stringify(categories).match(
-    /"id":(\d+),"name":"情绪调节"/,
-  )?.[1];
+  const categories: unknown = await (await fetch(`${baseUrl()}/api/test-categories`)).json();
+  const emotionId = JSON.stringify(categories).match(/"id":(\d+),"name":"情绪调节"/)?.[1];
   const latest = await fetch(`${baseUrl()}/api/quiz/user-latest-difficulties`, {
     headers: { Authorization: `Bearer ${token}` },
   });
   expect(latest.status).toBe(200);
   const reported = JSON.stringify(await latest.json());
-  expect(reported).toContain(
-    `"category_id":${emotionId},"difficulty_id":3,"difficulty":"hard"`,
-  );
+  expect(reported).toContain(`"category_id":${emotionId},"difficulty_id":3,"difficulty":"hard"`);
 });
 
-test("submitting while the backend is down keeps every answer; a second submit after it is back succeeds", async ({
+test('submitting while the backend is down keeps every answer; a second submit after it is back succeeds', async ({
   page,
 }) => {
   let server = await startServer();
   try {
     await enterAsGuest(page, server.url);
-    await startQuiz(page, "逻辑推理", "中等");
+    await startQuiz(page, '逻辑推理', '中等');
     const options = page.locator('[data-testid^="option-"]');
     const chosen: string[] = [];
     for (let index = 0; index < 3; index += 1) {
       const option = options.nth(index % 2);
       await option.click();
-      chosen.push((await option.getAttribute("data-testid")) ?? "");
-      await page.getByRole("button", { name: "下一题" }).click();
+      chosen.push((await option.getAttribute('data-testid')) ?? '');
+      await page.getByRole('button', { name: '下一题' }).click();
     }
-    await expect(progress(page)).toHaveText("4/5");
+    await expect(progress(page)).toHaveText('4/5');
 
     await server.stop();
-    await page.getByText("提交", { exact: true }).click();
-    await expect(
-      page.getByText("提交失败，请检查网络或稍后重试"),
-    ).toBeVisible();
-    await expect(page.getByText("解锁测试结果")).toBeHidden();
-    await snap(page, "quiz-submit-failed");
+    await page.getByText('提交', { exact: true }).click();
+    await expect(page.getByText('提交失败，请检查网络或稍后重试')).toBeVisible();
+    await expect(page.getByText('解锁测试结果')).toBeHidden();
+    await snap(page, 'quiz-submit-failed');
 
     // Every answer is still there, question by question.
     for (let index = 2; index >= 0; index -= 1) {
-      await page.getByRole("button", { name: "上一题" }).click();
-      await expect(page.getByTestId(chosen[index] ?? "")).toHaveAttribute(
-        "aria-checked",
-        "true",
-      );
+      await page.getByRole('button', { name: '上一题' }).click();
+      await expect(page.getByTestId(chosen[index] ?? '')).toHaveAttribute('aria-checked', 'true');
     }
 
     server = await startServer({ port: server.port, dataDir: server.dataDir });
-    await page.getByText("提交", { exact: true }).click();
-    await expect(
-      page.getByText("观看完整广告后即可查看本次测试得分"),
-    ).toBeVisible();
+    await page.getByText('提交', { exact: true }).click();
+    await expect(page.getByText('观看完整广告后即可查看本次测试得分')).toBeVisible();
   } finally {
     await server.stop();
   }

@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from '@playwright/test';
 
 import {
   agreeToConsent,
@@ -6,109 +6,102 @@ import {
   openStart,
   signInWithWeChat,
   snap,
-} from "../support/app";
+} from '../support/app';
 
-test("first start: intro video, consent before the guest entry, then the main screen", async ({
+test('first start: intro video, consent before the guest entry, then the main screen', async ({
   page,
 }) => {
   await openStart(page);
-  await expect(page.getByText("游客试玩")).toBeVisible();
-  await expect(page.getByText("微信登录", { exact: true })).toBeVisible();
-  await expect(page.getByText("《隐私政策》", { exact: true })).toBeVisible();
+  await expect(page.getByText('游客试玩')).toBeVisible();
+  await expect(page.getByText('微信登录', { exact: true })).toBeVisible();
+  await expect(page.getByText('《隐私政策》', { exact: true })).toBeVisible();
 
-  const video = page.locator("video");
+  const video = page.locator('video');
   await expect(video).toHaveCount(1);
   await expect
-    .poll(
-      () => video.evaluate((element: HTMLVideoElement) => element.currentTime),
-      {
-        timeout: 15_000,
-      },
-    )
+    .poll(() => video.evaluate((element: HTMLVideoElement) => element.currentTime), {
+      timeout: 15_000,
+    })
     .toBeGreaterThan(0.5);
-  await snap(page, "start-screen");
+  await snap(page, 'start-screen');
 
-  await page.getByText("游客试玩").click();
-  await expect(page.getByText("温馨提示")).toBeVisible();
-  await snap(page, "consent-dialog");
+  await page.getByText('游客试玩').click();
+  await expect(page.getByText('温馨提示')).toBeVisible();
+  await snap(page, 'consent-dialog');
 
   // A document opened from the dialog covers it; coming back finds the dialog still open.
-  await page.getByText("○ 《隐私政策》").click();
-  await expect(page.getByText("更新时间：2025年11月29日")).toBeVisible();
-  await page.getByRole("button", { name: "返回" }).click();
-  await expect(page.getByText("温馨提示")).toBeVisible();
+  await page.getByText('○ 《隐私政策》').click();
+  await expect(page.getByText('更新时间：2025年11月29日')).toBeVisible();
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(page.getByText('温馨提示')).toBeVisible();
 
   await agreeToConsent(page);
   await expectMainScreen(page);
-  await snap(page, "main-screen-guest");
+  await snap(page, 'main-screen-guest');
 });
 
-test("declining keeps the start screen and stores nothing", async ({
-  page,
-}) => {
+test('declining keeps the start screen and stores nothing', async ({ page }) => {
   await openStart(page);
-  await page.getByText("游客试玩").click();
-  await page.getByRole("button", { name: "不同意" }).click();
-  await expect(page.getByText("温馨提示")).toBeHidden();
-  await expect(page.getByText("游客试玩")).toBeVisible();
+  await page.getByText('游客试玩').click();
+  await page.getByRole('button', { name: '不同意' }).click();
+  await expect(page.getByText('温馨提示')).toBeHidden();
+  await expect(page.getByText('游客试玩')).toBeVisible();
   await page.reload();
-  await expect(page.getByText("游客试玩")).toBeVisible();
-  await expect(page.getByTestId("ad-sim-splash")).toHaveCount(0);
+  await expect(page.getByText('游客试玩')).toBeVisible();
+  await expect(page.getByTestId('ad-sim-splash')).toHaveCount(0);
 });
 
-test("the documents open from the consent line", async ({ page }) => {
+test('the documents open from the consent line', async ({ page }) => {
   await openStart(page);
   for (const [link, title] of [
-    ["《服务条款》", "服务条款"],
-    ["《隐私政策》", "隐私政策"],
-    ["《未成年人隐私保护声明》", "未成年人隐私保护"],
-    ["《第三方信息共享清单》", "第三方 SDK 列表"],
+    ['《服务条款》', '服务条款'],
+    ['《隐私政策》', '隐私政策'],
+    ['《未成年人隐私保护声明》', '未成年人隐私保护'],
+    ['《第三方信息共享清单》', '第三方 SDK 列表'],
   ] as const) {
     await page.getByText(link, { exact: true }).click();
     await expect(page.getByText(title, { exact: true }).first()).toBeVisible();
-    await page.getByRole("button", { name: "返回" }).click();
-    await expect(page.getByText("游客试玩")).toBeVisible();
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(page.getByText('游客试玩')).toBeVisible();
   }
 });
 
-test("stored consent: the splash ad on reload; WeChat sign-in; automatic sign-in after reload", async ({
+test('stored consent: the splash ad on reload; WeChat sign-in; automatic sign-in after reload', async ({
   page,
 }) => {
   await openStart(page);
-  await page.getByText("游客试玩").click();
+  await page.getByText('游客试玩').click();
   await agreeToConsent(page);
   await expectMainScreen(page);
 
   await page.reload();
-  await expect(page.getByTestId("ad-sim-splash")).toBeVisible();
-  await snap(page, "splash");
-  await expect(page.getByTestId("ad-sim-splash")).toBeHidden({
+  await expect(page.getByTestId('ad-sim-splash')).toBeVisible();
+  await snap(page, 'splash');
+  await expect(page.getByTestId('ad-sim-splash')).toBeHidden({
     timeout: 10_000,
   });
-  await expect(page.getByText("游客试玩")).toBeVisible();
+  await expect(page.getByText('游客试玩')).toBeVisible();
 
-  await page.getByText("微信登录", { exact: true }).click();
-  await expect(page.getByTestId("wechat-sim-sheet")).toBeVisible();
-  await snap(page, "wechat-sheet");
-  await page.getByText("拒绝", { exact: true }).click();
-  await expect(page.getByText("用户取消了微信登录")).toBeVisible();
+  await page.getByText('微信登录', { exact: true }).click();
+  await expect(page.getByTestId('wechat-sim-sheet')).toBeVisible();
+  await snap(page, 'wechat-sheet');
+  await page.getByText('拒绝', { exact: true }).click();
+  await expect(page.getByText('用户取消了微信登录')).toBeVisible();
 
-  const answer = page.waitForResponse("**/api/app-auth/wechat/login");
-  await signInWithWeChat(page, "e2e_start_user");
+  const answer = page.waitForResponse('**/api/app-auth/wechat/login');
+  await signInWithWeChat(page, 'e2e_start_user');
   const body: unknown = await (await answer).json();
-  const token = JSON.stringify(body).match(/"token":"([^"]+)"/)?.[1] ?? "";
+  const token = JSON.stringify(body).match(/"token":"([^"]+)"/)?.[1] ?? '';
   expect(token.length).toBeGreaterThan(20);
   await expectMainScreen(page);
-  await snap(page, "main-screen-signed-in");
+  await snap(page, 'main-screen-signed-in');
 
   // The token is kept only encrypted: it is nowhere in clear in the page's storage.
-  const stored = await page.evaluate(() =>
-    JSON.stringify({ ...window.localStorage }),
-  );
-  expect(stored).toContain("corvalo.secret.auth_token");
+  const stored = await page.evaluate(() => JSON.stringify({ ...window.localStorage }));
+  expect(stored).toContain('corvalo.secret.auth_token');
   expect(stored).not.toContain(token);
 
   await page.reload();
   await expectMainScreen(page);
-  await expect(page.getByText("游客试玩")).toBeHidden();
+  await expect(page.getByText('游客试玩')).toBeHidden();
 });
