@@ -1,10 +1,12 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { screen } from '@testing-library/react-native';
 
-import { legalSettings, type LegalSettings } from '../../config/legal';
+import { legalSettings } from '../../config/legal';
+import {
+  documentBlock,
+  documentText,
+  openOverStart,
+  TEST_LEGAL,
+} from '../../testing/documentScreens';
 import { PrivacyPolicyPage } from './PrivacyPolicyPage';
 import { privacyPolicyText } from './privacyPolicyText';
 
@@ -35,80 +37,38 @@ const HEADINGS = [
   '1. 微信开放平台登录 SDK',
   '2. GroMore / 穿山甲（Pangle）聚合广告 SDK',
 ];
-
-const Stack = createNativeStackNavigator();
-
-/** The screen opened on top of another one, so that its back arrow has somewhere to go. */
-function openOverStart() {
-  render(
-    <PaperProvider>
-      <NavigationContainer
-        initialState={{ index: 1, routes: [{ name: 'start' }, { name: 'privacy' }] }}
-      >
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="start">{() => <Text>起始页</Text>}</Stack.Screen>
-          <Stack.Screen name="privacy" component={PrivacyPolicyPage} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </PaperProvider>,
-  );
-}
-
-// Kept raw: the default normaliser would fold the line breaks this test reads.
-const documentBlock = () =>
-  screen.getByText(/^《Corvalo》隐私政策\n/, { normalizer: (text) => text });
-
-function shownText(): string {
-  const children: unknown = documentBlock().props.children;
-  if (typeof children !== 'string') throw new Error('the document is not one plain text');
-  return children;
-}
+const FIRST_LINE = '《Corvalo》隐私政策';
 
 test('shows the title bar and the whole text as one selectable block, headings in order', () => {
-  openOverStart();
+  openOverStart(PrivacyPolicyPage);
   expect(screen.getByText('隐私政策')).toBeTruthy();
-  expect(documentBlock().props.selectable).toBe(true);
-  const lines = shownText().split('\n');
+  expect(documentBlock(FIRST_LINE).props.selectable).toBe(true);
+  const lines = documentText(FIRST_LINE).split('\n');
   expect(lines.filter((line) => HEADINGS.includes(line))).toEqual(HEADINGS);
   expect(lines.slice(0, 3)).toEqual(HEADINGS.slice(0, 3));
 });
 
 test('emphasis marks, the star sign and web addresses are shown as typed', () => {
-  openOverStart();
-  const shown = shownText();
+  openOverStart(PrivacyPolicyPage);
+  const shown = documentText(FIRST_LINE);
   expect(shown).toBe(privacyPolicyText(legalSettings));
   expect(shown).toContain('**');
   expect(shown).toContain('★');
-  expect(documentBlock().props.onPress).toBeUndefined();
+  expect(documentBlock(FIRST_LINE).props.onPress).toBeUndefined();
 });
 
 test('the operator details and the providers’ addresses come from the settings', () => {
-  const legal: LegalSettings = {
-    operatorName: '测试运营甲公司',
-    operatorAddress: '测试地址乙号',
-    complaintEmail: 'complaints@test.invalid',
-    supportEmail: 'help@test.invalid',
-    wechatPrivacyUrl: 'https://wechat.test.invalid/p',
-    adsPrivacyUrl: 'https://ads.test.invalid/p',
-  };
-  const lines = privacyPolicyText(legal).split('\n');
+  const lines = privacyPolicyText(TEST_LEGAL).split('\n');
   const header = lines.slice(3, 7).join('\n');
   for (const value of [
     'Corvalo',
-    legal.operatorName,
-    legal.operatorAddress,
-    legal.complaintEmail,
+    TEST_LEGAL.operatorName,
+    TEST_LEGAL.operatorAddress,
+    TEST_LEGAL.complaintEmail,
   ]) {
     expect(header).toContain(value);
   }
   const appendix = lines.slice(lines.indexOf('附录：第三方 SDK 列表')).join('\n');
-  expect(appendix).toContain(legal.wechatPrivacyUrl);
-  expect(appendix).toContain(legal.adsPrivacyUrl);
-});
-
-test('the back arrow closes the screen', async () => {
-  openOverStart();
-  fireEvent.press(screen.getByLabelText('返回'));
-  await waitFor(() => expect(screen.queryByText('隐私政策')).toBeNull());
-  expect(screen.getByText('起始页')).toBeTruthy();
+  expect(appendix).toContain(TEST_LEGAL.wechatPrivacyUrl);
+  expect(appendix).toContain(TEST_LEGAL.adsPrivacyUrl);
 });

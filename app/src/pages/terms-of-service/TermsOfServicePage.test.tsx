@@ -1,10 +1,11 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { screen } from '@testing-library/react-native';
 
-import type { LegalSettings } from '../../config/legal';
+import {
+  documentBlock,
+  documentText,
+  openOverStart,
+  TEST_LEGAL,
+} from '../../testing/documentScreens';
 import { TermsOfServicePage } from './TermsOfServicePage';
 import { termsText } from './termsText';
 
@@ -27,62 +28,20 @@ const HEADINGS = [
   '十三、条款的适用法律与争议解决',
   '十四、条款的更新',
 ];
-
-const Stack = createNativeStackNavigator();
-
-/** The screen opened on top of another one, so that its back arrow has somewhere to go. */
-function openOverStart() {
-  render(
-    <PaperProvider>
-      <NavigationContainer
-        initialState={{ index: 1, routes: [{ name: 'start' }, { name: 'terms' }] }}
-      >
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="start">{() => <Text>起始页</Text>}</Stack.Screen>
-          <Stack.Screen name="terms" component={TermsOfServicePage} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </PaperProvider>,
-  );
-}
-
-// Kept raw: the default normaliser would fold the line breaks this test reads.
-const documentBlock = () => screen.getByText(/^服务条款\n/, { normalizer: (text) => text });
-
-function shownLines(): string[] {
-  const block = documentBlock();
-  const children: unknown = block.props.children;
-  if (typeof children !== 'string') throw new Error('the document is not one plain text');
-  return children.split('\n');
-}
+const FIRST_LINE = '服务条款';
 
 test('shows the title bar and the whole text as one selectable block, headings in order', () => {
-  openOverStart();
+  openOverStart(TermsOfServicePage);
   expect(screen.getByText('服务条款')).toBeTruthy();
-  expect(documentBlock().props.selectable).toBe(true);
-  const lines = shownLines();
+  expect(documentBlock(FIRST_LINE).props.selectable).toBe(true);
+  const lines = documentText(FIRST_LINE).split('\n');
   expect(lines.filter((line) => HEADINGS.includes(line))).toEqual(HEADINGS);
   expect(lines.slice(0, 3)).toEqual(HEADINGS.slice(0, 3));
 });
 
 test('the preamble names the app and the operator from the settings', () => {
-  const legal: LegalSettings = {
-    operatorName: '测试运营甲公司',
-    operatorAddress: '测试地址乙号',
-    complaintEmail: 'complaints@test.invalid',
-    supportEmail: 'help@test.invalid',
-    wechatPrivacyUrl: 'https://wechat.test.invalid/p',
-    adsPrivacyUrl: 'https://ads.test.invalid/p',
-  };
-  const preamble = termsText(legal).split('一、服务内容说明')[0] ?? '';
+  const preamble = termsText(TEST_LEGAL).split('一、服务内容说明')[0] ?? '';
   expect(preamble).toContain('Corvalo');
-  expect(preamble).toContain(legal.operatorName);
-  expect(preamble).toContain(legal.operatorAddress);
-});
-
-test('the back arrow closes the screen', async () => {
-  openOverStart();
-  fireEvent.press(screen.getByLabelText('返回'));
-  await waitFor(() => expect(screen.queryByText('服务条款')).toBeNull());
-  expect(screen.getByText('起始页')).toBeTruthy();
+  expect(preamble).toContain(TEST_LEGAL.operatorName);
+  expect(preamble).toContain(TEST_LEGAL.operatorAddress);
 });

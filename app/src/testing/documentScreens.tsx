@@ -1,0 +1,48 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render, screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import type { LegalSettings } from '../config/legal';
+
+const Stack = createNativeStackNavigator();
+
+/** The screen opened on top of another one, so that its back arrow has somewhere to go. */
+export function openOverStart(Screen: ComponentType) {
+  render(
+    <PaperProvider>
+      <NavigationContainer
+        initialState={{ index: 1, routes: [{ name: 'start' }, { name: 'document' }] }}
+      >
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="start">{() => <Text>起始页</Text>}</Stack.Screen>
+          <Stack.Screen name="document" component={Screen} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </PaperProvider>,
+  );
+}
+
+/** The document's one text block, found by its first line; kept raw so line breaks survive. */
+export function documentBlock(firstLine: string) {
+  const escaped = firstLine.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return screen.getByText(new RegExp(`^${escaped}\n`), { normalizer: (text) => text });
+}
+
+export function documentText(firstLine: string): string {
+  const children: unknown = documentBlock(firstLine).props.children;
+  if (typeof children !== 'string') throw new Error('the document is not one plain text');
+  return children;
+}
+
+/** Settings unlike the build's, so a test sees that the texts take them. */
+export const TEST_LEGAL: LegalSettings = {
+  operatorName: '测试运营甲公司',
+  operatorAddress: '测试地址乙号',
+  complaintEmail: 'complaints@test.invalid',
+  supportEmail: 'help@test.invalid',
+  wechatPrivacyUrl: 'https://wechat.test.invalid/p',
+  adsPrivacyUrl: 'https://ads.test.invalid/p',
+};
