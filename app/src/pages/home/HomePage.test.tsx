@@ -1,10 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { AdBridge } from '../../ads';
 import { MyApp } from '../../main/MyApp';
-import { debugLog } from '../../platform/debugLog';
 import type { StoredValue } from '../../session/sessionStore';
-import { FakeAdNativeHalf } from '../../testing/fakeAdNativeHalf';
+import { withAdTestBed } from '../../testing/adTestBed';
 import { settle } from '../../testing/settle';
 import { createTestServices } from '../../testing/testServices';
 
@@ -13,22 +11,7 @@ jest.mock('./IntroVideo', () => ({ IntroVideo: () => null }));
 const LOGIN_URL = /\/api\/app-auth\/wechat\/login$/;
 const TOKEN = 'tok.en-SECRET-9f8e7d';
 
-let ads: FakeAdNativeHalf;
-let logLines: string[];
-let stopLog: () => void;
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  ads = new FakeAdNativeHalf();
-  AdBridge.setNativeHalf(ads);
-  logLines = [];
-  stopLog = debugLog.addSink((line) => logLines.push(line));
-});
-
-afterEach(() => {
-  stopLog();
-  jest.useRealTimers();
-});
+const bed = withAdTestBed();
 
 async function openApp(stored: Record<string, StoredValue> = {}) {
   const test = createTestServices(stored);
@@ -45,9 +28,9 @@ const signedIn: Record<string, StoredValue> = {
 };
 
 function finishSplash() {
-  const show = ads.last('showSplashAd');
+  const show = bed.ads.last('showSplashAd');
   act(() => {
-    ads.emit({ id: show?.args.id, name: 'onAdEnd' });
+    bed.ads.emit({ id: show?.args.id, name: 'onAdEnd' });
     show?.resolve(null);
   });
 }
@@ -56,7 +39,7 @@ describe('start-up', () => {
   test('first start: no splash, no sign-in, consent asked at the first guest tap', async () => {
     await openApp();
     expect(screen.queryByTestId('splash-placeholder')).toBeNull();
-    expect(ads.count('initSDK')).toBe(0);
+    expect(bed.ads.count('initSDK')).toBe(0);
     fireEvent.press(screen.getByText('游客试玩'));
     await settle();
     expect(screen.getByText('温馨提示')).toBeTruthy();
@@ -67,17 +50,17 @@ describe('start-up', () => {
     await openApp(agreed);
     expect(screen.getByTestId('splash-placeholder')).toBeTruthy();
     expect(screen.queryByText('游客试玩')).toBeNull();
-    expect(ads.count('initSDK')).toBe(1);
-    const show = ads.last('showSplashAd');
+    expect(bed.ads.count('initSDK')).toBe(1);
+    const show = bed.ads.last('showSplashAd');
     expect(Object.keys(show?.args ?? {})).toEqual(['id', 'adUnitId', 'logo']);
     expect(show?.args.logo).toBe('launch_image');
     finishSplash();
     await settle();
     expect(screen.getByText('游客试玩')).toBeTruthy();
-    expect(logLines).toContain('GroMore Splash(showSplashAd) | onAdEnd');
-    expect(logLines.some((line) => line.startsWith('[GroMore] init result: true, appId='))).toBe(
-      true,
-    );
+    expect(bed.logLines).toContain('GroMore Splash(showSplashAd) | onAdEnd');
+    expect(
+      bed.logLines.some((line) => line.startsWith('[GroMore] init result: true, appId=')),
+    ).toBe(true);
   });
 
   test('stored consent and session: the main screen replaces the start screen', async () => {
@@ -86,7 +69,7 @@ describe('start-up', () => {
     expect(screen.queryByText('游客试玩')).toBeNull();
     finishSplash();
     await settle();
-    expect(logLines).not.toContain(
+    expect(bed.logLines).not.toContain(
       'GroMore Splash(showSplashAd) | finally -> force hide splash placeholder',
     );
   });
@@ -94,16 +77,16 @@ describe('start-up', () => {
   test('a session without consent does not sign in', async () => {
     await openApp({ ...signedIn, privacy_agreed: { type: 'bool', value: false } });
     expect(screen.getByText('游客试玩')).toBeTruthy();
-    expect(ads.count('showSplashAd')).toBe(0);
+    expect(bed.ads.count('showSplashAd')).toBe(0);
   });
 
   test('a failing show call still hides the placeholder', async () => {
-    ads.autoReply.showSplashAd = new Error('no fill');
+    bed.ads.autoReply.showSplashAd = new Error('no fill');
     await openApp(agreed);
     await settle();
     expect(screen.getByText('游客试玩')).toBeTruthy();
     expect(
-      logLines.some((line) => line.startsWith('GroMore Splash(showSplashAd) 调用异常: ')),
+      bed.logLines.some((line) => line.startsWith('GroMore Splash(showSplashAd) 调用异常: ')),
     ).toBe(true);
   });
 });
@@ -127,8 +110,8 @@ describe('consent', () => {
     fireEvent.press(screen.getByText('同意并继续'));
     await settle();
     expect(preferences.snapshot().get('privacy_agreed')).toEqual({ type: 'bool', value: true });
-    expect(ads.count('initSDK')).toBe(1);
-    expect(ads.count('showSplashAd')).toBe(0);
+    expect(bed.ads.count('initSDK')).toBe(1);
+    expect(bed.ads.count('showSplashAd')).toBe(0);
     expect(screen.getByText('洞察')).toBeTruthy();
   });
 
@@ -160,8 +143,8 @@ describe('consent', () => {
     fireEvent.press(checkbox());
     await settle();
     expect(screen.getByTestId('splash-placeholder')).toBeTruthy();
-    expect(ads.count('showSplashAd')).toBe(2);
-    expect(ads.count('initSDK')).toBe(1);
+    expect(bed.ads.count('showSplashAd')).toBe(2);
+    expect(bed.ads.count('initSDK')).toBe(1);
   });
 });
 
@@ -237,7 +220,7 @@ describe('WeChat sign-in', () => {
       value: '{"nickname":"小明","avatarUrl":"https://a/b.png","openid":"o1","unionid":null}',
     });
     expect(screen.getByText('洞察')).toBeTruthy();
-    expect(logLines.join('\n')).not.toContain(TOKEN);
+    expect(bed.logLines.join('\n')).not.toContain(TOKEN);
   });
 
   test('a user with only an id stores a profile of four nulls', async () => {

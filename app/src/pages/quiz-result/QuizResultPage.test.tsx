@@ -2,30 +2,14 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { AdBridge, AdConfig } from '../../ads';
 import type { RouteArgs } from '../../main/navigation';
-import { debugLog } from '../../platform/debugLog';
-import { FakeAdNativeHalf } from '../../testing/fakeAdNativeHalf';
+import { withAdTestBed } from '../../testing/adTestBed';
 import { renderScreen } from '../../testing/renderScreen';
 import { settle } from '../../testing/settle';
 import { createTestServices } from '../../testing/testServices';
 import { QuizResultPage } from './QuizResultPage';
 import { _fmtNum, readResultArgs } from './resultArgs';
 
-let ads: FakeAdNativeHalf;
-let logLines: string[];
-let stopLog: () => void;
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  ads = new FakeAdNativeHalf();
-  AdBridge.setNativeHalf(ads);
-  logLines = [];
-  stopLog = debugLog.addSink((line) => logLines.push(line));
-});
-
-afterEach(() => {
-  stopLog();
-  jest.useRealTimers();
-});
+const bed = withAdTestBed();
 
 test.each([
   [7.5, '7.50'],
@@ -77,7 +61,7 @@ async function openResult(args: RouteArgs = ARGS) {
 async function pressAndLoad(id: string | Error) {
   fireEvent.press(screen.getByText('观看广告解锁结果'));
   await settle();
-  const load = ads.last('loadRewardAd');
+  const load = bed.ads.last('loadRewardAd');
   if (id instanceof Error) load?.reject(id);
   else load?.resolve(id);
   await settle();
@@ -88,7 +72,7 @@ async function rewardEvent(
   method: string,
   args: Record<string, unknown> | null = null,
 ) {
-  const handler = ads.channels.get(`test/reward/${id}`);
+  const handler = bed.ads.channels.get(`test/reward/${id}`);
   await act(async () => {
     await handler?.({ method, arguments: args });
   });
@@ -101,13 +85,13 @@ describe('the reward gate', () => {
     expect(screen.queryByText('7.50')).toBeNull();
 
     await pressAndLoad('r1');
-    expect(ads.last('loadRewardAd')?.args).toEqual({
+    expect(bed.ads.last('loadRewardAd')?.args).toEqual({
       adUnitId: AdConfig.rewardSlotId,
       useSurfaceView: true,
     });
-    expect(ads.last('showRewardAd')?.args).toEqual({ rewardId: 'r1' });
+    expect(bed.ads.last('showRewardAd')?.args).toEqual({ rewardId: 'r1' });
     expect(screen.getByTestId('ad-busy')).toBeTruthy();
-    ads.last('showRewardAd')?.resolve(true);
+    bed.ads.last('showRewardAd')?.resolve(true);
     await settle();
     expect(screen.queryByTestId('ad-busy')).toBeNull();
 
@@ -125,7 +109,7 @@ describe('the reward gate', () => {
     expect(screen.getByText('评估')).toBeTruthy();
     expect(screen.getByText('逻辑清晰，继续保持。')).toBeTruthy();
     expect(screen.getByTestId('score-bar').props.accessibilityValue).toMatchObject({ now: 75 });
-    expect(logLines.filter((line) => line.startsWith('[GroMore][Reward] '))).toEqual([
+    expect(bed.logLines.filter((line) => line.startsWith('[GroMore][Reward] '))).toEqual([
       '[GroMore][Reward] start load...',
       '[GroMore][Reward] show, id=r1',
       '[GroMore][Reward] onAdShow',
@@ -137,7 +121,7 @@ describe('the reward gate', () => {
   test('verify false then close keeps the gate; an earlier reward does not count for a later attempt', async () => {
     await openResult();
     await pressAndLoad('r1');
-    ads.last('showRewardAd')?.resolve(true);
+    bed.ads.last('showRewardAd')?.resolve(true);
     await settle();
     await rewardEvent('r1', 'onVideoError');
     await rewardEvent('r1', 'onRewardVerify', { verify: false });
@@ -147,7 +131,7 @@ describe('the reward gate', () => {
 
     await pressAndLoad('r2');
     expect(screen.queryByText('本次广告未完整观看，暂无法解锁结果')).toBeNull();
-    ads.last('showRewardAd')?.resolve(true);
+    bed.ads.last('showRewardAd')?.resolve(true);
     await settle();
     // The first ad verifying late does not unlock the second one.
     await rewardEvent('r1', 'onRewardVerify', { verify: true });
@@ -163,8 +147,8 @@ describe('the reward gate', () => {
     await pressAndLoad(reply);
     expect(screen.getByText(message)).toBeTruthy();
     expect(screen.getByTestId('watch-ad')).toBeEnabled();
-    expect(ads.count('showRewardAd')).toBe(0);
-    expect(logLines).toContain('[GroMore][Reward] load failed: empty id');
+    expect(bed.ads.count('showRewardAd')).toBe(0);
+    expect(bed.logLines).toContain('[GroMore][Reward] load failed: empty id');
   });
 
   test('a failure while showing gives the generic gate message', async () => {
@@ -174,16 +158,16 @@ describe('the reward gate', () => {
       .mockRejectedValueOnce(new Error('bridge gone'));
     await pressAndLoad('r1');
     expect(screen.getByText('广告解锁失败，请稍后重试')).toBeTruthy();
-    expect(logLines.some((line) => line.startsWith('[GroMore][Reward] error: bridge gone'))).toBe(
-      true,
-    );
+    expect(
+      bed.logLines.some((line) => line.startsWith('[GroMore][Reward] error: bridge gone')),
+    ).toBe(true);
     showRewardAd.mockRestore();
   });
 });
 
 async function unlock() {
   await pressAndLoad('r1');
-  ads.last('showRewardAd')?.resolve(true);
+  bed.ads.last('showRewardAd')?.resolve(true);
   await settle();
   await rewardEvent('r1', 'onRewardVerify', { verify: true });
   await rewardEvent('r1', 'onAdClose');
