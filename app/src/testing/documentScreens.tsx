@@ -46,3 +46,22 @@ export const TEST_LEGAL: LegalSettings = {
   wechatPrivacyUrl: 'https://wechat.test.invalid/p',
   adsPrivacyUrl: 'https://ads.test.invalid/p',
 };
+
+/**
+ * Opens the document and checks its title bar, that the text is one selectable block, that the
+ * headings appear in order as whole lines, and that the first leadingLines of them open the text.
+ */
+export function expectDocument(
+  Screen: ComponentType,
+  title: string,
+  headings: readonly string[],
+  leadingLines: number,
+): void {
+  openOverStart(Screen);
+  const firstLine = headings[0] ?? '';
+  expect(screen.getByText(title)).toBeTruthy();
+  expect(documentBlock(firstLine).props.selectable).toBe(true);
+  const lines = documentText(firstLine).split('\n');
+  expect(lines.filter((line) => headings.includes(line))).toEqual(headings);
+  expect(lines.slice(0, leadingLines)).toEqual(headings.slice(0, leadingLines));
+}

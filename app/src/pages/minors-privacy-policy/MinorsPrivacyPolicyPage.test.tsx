@@ -1,11 +1,4 @@
-import { screen } from '@testing-library/react-native';
-
-import {
-  documentBlock,
-  documentText,
-  openOverStart,
-  TEST_LEGAL,
-} from '../../testing/documentScreens';
+import { expectDocument, TEST_LEGAL } from '../../testing/documentScreens';
 import { MinorsPrivacyPolicyPage } from './MinorsPrivacyPolicyPage';
 import { minorsPrivacyText } from './minorsPrivacyText';
 
@@ -21,15 +14,9 @@ const HEADINGS = [
   '七、儿童个人信息的特别说明（未满14周岁）',
   '八、联系我们',
 ];
-const FIRST_LINE = '《Corvalo》未成年人隐私保护指引';
 
 test('shows the title bar and the whole text as one selectable block, headings in order', () => {
-  openOverStart(MinorsPrivacyPolicyPage);
-  expect(screen.getByText('未成年人隐私保护')).toBeTruthy();
-  expect(documentBlock(FIRST_LINE).props.selectable).toBe(true);
-  const lines = documentText(FIRST_LINE).split('\n');
-  expect(lines.filter((line) => HEADINGS.includes(line))).toEqual(HEADINGS);
-  expect(lines.slice(0, 2)).toEqual(HEADINGS.slice(0, 2));
+  expectDocument(MinorsPrivacyPolicyPage, '未成年人隐私保护', HEADINGS, 2);
 });
 
 test('the header names the app, the operator and the complaint mailbox from the settings', () => {

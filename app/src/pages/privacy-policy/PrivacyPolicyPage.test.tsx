@@ -1,9 +1,8 @@
-import { screen } from '@testing-library/react-native';
-
 import { legalSettings } from '../../config/legal';
 import {
   documentBlock,
   documentText,
+  expectDocument,
   openOverStart,
   TEST_LEGAL,
 } from '../../testing/documentScreens';
@@ -40,12 +39,7 @@ const HEADINGS = [
 const FIRST_LINE = '《Corvalo》隐私政策';
 
 test('shows the title bar and the whole text as one selectable block, headings in order', () => {
-  openOverStart(PrivacyPolicyPage);
-  expect(screen.getByText('隐私政策')).toBeTruthy();
-  expect(documentBlock(FIRST_LINE).props.selectable).toBe(true);
-  const lines = documentText(FIRST_LINE).split('\n');
-  expect(lines.filter((line) => HEADINGS.includes(line))).toEqual(HEADINGS);
-  expect(lines.slice(0, 3)).toEqual(HEADINGS.slice(0, 3));
+  expectDocument(PrivacyPolicyPage, '隐私政策', HEADINGS, 3);
 });
 
 test('emphasis marks, the star sign and web addresses are shown as typed', () => {

@@ -1,11 +1,4 @@
-import { screen } from '@testing-library/react-native';
-
-import {
-  documentBlock,
-  documentText,
-  openOverStart,
-  TEST_LEGAL,
-} from '../../testing/documentScreens';
+import { expectDocument, TEST_LEGAL } from '../../testing/documentScreens';
 import { TermsOfServicePage } from './TermsOfServicePage';
 import { termsText } from './termsText';
 
@@ -28,15 +21,9 @@ const HEADINGS = [
   '十三、条款的适用法律与争议解决',
   '十四、条款的更新',
 ];
-const FIRST_LINE = '服务条款';
 
 test('shows the title bar and the whole text as one selectable block, headings in order', () => {
-  openOverStart(TermsOfServicePage);
-  expect(screen.getByText('服务条款')).toBeTruthy();
-  expect(documentBlock(FIRST_LINE).props.selectable).toBe(true);
-  const lines = documentText(FIRST_LINE).split('\n');
-  expect(lines.filter((line) => HEADINGS.includes(line))).toEqual(HEADINGS);
-  expect(lines.slice(0, 3)).toEqual(HEADINGS.slice(0, 3));
+  expectDocument(TermsOfServicePage, '服务条款', HEADINGS, 3);
 });
 
 test('the preamble names the app and the operator from the settings', () => {
