@@ -9,6 +9,7 @@ import { pushRoute, replaceStack } from '../../main/navigation';
 import { debugLog } from '../../platform/debugLog';
 import { HttpTimeoutError } from '../../platform/http';
 import { useServices } from '../../platform/services';
+import { useBottomMessage } from '../../platform/useBottomMessage';
 import { useIsOpen } from '../../platform/useIsOpen';
 import { SessionKeys, SessionStore } from '../../session/sessionStore';
 import type { WeChatAuthResponse } from '../../wechat/WeChatPort';
@@ -64,15 +65,13 @@ export function useHomePage() {
   const services = useServices();
   const navigation = useNavigation();
   const isOpen = useIsOpen();
+  const showMessage = useBottomMessage();
   const [state] = useState(() => new HomeState());
   const view = useSyncExternalStore(state.subscribe, state.get);
   const [consentDialog, setConsentDialog] = useState<((agreed: boolean) => void) | null>(null);
 
   const [operations] = useState(() => {
     const set = (changes: Partial<HomeFlags>) => state.set(changes);
-    const showMessage = (text: string) => {
-      if (isOpen()) services.messages.show(text);
-    };
 
     const _setPrivacyAgreed = async (value: boolean) => {
       set({ privacyAgreed: value });
