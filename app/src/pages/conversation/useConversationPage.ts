@@ -7,6 +7,7 @@ import { isObject, type JsonObject } from '../../lib/json';
 import type { RouteArgs } from '../../main/navigation';
 import { debugLog } from '../../platform/debugLog';
 import { useServices } from '../../platform/services';
+import { useBottomMessage } from '../../platform/useBottomMessage';
 import { useIsOpen } from '../../platform/useIsOpen';
 import { SessionKeys, SessionStore } from '../../session/sessionStore';
 import {
@@ -107,15 +108,13 @@ export function useConversationPage() {
   const navigation = useNavigation();
   const route = useRoute();
   const isOpen = useIsOpen();
+  const showMessage = useBottomMessage();
   const [state] = useState(() => new ConversationState());
   const [scroll] = useState(() => new ThreadScroll());
   const view = useSyncExternalStore(state.subscribe, state.get);
 
   const [operations] = useState(() => {
     const set = (changes: Partial<ConversationFields>) => state.set(changes);
-    const showMessage = (text: string) => {
-      if (isOpen()) services.messages.show(text);
-    };
     let token: string | undefined;
     const auth = (): ThreadAuth => ({ myId: state.get()._myId, token });
     const _diffNames = new Map<number, Map<number, string>>();

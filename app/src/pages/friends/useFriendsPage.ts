@@ -6,6 +6,7 @@ import type { JsonObject } from '../../lib/json';
 import type { RouteArgs } from '../../main/navigation';
 import { HttpTimeoutError } from '../../platform/http';
 import { useServices } from '../../platform/services';
+import { useBottomMessage } from '../../platform/useBottomMessage';
 import { useIsOpen } from '../../platform/useIsOpen';
 import { SessionKeys, SessionStore } from '../../session/sessionStore';
 import {
@@ -73,6 +74,7 @@ export function useFriendsPage() {
   const navigation = useNavigation();
   const route = useRoute();
   const isOpen = useIsOpen();
+  const showMessage = useBottomMessage();
   const [state] = useState(() => new FriendsState());
   const view = useSyncExternalStore(state.subscribe, state.get);
 
@@ -86,9 +88,6 @@ export function useFriendsPage() {
     const pendingWaits = new Set<() => void>();
 
     const set = (changes: Partial<FriendsView>) => state.set(changes);
-    const showMessage = (text: string) => {
-      if (isOpen()) services.messages.show(text);
-    };
     const openStore = () => SessionStore.open(services.preferences);
 
     /** The current user id (kept, else stored) with the token; none when no user is known. */
