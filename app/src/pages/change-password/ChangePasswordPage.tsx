@@ -1,0 +1,87 @@
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Text, TextInput, useTheme } from 'react-native-paper';
+
+import { useChangePasswordPage, type PasswordField } from './useChangePasswordPage';
+
+const SCREEN = '#0B1222';
+
+function PasswordInput({ label, field }: { label: string; field: PasswordField }) {
+  return (
+    <TextInput
+      mode="outlined"
+      label={label}
+      value={field.value}
+      onChangeText={field.setValue}
+      secureTextEntry={field.hidden}
+      autoCapitalize="none"
+      autoCorrect={false}
+      autoComplete="off"
+      left={<TextInput.Icon icon="lock-outline" accessible={false} />}
+      right={
+        <TextInput.Icon
+          icon={field.hidden ? 'eye-off' : 'eye'}
+          accessibilityLabel={`${field.hidden ? '显示' : '隐藏'}${label}`}
+          forceTextInputFocus={false}
+          onPress={field.toggleHidden}
+        />
+      }
+    />
+  );
+}
+
+function SubmitButton({ busy, onPress }: { busy: boolean; onPress: () => void }) {
+  const { colors } = useTheme();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ disabled: busy, busy }}
+      disabled={busy}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.button,
+        { backgroundColor: busy ? colors.surfaceDisabled : colors.primary },
+        pressed && styles.pressed,
+      ]}
+    >
+      {busy ? (
+        <ActivityIndicator testID="change-password-busy" size={18} color={colors.onPrimary} />
+      ) : (
+        <Text style={[styles.buttonText, { color: colors.onPrimary }]}>提交</Text>
+      )}
+    </Pressable>
+  );
+}
+
+export function ChangePasswordPage() {
+  const { current, next, confirmation, busy, _submit, goBack } = useChangePasswordPage();
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header style={styles.bar} elevated={false} mode="small">
+        <Appbar.BackAction accessibilityLabel="返回" color="#FFFFFF" onPress={goBack} />
+        <Appbar.Content title="更改密码" color="#FFFFFF" />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+        <PasswordInput label="旧密码" field={current} />
+        <PasswordInput label="新密码" field={next} />
+        <PasswordInput label="确认新密码" field={confirmation} />
+        <SubmitButton busy={busy} onPress={() => void _submit()} />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: SCREEN },
+  bar: { backgroundColor: SCREEN, elevation: 0, shadowOpacity: 0 },
+  form: { padding: 16, gap: 16 },
+  button: {
+    height: 48,
+    alignSelf: 'stretch',
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 8,
+  },
+  pressed: { opacity: 0.85 },
+  buttonText: { fontSize: 16, fontWeight: 'bold' },
+});

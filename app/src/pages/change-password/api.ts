@@ -1,0 +1,132 @@
+import { ApiRoutes } from '../../config/apiRoutes';
+import { firstPresent, isObject, parseJson, type JsonObject } from '../../lib/json';
+import { responseText, type Http, type HttpResponse } from '../../platform/http';
+
+export type _Headers = Record<string, string>;
+
+/** The password operation's possible homes, in the order the backend is asked. */
+const PASSWORD_PATHS: readonly (() => string)[] = [
+  () => ApiRoutes.changePassword(),
+  () => ApiRoutes.changePasswordAlt(),
+  () => ApiRoutes.changePasswordReset(),
+  () => ApiRoutes.changePasswordUser(),
+];
+
+/** The body shapes backends have been seen to accept, in the order they are tried. */
+const PASSWORD_BODIES: readonly ((oldPassword: string, newPassword: string) => JsonObject)[] = [
+  (oldPassword, newPassword) => ({ oldPassword, newPassword }),
+  (oldPassword, newPassword) => ({ old_password: oldPassword, new_password: newPassword }),
+  (oldPassword, newPassword) => ({ old: oldPassword, password: newPassword }),
+];
+
+const SUCCESS_CODES: readonly number[] = [0, 200, 20000];
+
+export function _authHeaders(token: string): _Headers {
+  return {
+    Authorization: `Bearer ${token}`,
+    'X-Token': token,
+    'Content-Type': 'application/json',
+  };
+}
+
+function isSuccessStatus(status: number): boolean {
+  return status >= 200 && status <= 299;
+}
+
+/** POST, and when that is not answered with 2xx, the same as PUT. */
+export async function _postOrPut(
+  http: Http,
+  url: string,
+  headers: _Headers,
+  body: string,
+): Promise<HttpResponse> {
+  const posted = await http.send({ method: 'POST', url, headers, body });
+  if (isSuccessStatus(posted.status)) return posted;
+  return http.send({ method: 'PUT', url, headers, body });
+}
+
+/** The body as a JSON object, or null when it is not one. */
+function bodyObject(response: HttpResponse): JsonObject | null {
+  try {
+    const decoded = parseJson(responseText(response));
+    return isObject(decoded) ? decoded : null;
+  } catch {
+    return null;
+  }
+}
+
+function textForm(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}
+
+const NEGATION_BEFORE = /(?:un|\bnot[\s_-]*|\bno[\s_-]+)$/;
+
+/** Whether a lower-cased message reports success, not counting "unsuccessful" or "not success". */
+export function mentionsSuccess(message: string): boolean {
+  for (let at = message.indexOf('success'); at >= 0; at = message.indexOf('success', at + 1)) {
+    if (!NEGATION_BEFORE.test(message.slice(0, at))) return true;
+  }
+  return false;
+}
+
+export function _isSuccess(response: HttpResponse): boolean {
+  if (response.status === 204) return true;
+  const body = bodyObject(response);
+  if (body !== null) {
+    if (body.ok === true || body.success === true) return true;
+    if (typeof body.code === 'number' && SUCCESS_CODES.includes(body.code)) return true;
+    const message = textForm(firstPresent(body, ['message', 'msg'])).toLowerCase();
+    if (mentionsSuccess(message)) return true;
+  }
+  return isSuccessStatus(response.status);
+}
+
+/** Tries every path with every body shape; the first success, else the last answer. */
+export async function _changePasswordSmart(
+  http: Http,
+  token: string,
+  oldPassword: string,
+  newPassword: string,
+): Promise<HttpResponse> {
+  const headers = _authHeaders(token);
+  let last: HttpResponse | undefined;
+  for (const path of PASSWORD_PATHS) {
+    const url = path();
+    for (const shape of PASSWORD_BODIES) {
+      last = await _postOrPut(http, url, headers, JSON.stringify(shape(oldPassword, newPassword)));
+      if (_isSuccess(last)) return last;
+      // Nothing lives at this path, so other bodies would only be refused the same way.
+      if (last.status === 404) break;
+    }
+  }
+  if (last === undefined) throw new Error('no password path to try');
+  return last;
+}
+
+export function _changePasswordViaUserList(
+  http: Http,
+  userId: number,
+  newPassword: string,
+  token: string,
+): Promise<HttpResponse> {
+  return http.send({
+    method: 'PUT',
+    url: ApiRoutes.userById(userId),
+    headers: _authHeaders(token),
+    body: JSON.stringify({ password: newPassword }),
+  });
+}
+
+/** The text shown for a final answer that is neither a success nor a 401. */
+export function failureMessage(response: HttpResponse): string {
+  let message = `密码更改失败 (${response.status})`;
+  const body = bodyObject(response);
+  if (body !== null) {
+    if (typeof body.message === 'string') message = body.message;
+    if (typeof body.error === 'string') message = body.error;
+  }
+  return message;
+}
