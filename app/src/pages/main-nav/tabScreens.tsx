@@ -1,15 +1,9 @@
 import type { ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
 
-import { FriendsPage } from '../friends/FriendsPage';
-
+import { AccountSettingsPage } from '../account-settings/AccountSettingsPage';
 import { AnalysisPage } from '../analysis/AnalysisPage';
+import { FriendsPage } from '../friends/FriendsPage';
 import { QuizTab } from '../quiz-tab/QuizTab';
-
-/** A tab whose screen has not been built yet: an empty page on the screen colour. */
-function EmptyTab() {
-  return <View style={styles.empty} />;
-}
 
 export interface TabEntry {
   label: string;
@@ -33,9 +27,9 @@ export const TABS: readonly TabEntry[] = [
     icon: { outlined: 'account-group-outline', filled: 'account-group' },
     Screen: FriendsPage,
   },
-  { label: '个人', icon: { outlined: 'account-outline', filled: 'account' }, Screen: EmptyTab },
+  {
+    label: '个人',
+    icon: { outlined: 'account-outline', filled: 'account' },
+    Screen: AccountSettingsPage,
+  },
 ];
-
-const styles = StyleSheet.create({
-  empty: { flex: 1, backgroundColor: '#0B1222' },
-});
