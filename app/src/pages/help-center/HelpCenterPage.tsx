@@ -1,0 +1,143 @@
+import { useNavigation } from '@react-navigation/native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useMemo, useState } from 'react';
+import { Animated, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Appbar, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { _ClosingBlock, _DimensionTile, _FeatureTile, _IntroCard } from './HelpTiles';
+import { helpDimensions, helpFeatures } from './helpTopics';
+
+const SCREEN = '#0B1222';
+const EXPANDED_HEIGHT = 200;
+const BAR_HEIGHT = 56;
+const COLLAPSE_DISTANCE = EXPANDED_HEIGHT - BAR_HEIGHT;
+
+/** What playing does, the three main features and the five dimensions, under a collapsing header. */
+export function HelpCenterPage() {
+  const navigation = useNavigation();
+  const insets = useSafeAreaInsets();
+  const { height: windowHeight } = useWindowDimensions();
+  const [scrollY] = useState(() => new Animated.Value(0));
+
+  const { headerHeight, headlineOpacity, onScroll } = useMemo(
+    () => ({
+      headerHeight: scrollY.interpolate({
+        inputRange: [0, COLLAPSE_DISTANCE],
+        outputRange: [EXPANDED_HEIGHT + insets.top, BAR_HEIGHT + insets.top],
+        extrapolate: 'clamp',
+      }),
+      headlineOpacity: scrollY.interpolate({
+        inputRange: [0, COLLAPSE_DISTANCE * 0.7],
+        outputRange: [1, 0],
+        extrapolate: 'clamp',
+      }),
+      // Height cannot run on the native driver.
+      onScroll: Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
+        useNativeDriver: false,
+      }),
+    }),
+    [scrollY, insets.top],
+  );
+
+  return (
+    <View style={styles.screen}>
+      <Animated.ScrollView
+        testID="help-scroll"
+        style={styles.screen}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        alwaysBounceVertical
+        contentContainerStyle={[
+          styles.content,
+          {
+            paddingTop: EXPANDED_HEIGHT + insets.top + 16,
+            paddingBottom: 24 + insets.bottom,
+            paddingLeft: 16 + insets.left,
+            paddingRight: 16 + insets.right,
+            // Taller than the window so the header can always collapse, however short the page.
+            minHeight: windowHeight + COLLAPSE_DISTANCE,
+          },
+        ]}
+      >
+        <_IntroCard />
+        {helpFeatures.map((feature) => (
+          <_FeatureTile key={feature.title} feature={feature} />
+        ))}
+        <Text style={styles.heading}>五大探索维度</Text>
+        {helpDimensions.map((dimension) => (
+          <_DimensionTile key={dimension.name} dimension={dimension} />
+        ))}
+        <_ClosingBlock />
+      </Animated.ScrollView>
+
+      {/* Drawn over the list; only the back arrow takes touches, so drags on it scroll the page. */}
+      <Animated.View testID="help-header" style={[styles.header, { height: headerHeight }]}>
+        <LinearGradient
+          colors={['#3F51B5', '#7B1FA2']}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={[StyleSheet.absoluteFill, styles.passThrough]}
+        />
+        <Animated.View
+          testID="help-headline"
+          style={[
+            styles.headlineArea,
+            { top: insets.top, opacity: headlineOpacity },
+            styles.passThrough,
+          ]}
+        >
+          <Text style={styles.headline}>探索你的潜力，掌握你的成长。</Text>
+        </Animated.View>
+        <View style={[styles.bar, { marginTop: insets.top, paddingLeft: insets.left }]}>
+          <Appbar.BackAction
+            accessibilityLabel="返回"
+            color="#FFFFFF"
+            onPress={() => navigation.goBack()}
+          />
+          <Text style={styles.title} numberOfLines={1}>
+            帮助中心
+          </Text>
+        </View>
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: SCREEN },
+  content: { gap: 16 },
+  heading: { color: '#7986CB', fontSize: 20, fontWeight: '900', marginTop: 8 },
+  header: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    overflow: 'hidden',
+    pointerEvents: 'box-none',
+  },
+  passThrough: { pointerEvents: 'none' },
+  headlineArea: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    height: EXPANDED_HEIGHT,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+  },
+  headline: {
+    color: '#FFFFFF',
+    fontSize: 22,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    lineHeight: 32,
+  },
+  bar: {
+    height: BAR_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    pointerEvents: 'box-none',
+  },
+  title: { color: '#FFFFFF', fontSize: 20, fontWeight: 'bold', flexShrink: 1 },
+});
