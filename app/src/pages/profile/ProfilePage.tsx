@@ -1,0 +1,235 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useState, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, Card, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { DeleteAccountDialog } from './DeleteAccountDialog';
+import { _level } from './levels';
+import { userTypeDisplay, type _Profile } from './Profile';
+import { useProfilePage } from './useProfilePage';
+
+const SCREEN = '#0B1222';
+const CARD = '#121C30';
+const AVATAR_RADIUS = 34;
+
+function _Loading() {
+  return (
+    <View style={styles.center}>
+      <ActivityIndicator testID="profile-loading" />
+    </View>
+  );
+}
+
+function _ErrorView({ text, onRetry }: { text: string; onRetry: () => void }) {
+  return (
+    <View style={styles.center}>
+      <MaterialCommunityIcons name="alert-circle-outline" size={48} color="#FF5252" />
+      <Text style={styles.errorText}>{text}</Text>
+      <Button mode="contained" icon="refresh" onPress={onRetry}>
+        重试
+      </Button>
+    </View>
+  );
+}
+
+function ProfileAvatar({ url }: { url: string | null }) {
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  const size = AVATAR_RADIUS * 2;
+  const shape = { width: size, height: size, borderRadius: AVATAR_RADIUS };
+  if (url === null || url === '' || failedUrl === url) {
+    return (
+      <View testID="profile-avatar-placeholder" style={[styles.avatarFallback, shape]}>
+        <MaterialCommunityIcons name="account" size={40} color="#FFFFFF" />
+      </View>
+    );
+  }
+  return (
+    <Image
+      testID="profile-avatar"
+      source={{ uri: url }}
+      style={shape}
+      contentFit="cover"
+      onError={() => setFailedUrl(url)}
+    />
+  );
+}
+
+interface SideInsets {
+  left: number;
+  right: number;
+}
+
+function _HeaderBanner({ profile, insets }: { profile: _Profile; insets: SideInsets }) {
+  const badge = _level(profile.level);
+  const nickname = profile.nickname === null || profile.nickname === '' ? '用户' : profile.nickname;
+  return (
+    <LinearGradient
+      colors={['#1E3A8A', '#0F1F4A', '#0B1430']}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={[styles.banner, { paddingLeft: 20 + insets.left, paddingRight: 20 + insets.right }]}
+    >
+      <ProfileAvatar url={profile.avatarUrl} />
+      <View style={styles.bannerTexts}>
+        <Text numberOfLines={1} ellipsizeMode="tail" style={styles.nickname}>
+          {nickname}
+        </Text>
+        <View style={styles.badge}>
+          <MaterialCommunityIcons name={badge.icon} size={18} color={badge.color} />
+          <Text style={[styles.badgeLabel, { color: badge.color }]}>{badge.label}</Text>
+        </View>
+      </View>
+    </LinearGradient>
+  );
+}
+
+function _Labeled({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <View style={styles.labeled}>
+      <Text style={styles.label}>{label}</Text>
+      {children}
+    </View>
+  );
+}
+
+function _InfoCard({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <Card mode="contained" style={styles.card}>
+      <Card.Content style={styles.cardContent}>
+        <Text style={styles.cardTitle}>{title}</Text>
+        {children}
+      </Card.Content>
+    </Card>
+  );
+}
+
+function _ProfileBody({
+  profile,
+  userId,
+  insets,
+  notice,
+  onRetry,
+  onDelete,
+}: {
+  profile: _Profile;
+  userId: number | null;
+  insets: SideInsets;
+  notice: string | null;
+  onRetry: () => void;
+  onDelete: () => void;
+}) {
+  return (
+    <ScrollView contentContainerStyle={styles.body}>
+      {notice !== null && (
+        <View style={styles.notice}>
+          <MaterialCommunityIcons name="alert-circle-outline" size={20} color="#FFB74D" />
+          <Text style={styles.noticeText}>{notice}</Text>
+          <Button compact textColor="#FFB74D" onPress={onRetry}>
+            重试
+          </Button>
+        </View>
+      )}
+      <_HeaderBanner profile={profile} insets={insets} />
+      <View style={styles.cards}>
+        <_InfoCard title="基础信息">
+          <_Labeled label="用户 ID">
+            <Text style={styles.userId}>{userId === null ? '-' : String(userId)}</Text>
+          </_Labeled>
+        </_InfoCard>
+        <_InfoCard title="账户信息">
+          <View style={styles.accountRow}>
+            <View style={styles.accountLines}>
+              <Text style={styles.line}>{`用户类型：${userTypeDisplay(profile)}`}</Text>
+              <Text style={styles.line}>{`当前等级：${_level(profile.level).label}`}</Text>
+            </View>
+            <Button compact icon="delete-forever" textColor="#FF5252" onPress={onDelete}>
+              删除账号
+            </Button>
+          </View>
+        </_InfoCard>
+      </View>
+    </ScrollView>
+  );
+}
+
+export function ProfilePage() {
+  const page = useProfilePage();
+  const insets = useSafeAreaInsets();
+
+  let body;
+  if (page.loading) body = <_Loading />;
+  else if (page.error !== null) body = <_ErrorView text={page.error} onRetry={page.retry} />;
+  else if (page.profile === null) body = <_ErrorView text="暂无数据" onRetry={page.retry} />;
+  else {
+    body = (
+      <_ProfileBody
+        profile={page.profile}
+        userId={page.userId}
+        insets={insets}
+        notice={page.notice}
+        onRetry={page.retry}
+        onDelete={page.openDeleteDialog}
+      />
+    );
+  }
+
+  const dialogId = page.deleteDialogId;
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header style={styles.bar} elevated={false} mode="small">
+        <Appbar.BackAction accessibilityLabel="返回" color="#FFFFFF" onPress={page.goBack} />
+        <Appbar.Content title="个人资料" color="#FFFFFF" />
+      </Appbar.Header>
+      {body}
+      {dialogId !== null && (
+        <DeleteAccountDialog
+          key={dialogId}
+          onClose={() => page.closeDeleteDialog(dialogId)}
+          onConfirm={() => page.deleteAccount(dialogId)}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: SCREEN },
+  bar: { backgroundColor: SCREEN, elevation: 0, shadowOpacity: 0 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  errorText: { color: '#FFFFFF', textAlign: 'center' },
+  body: { paddingBottom: 24 },
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginHorizontal: 16,
+    marginVertical: 8,
+    paddingLeft: 12,
+    borderRadius: 10,
+    backgroundColor: 'rgba(255,183,77,0.12)',
+  },
+  noticeText: { flex: 1, color: '#FFE0B2', fontSize: 13 },
+  banner: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingVertical: 24 },
+  avatarFallback: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(255,255,255,0.16)',
+  },
+  bannerTexts: { flex: 1, gap: 6 },
+  nickname: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 20 },
+  badge: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  badgeLabel: { fontSize: 14, fontWeight: '600' },
+  cards: { padding: 16, gap: 12 },
+  card: { backgroundColor: CARD, borderRadius: 16 },
+  cardContent: { gap: 12 },
+  cardTitle: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 16 },
+  labeled: { gap: 6 },
+  label: { color: 'rgba(255,255,255,0.6)', fontSize: 13 },
+  userId: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 28, textAlign: 'center' },
+  accountRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
+  accountLines: { flex: 1, gap: 6 },
+  line: { color: 'rgba(255,255,255,0.85)', fontSize: 15 },
+});

@@ -1,0 +1,91 @@
+import { parseJson } from '../../lib/json';
+import { responseText, type Http, type HttpResponse } from '../../platform/http';
+import {
+  decodeJson,
+  isDecodedObject,
+  isNumeric,
+  member,
+  RealNumber,
+  type DecodedObject,
+} from './json';
+import { _Profile } from './Profile';
+
+export const REQUEST_TIMEOUT_MS = 8000;
+
+const SUCCESS_CODE = 20000;
+
+function bearer(token: string): Record<string, string> {
+  return { Authorization: `Bearer ${token}` };
+}
+
+export function _authedGet(http: Http, url: string, token: string): Promise<HttpResponse> {
+  return http.send({ method: 'GET', url, headers: bearer(token), timeoutMs: REQUEST_TIMEOUT_MS });
+}
+
+/** The second path answers only for users the first one does not know (404). */
+export async function _authedGetWithFallback(
+  http: Http,
+  firstUrl: string,
+  secondUrl: string,
+  token: string,
+): Promise<HttpResponse> {
+  const first = await _authedGet(http, firstUrl, token);
+  return first.status === 404 ? _authedGet(http, secondUrl, token) : first;
+}
+
+export function _authedDelete(http: Http, url: string, token: string): Promise<HttpResponse> {
+  return http.send({
+    method: 'DELETE',
+    url,
+    headers: bearer(token),
+    timeoutMs: REQUEST_TIMEOUT_MS,
+  });
+}
+
+export function _extractData(json: DecodedObject): DecodedObject {
+  const data = member(json, 'data');
+  return isDecodedObject(data) ? data : json;
+}
+
+function textForm(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  if (value instanceof RealNumber) return value.literal;
+  return JSON.stringify(value);
+}
+
+export type ProfileAnswer =
+  | { kind: 'profile'; profile: _Profile }
+  | { kind: 'refused'; message: string }
+  | { kind: 'notAnObject' };
+
+/** Reads a 200 answer; throws on malformed JSON or a wrongly typed field. */
+export function _readProfileAnswer(body: string): ProfileAnswer {
+  const decoded = decodeJson(body);
+  if (!isDecodedObject(decoded)) return { kind: 'notAnObject' };
+  const code = member(decoded, 'code');
+  if (isNumeric(code) && (typeof code === 'number' ? code : code.value) !== SUCCESS_CODE) {
+    const message = member(decoded, 'message');
+    return {
+      kind: 'refused',
+      message: message === undefined || message === null ? '加载失败' : textForm(message),
+    };
+  }
+  return { kind: 'profile', profile: _Profile.fromJson(_extractData(decoded)) };
+}
+
+export const DELETED_STATUSES: ReadonlySet<number> = new Set([200, 202, 204, 410]);
+
+/** The backend's own "message" text when it gives one, else the status. */
+export function deletionFailureMessage(response: HttpResponse): string {
+  const fallback = `删除失败（${response.status}）`;
+  let decoded: unknown;
+  try {
+    decoded = parseJson(responseText(response));
+  } catch {
+    return fallback;
+  }
+  if (!isDecodedObject(decoded)) return fallback;
+  const message = member(decoded, 'message');
+  return typeof message === 'string' ? message : fallback;
+}
