@@ -1,0 +1,100 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, IconButton, Text, Tooltip } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useContactUsPage } from './useContactUsPage';
+
+const SCREEN = '#0B1222';
+const ACCENT = '#9FA8DA';
+
+/** The support address, with buttons to copy it and to write to it. */
+export function ContactUsPage() {
+  const page = useContactUsPage();
+  const insets = useSafeAreaInsets();
+
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header style={styles.bar} elevated={false} mode="small">
+        <Appbar.BackAction accessibilityLabel="返回" color="#FFFFFF" onPress={page.goBack} />
+        <Appbar.Content title="联系我们" color="#FFFFFF" />
+      </Appbar.Header>
+      <ScrollView
+        contentContainerStyle={[
+          styles.content,
+          {
+            paddingBottom: 24 + insets.bottom,
+            paddingLeft: 16 + insets.left,
+            paddingRight: 16 + insets.right,
+          },
+        ]}
+      >
+        <LinearGradient
+          colors={['#3F51B5', '#7B1FA2']}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={styles.banner}
+        >
+          <Text style={styles.bannerTitle}>我们很乐意听到您的声音</Text>
+          <Text style={styles.bannerText}>
+            {'有建议、反馈或问题吗？给我们发邮件，我们的团队将尽快回复。'}
+          </Text>
+        </LinearGradient>
+
+        <View style={styles.card}>
+          <MaterialCommunityIcons name="email-outline" size={26} color={ACCENT} />
+          <Text selectable style={styles.address} testID="contact-address">
+            {page.address}
+          </Text>
+          <Tooltip title="复制">
+            <IconButton
+              icon="content-copy"
+              accessibilityLabel="复制"
+              iconColor={ACCENT}
+              onPress={() => void page._copyEmail()}
+            />
+          </Tooltip>
+          <Tooltip title="发送">
+            <IconButton
+              icon="send"
+              accessibilityLabel="发送"
+              iconColor={ACCENT}
+              onPress={() => void page._launchEmail()}
+            />
+          </Tooltip>
+        </View>
+
+        <Text style={styles.hint}>
+          {'提示：点击复制图标复制地址，或点击纸飞机图标打开您的电子邮件应用。'}
+        </Text>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: SCREEN },
+  bar: { backgroundColor: SCREEN, elevation: 0, shadowOpacity: 0 },
+  content: { paddingTop: 16, gap: 16 },
+  banner: { borderRadius: 16, padding: 20, gap: 8 },
+  bannerTitle: { color: '#FFFFFF', fontSize: 20, fontWeight: '900' },
+  bannerText: { color: 'rgba(255,255,255,0.75)', fontSize: 14, lineHeight: 21 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingLeft: 16,
+    paddingRight: 4,
+    paddingVertical: 8,
+    borderRadius: 16,
+    backgroundColor: '#131C2E',
+    elevation: 2,
+    shadowColor: '#000000',
+    shadowOpacity: 0.3,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  address: { flex: 1, color: '#FFFFFF', fontSize: 16, fontWeight: 'bold' },
+  hint: { color: 'rgba(255,255,255,0.55)', fontSize: 12, lineHeight: 18 },
+});
