@@ -76,6 +76,13 @@ describe('_Profile.fromJson', () => {
     });
   });
 
+  test('a repeated key keeps its last value instead of failing the decode', () => {
+    expect(fromText('{"nickname":"a","level":2,"nickname":"b"}')).toMatchObject({
+      nickname: 'b',
+      level: 2,
+    });
+  });
+
   test.each([
     ['{"phone":13800138000}', 'phone: expected a text, got number'],
     ['{"user_phone":1.5}', 'user_phone: expected a text, got number'],
