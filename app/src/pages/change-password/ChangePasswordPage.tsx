@@ -5,17 +5,28 @@ import { useChangePasswordPage, type PasswordField } from './useChangePasswordPa
 
 const SCREEN = '#0B1222';
 
-function PasswordInput({ label, field }: { label: string; field: PasswordField }) {
+function PasswordInput({
+  label,
+  field,
+  testID,
+  autoComplete,
+}: {
+  label: string;
+  field: PasswordField;
+  testID: string;
+  autoComplete: 'current-password' | 'new-password';
+}) {
   return (
     <TextInput
       mode="outlined"
+      testID={testID}
       label={label}
       value={field.value}
       onChangeText={field.setValue}
       secureTextEntry={field.hidden}
       autoCapitalize="none"
       autoCorrect={false}
-      autoComplete="off"
+      autoComplete={autoComplete}
       left={<TextInput.Icon icon="lock-outline" accessible={false} />}
       right={
         <TextInput.Icon
@@ -61,9 +72,24 @@ export function ChangePasswordPage() {
         <Appbar.Content title="更改密码" color="#FFFFFF" />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-        <PasswordInput label="旧密码" field={current} />
-        <PasswordInput label="新密码" field={next} />
-        <PasswordInput label="确认新密码" field={confirmation} />
+        <PasswordInput
+          label="旧密码"
+          field={current}
+          testID="password-current"
+          autoComplete="current-password"
+        />
+        <PasswordInput
+          label="新密码"
+          field={next}
+          testID="password-new"
+          autoComplete="new-password"
+        />
+        <PasswordInput
+          label="确认新密码"
+          field={confirmation}
+          testID="password-confirmation"
+          autoComplete="new-password"
+        />
         <SubmitButton busy={busy} onPress={() => void _submit()} />
       </ScrollView>
     </View>
