@@ -1,11 +1,15 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { ChangePasswordPage } from '../pages/change-password/ChangePasswordPage';
+import { ContactUsPage } from '../pages/contact-us/ContactUsPage';
 import { ConversationPage } from '../pages/conversation/ConversationPage';
+import { HelpCenterPage } from '../pages/help-center/HelpCenterPage';
 import { HomePage } from '../pages/home/HomePage';
 import { LoginRegisterPage } from '../pages/login-register/LoginRegisterPage';
 import { MainNavPage } from '../pages/main-nav/MainNavPage';
 import { MinorsPrivacyPolicyPage } from '../pages/minors-privacy-policy/MinorsPrivacyPolicyPage';
 import { PrivacyPolicyPage } from '../pages/privacy-policy/PrivacyPolicyPage';
+import { ProfilePage } from '../pages/profile/ProfilePage';
 import { QuizResultPage } from '../pages/quiz-result/QuizResultPage';
 import { QuizRunPage } from '../pages/quiz-run/QuizRunPage';
 import { QuizSetupPage } from '../pages/quiz-setup/QuizSetupPage';
@@ -23,6 +27,10 @@ export function RootStack() {
       <Stack.Screen name="Home" component={HomePage} />
       <Stack.Screen name="LoginRegisterPage" component={LoginRegisterPage} />
       <Stack.Screen name="ConversationPage" component={ConversationPage} />
+      <Stack.Screen name="/profile" component={ProfilePage} />
+      <Stack.Screen name="/change-password" component={ChangePasswordPage} />
+      <Stack.Screen name="/help" component={HelpCenterPage} />
+      <Stack.Screen name="/contact" component={ContactUsPage} />
       <Stack.Screen name="/main" component={MainNavPage} />
       <Stack.Screen name="/quiz" component={QuizTab} />
       <Stack.Screen name="/quiz/setup" component={QuizSetupPage} />

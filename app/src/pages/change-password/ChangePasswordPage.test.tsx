@@ -131,6 +131,27 @@ describe('with a user id stored', () => {
     expect(test.shownMessages).toEqual(['密码更改成功']);
     expect(test.routes()).toEqual(['/main']);
   });
+
+  test('leaving while the user-record update runs starts no search', async () => {
+    const test = await open(withUser);
+    let answer: (reply: FakeReply) => void = () => undefined;
+    const held = new Promise<FakeReply>((resolve) => {
+      answer = resolve;
+    });
+    const send = test.http.send.bind(test.http);
+    test.http.send = (request) =>
+      request.method === 'PUT' && request.url === ApiRoutes.userById(7)
+        ? held.then(() => ({ status: 400, headers: {}, bytes: new Uint8Array() }))
+        : send(request);
+    await submit('old-1', 'abcdef');
+    fireEvent.press(screen.getByLabelText('返回'));
+    await settle();
+    answer({ status: 400 });
+    await settle();
+    expect(test.routes()).toEqual(['/main']);
+    expect(test.http.requests).toHaveLength(0);
+    expect(test.shownMessages).toEqual([]);
+  });
 });
 
 test('every attempt failing: 24 requests in order, the last message shown, the fields kept', async () => {

@@ -76,11 +76,11 @@ export function useChangePasswordPage() {
       }
       if (userId !== undefined && userId > 0) {
         const direct = await _changePasswordViaUserList(http, userId, newPassword, token);
+        // A closed screen starts no further requests.
+        if (!isOpen()) return;
         if (_isSuccess(direct)) {
-          if (isOpen()) {
-            showMessage('密码更改成功');
-            navigation.goBack();
-          }
+          showMessage('密码更改成功');
+          navigation.goBack();
           return;
         }
       }

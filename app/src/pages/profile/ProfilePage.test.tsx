@@ -92,6 +92,7 @@ describe('loading the profile', () => {
     ['another code with its message', '{"code":40003,"message":"账号已冻结"}', '账号已冻结'],
     ['another code without message', '{"code":500,"data":{"nickname":"x"}}', '加载失败'],
     ['another code with a null message', '{"code":1.5,"message":null}', '加载失败'],
+    ['another code with a blank message', '{"code":1,"message":" "}', '加载失败'],
     ['a numeric message as its text', '{"code":1,"message":42}', '42'],
     [
       'a phone sent as a number',

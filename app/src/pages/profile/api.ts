@@ -66,10 +66,9 @@ export function _readProfileAnswer(body: string): ProfileAnswer {
   const code = member(decoded, 'code');
   if (isNumeric(code) && (typeof code === 'number' ? code : code.value) !== SUCCESS_CODE) {
     const message = member(decoded, 'message');
-    return {
-      kind: 'refused',
-      message: message === undefined || message === null ? '加载失败' : textForm(message),
-    };
+    const text = message === undefined || message === null ? '' : textForm(message);
+    // A blank message would leave the error view saying nothing.
+    return { kind: 'refused', message: text.trim() === '' ? '加载失败' : text };
   }
   return { kind: 'profile', profile: _Profile.fromJson(_extractData(decoded)) };
 }

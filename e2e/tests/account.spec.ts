@@ -1,0 +1,136 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { baseUrl, expectMainScreen, openStart, signInWithWeChat, snap } from '../support/app';
+
+function identity(name: string): string {
+  return `account-${name}-${Date.now().toString(36)}`;
+}
+
+/** Signs in through the simulated WeChat sheet and answers the session the backend handed out. */
+async function signIn(page: Page, openid: string): Promise<{ token: string; userId: number }> {
+  const answer = page.waitForResponse('**/api/app-auth/wechat/login');
+  await signInWithWeChat(page, openid);
+  const body = JSON.stringify(await (await answer).json());
+  const token = /"token":"([^"]+)"/.exec(body)?.[1] ?? '';
+  const userId = Number(/"user":\{[^}]*"id":(\d+)/.exec(body)?.[1] ?? 0);
+  expect(token.length).toBeGreaterThan(20);
+  expect(userId).toBeGreaterThan(0);
+  await expectMainScreen(page);
+  return { token, userId };
+}
+
+async function openAccountTab(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: '个人' }).click();
+  await expect(page.getByText('账户设置')).toBeVisible();
+}
+
+async function back(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '返回' }).last().click();
+  await expect(page.getByText('账户设置')).toBeVisible();
+}
+
+test('profile, password, help and contact from the account tab; sign-out ends the session', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  const openid = identity('a');
+  await openStart(page);
+  const { userId } = await signIn(page, openid);
+  await openAccountTab(page);
+  await snap(page, 'account-tab');
+
+  await page.getByText('个人资料').click();
+  await expect(page.getByText(`体验用户 ${openid}`)).toBeVisible();
+  await expect(page.getByText(String(userId), { exact: true })).toBeVisible();
+  await expect(page.getByText('用户类型：普通用户')).toBeVisible();
+  await expect(page.getByText(/^当前等级：/)).toBeVisible();
+  await snap(page, 'profile');
+  await back(page);
+
+  // A WeChat account has no password yet: the first one is set on the session alone.
+  await page.getByText('修改密码').click();
+  await page.getByTestId('password-current').fill('whatever');
+  await page.getByTestId('password-new').fill('  secret-1  ');
+  await page.getByTestId('password-confirmation').fill('secret-1');
+  await page.getByText('提交').click();
+  await expect(page.getByText('密码更改成功')).toBeVisible();
+  await expect(page.getByText('账户设置')).toBeVisible();
+
+  // From now on the current one has to be named; a wrong one is refused with the backend's words.
+  await page.getByText('修改密码').click();
+  await page.getByTestId('password-current').fill('not-it');
+  await page.getByTestId('password-new').fill('secret-2');
+  await page.getByTestId('password-confirmation').fill('secret-2');
+  await page.getByText('提交').click();
+  await expect(page.getByText('当前密码不正确')).toBeVisible();
+  await snap(page, 'change-password-refused');
+  await page.getByTestId('password-current').fill('secret-1');
+  await page.getByText('提交').click();
+  await expect(page.getByText('密码更改成功')).toBeVisible();
+  await expect(page.getByText('账户设置')).toBeVisible();
+
+  await page.getByText('帮助中心').click();
+  await expect(page.getByText('探索你的潜力，掌握你的成长。')).toBeVisible();
+  await expect(page.getByText('欢迎来到 Corvalo——你的终极大脑健身房')).toBeVisible();
+  await snap(page, 'help-centre');
+  await page.mouse.move(195, 500);
+  await page.mouse.wheel(0, 2000);
+  await expect(page.getByText('从洞察到远见')).toBeInViewport();
+  await snap(page, 'help-centre-scrolled');
+  await back(page);
+
+  await page.getByText('联系我们').click();
+  await expect(page.getByText('电子邮件：')).toBeVisible();
+  await page.getByText('复制', { exact: true }).click();
+  await expect(page.getByText('电子邮件已复制到剪贴板')).toBeVisible();
+  await expect(page.getByText('电子邮件：')).toBeHidden();
+  const copied = await page.evaluate(() => navigator.clipboard.readText());
+  expect(copied).toMatch(/^[^@\s]+@[^@\s]+$/);
+
+  await page.getByText('注销', { exact: true }).click();
+  await expect(page.getByText('注销成功')).toBeVisible();
+  await expect(page.getByText('微信登录', { exact: true })).toBeVisible();
+  await expect(page.getByRole('tab', { name: '个人' })).toHaveCount(0);
+  const stored = await page.evaluate(() => Object.keys(window.localStorage).join(' '));
+  expect(stored).not.toContain('auth_token');
+
+  // Consent stays, so the splash runs, but nothing signs back in.
+  await page.reload();
+  await expect(page.getByText('微信登录', { exact: true })).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByRole('tab', { name: '个人' })).toHaveCount(0);
+});
+
+test('deleting the account waits out the countdown and ends the old session', async ({ page }) => {
+  await page.clock.install();
+  await openStart(page);
+  const { token, userId } = await signIn(page, identity('b'));
+  await openAccountTab(page);
+  await page.getByText('个人资料').click();
+  await page.getByText('删除账号').click();
+
+  await expect(page.getByText('确认删除账号？')).toBeVisible();
+  const confirm = page.getByRole('button', { name: /^确认/ });
+  await expect(confirm).toHaveText('确认（30s）');
+  await expect(confirm).toBeDisabled();
+  await page.clock.runFor(12_000);
+  await expect(confirm).toHaveText('确认（18s）');
+  await expect(confirm).toBeDisabled();
+  await snap(page, 'delete-account-countdown');
+  await page.clock.runFor(18_000);
+  await expect(confirm).toHaveText('确认');
+  await expect(confirm).toBeEnabled();
+
+  await confirm.click();
+  await expect(page.getByText('账号已删除')).toBeVisible();
+  await expect(page.getByText('当前版本仅支持微信登录')).toBeVisible();
+
+  const answer = await fetch(`${baseUrl()}/api/user-list/${userId}`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  expect(answer.status).toBe(401);
+
+  await page.getByText('返回首页（微信登录）').click();
+  await expect(page.getByText('微信登录', { exact: true })).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByRole('tab', { name: '个人' })).toHaveCount(0);
+});
