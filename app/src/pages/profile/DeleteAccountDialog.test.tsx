@@ -1,4 +1,5 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { StackActions } from '@react-navigation/native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { StoredValue } from '../../session/sessionStore';
 import type { FakeReply } from '../../testing/fakeHttp';
@@ -176,4 +177,29 @@ test('without a user id the dialog closes and the sign-in screen follows, nothin
   await confirmAfterCountdown();
   expect(screen.getByTestId('stand-in:LoginRegisterPage')).toBeTruthy();
   expect(test.http.requests.filter((request) => request.method === 'DELETE')).toHaveLength(0);
+});
+
+test('a deletion that lands after the profile closed still clears the dead session', async () => {
+  const test = await openDialog();
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const send = test.http.send.bind(test.http);
+  test.http.send = (request) =>
+    request.method === 'DELETE'
+      ? held.then(() => ({ status: 204, headers: {}, bytes: new Uint8Array() }))
+      : send(request);
+  await confirmAfterCountdown();
+  act(() => test.navigation.current?.dispatch(StackActions.replace('/main')));
+  await settle();
+  release();
+  await settle();
+  expect([...test.preferences.snapshot().keys()].sort()).toEqual([
+    'current_user_id',
+    'privacy_agreed',
+    'wechat_profile',
+  ]);
+  expect(test.shownMessages).toEqual([]);
+  expect(screen.getByTestId('stand-in:/main')).toBeTruthy();
 });

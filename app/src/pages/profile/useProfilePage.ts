@@ -156,13 +156,18 @@ export function useProfilePage() {
         if (response.status === 404) {
           response = await _authedDelete(http, ApiRoutes.userByIdAlt(id), token);
         }
-        if (!isOpen()) return;
-        closeDeleteDialog(dialogId);
         if (DELETED_STATUSES.has(response.status)) {
+          // The account is gone even if the user left meanwhile; its token must not sign in again.
           await store.clearForAccountDeleted();
+          if (!isOpen()) return;
+          closeDeleteDialog(dialogId);
           showMessage('账号已删除');
           _navigateToLogin();
-        } else if (response.status === 401) {
+          return;
+        }
+        if (!isOpen()) return;
+        closeDeleteDialog(dialogId);
+        if (response.status === 401) {
           _navigateToLogin();
         } else {
           showMessage(deletionFailureMessage(response));
