@@ -19,10 +19,16 @@ export function useAccountSettingsPage() {
   const open = useCallback((name: RouteName) => pushRoute(navigation, name), [navigation]);
 
   const copySupportEmail = useCallback(async () => {
-    await clipboard.setText(supportEmail);
+    try {
+      await clipboard.setText(supportEmail);
+    } catch {
+      // The dialog stays open with the address selectable, to copy by hand.
+      return;
+    }
+    if (!isOpen()) return;
     setContactOpen(false);
     showMessage('电子邮件已复制到剪贴板');
-  }, [clipboard, showMessage]);
+  }, [clipboard, isOpen, showMessage]);
 
   const signOut = useCallback(async () => {
     if (signingOut) return;

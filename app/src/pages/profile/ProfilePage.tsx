@@ -6,6 +6,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Card, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ErrorView } from '../../components/ErrorView';
 import { DeleteAccountDialog } from './DeleteAccountDialog';
 import { _level } from './levels';
 import { userTypeDisplay, type _Profile } from './Profile';
@@ -24,15 +25,7 @@ function _Loading() {
 }
 
 function _ErrorView({ text, onRetry }: { text: string; onRetry: () => void }) {
-  return (
-    <View style={styles.center}>
-      <MaterialCommunityIcons name="alert-circle-outline" size={48} color="#FF5252" />
-      <Text style={styles.errorText}>{text}</Text>
-      <Button mode="contained" icon="refresh" onPress={onRetry}>
-        重试
-      </Button>
-    </View>
-  );
+  return <ErrorView text={text} onRetry={onRetry} icon="alert-circle-outline" color="#FF5252" />;
 }
 
 function ProfileAvatar({ url }: { url: string | null }) {
@@ -199,7 +192,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: SCREEN },
   bar: { backgroundColor: SCREEN, elevation: 0, shadowOpacity: 0 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
-  errorText: { color: '#FFFFFF', textAlign: 'center' },
   body: { paddingBottom: 24 },
   notice: {
     flexDirection: 'row',

@@ -1,22 +1,15 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
 
+import { ErrorView } from '../../components/ErrorView';
 import type { _DifficultyItem } from './api';
 import { useQuizSetupPage } from './useQuizSetupPage';
 
 const SCREEN = '#0B1220';
 
 function _ErrorView({ text, onRetry }: { text: string; onRetry: () => void }) {
-  return (
-    <View style={styles.center}>
-      <MaterialCommunityIcons name="alert-circle" size={48} color="#EF5350" />
-      <Text style={styles.errorText}>{text}</Text>
-      <Button mode="contained" icon="refresh" onPress={onRetry}>
-        重试
-      </Button>
-    </View>
-  );
+  return <ErrorView text={text} onRetry={onRetry} icon="alert-circle" color="#EF5350" />;
 }
 
 function _DifficultyButton({ item, onPress }: { item: _DifficultyItem; onPress: () => void }) {
@@ -74,7 +67,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: SCREEN },
   bar: { backgroundColor: SCREEN, elevation: 0, shadowOpacity: 0 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
-  errorText: { color: '#FFFFFF', textAlign: 'center' },
   list: { padding: 16, gap: 12 },
   heading: { color: 'rgba(255,255,255,0.8)', fontSize: 16, marginBottom: 4 },
   level: {

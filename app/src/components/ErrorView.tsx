@@ -1,0 +1,33 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
+
+/** A failed load in the middle of the screen: icon, the error text and "重试". */
+export function ErrorView({
+  text,
+  onRetry,
+  icon,
+  color,
+}: {
+  text: string;
+  onRetry: () => void;
+  icon: IconName;
+  color: string;
+}) {
+  return (
+    <View style={styles.center}>
+      <MaterialCommunityIcons name={icon} size={48} color={color} />
+      <Text style={styles.errorText}>{text}</Text>
+      <Button mode="contained" icon="refresh" onPress={onRetry}>
+        重试
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  errorText: { color: '#FFFFFF', textAlign: 'center' },
+});
