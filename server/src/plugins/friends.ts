@@ -58,6 +58,17 @@ async function removeFriend(db: Db, me: number, friendId: number): Promise<void>
 
 type Answer = 'accepted' | 'rejected';
 
+/** The waiting request from one user to another, if there is one. */
+function pendingRequest(db: Db, from: number, to: number) {
+  return db
+    .selectFrom('friend_requests')
+    .select('id')
+    .where('from_user_id', '=', from)
+    .where('to_user_id', '=', to)
+    .where('status', '=', 'pending')
+    .executeTakeFirst();
+}
+
 async function answerRequest(db: Db, me: number, requestId: number, answer: Answer) {
   const request = await db.selectFrom('friend_requests').selectAll().where('id', '=', requestId).executeTakeFirst();
   if (request === undefined) throw notFound('好友请求不存在');
@@ -103,22 +114,10 @@ const friendsPlugin: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
       if (other === me) throw badRequest('不能添加自己为好友');
       await requireUser(db, other);
       if (await areFriends(db, me, other)) throw conflict('你们已经是好友了');
-      const mine = await db
-        .selectFrom('friend_requests')
-        .select('id')
-        .where('from_user_id', '=', me)
-        .where('to_user_id', '=', other)
-        .where('status', '=', 'pending')
-        .executeTakeFirst();
+      const mine = await pendingRequest(db, me, other);
       if (mine !== undefined) throw conflict('已经发送过好友请求，请等待对方处理');
       // Two people asking each other simply become friends.
-      const theirs = await db
-        .selectFrom('friend_requests')
-        .select('id')
-        .where('from_user_id', '=', other)
-        .where('to_user_id', '=', me)
-        .where('status', '=', 'pending')
-        .executeTakeFirst();
+      const theirs = await pendingRequest(db, other, me);
       if (theirs !== undefined) {
         await answerRequest(db, me, theirs.id, 'accepted');
         return { message: '对方也向你发出了请求，你们已成为好友', data: { id: theirs.id, status: 'accepted' } };

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Db } from '../db/index.js';
 import { signedInUser } from '../access.js';
-import { requireFriend, threadPair } from '../social/service.js';
+import { lastSeq, requireFriend, threadPair } from '../social/service.js';
 
 const id = { type: 'integer', minimum: 1, maximum: 2147483647 } as const;
 
@@ -73,12 +73,7 @@ const threadsPlugin: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
       await requireFriend(db, me, withUserId);
       const pair = threadPair(me, withUserId);
       return db.transaction().execute(async (trx) => {
-        const last = await trx
-          .selectFrom('messages')
-          .select((eb) => eb.fn.max<number | null>('seq').as('seq'))
-          .where('user_lo', '=', pair.user_lo)
-          .where('user_hi', '=', pair.user_hi)
-          .executeTakeFirst();
+        const last = await lastSeq(trx, pair);
         const current = await trx
           .selectFrom('read_marks')
           .select('last_read_seq')
@@ -86,7 +81,7 @@ const threadsPlugin: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
           .where('with_user_id', '=', withUserId)
           .executeTakeFirst();
         // The mark only moves forward and never past the end of the thread.
-        const mark = Math.max(current?.last_read_seq ?? 0, Math.min(lastReadId, last?.seq ?? 0));
+        const mark = Math.max(current?.last_read_seq ?? 0, Math.min(lastReadId, last));
         await trx
           .insertInto('read_marks')
           .values({ user_id: me, with_user_id: withUserId, last_read_seq: mark })

@@ -32,16 +32,21 @@ export function threadPair(a: number, b: number): { user_lo: number; user_hi: nu
   return a < b ? { user_lo: a, user_hi: b } : { user_lo: b, user_hi: a };
 }
 
-/** Adds a message at the end of a thread; call inside a transaction so the numbering stays gapless. */
-export async function appendMessage(trx: Conn, from: number, to: number, content: string): Promise<number> {
-  const pair = threadPair(from, to);
-  const last = await trx
+/** The number of a thread's newest message, 0 for an empty thread. */
+export async function lastSeq(db: Conn, pair: { user_lo: number; user_hi: number }): Promise<number> {
+  const last = await db
     .selectFrom('messages')
     .select((eb) => eb.fn.max<number | null>('seq').as('seq'))
     .where('user_lo', '=', pair.user_lo)
     .where('user_hi', '=', pair.user_hi)
     .executeTakeFirst();
-  const seq = (last?.seq ?? 0) + 1;
+  return last?.seq ?? 0;
+}
+
+/** Adds a message at the end of a thread; call inside a transaction so the numbering stays gapless. */
+export async function appendMessage(trx: Conn, from: number, to: number, content: string): Promise<number> {
+  const pair = threadPair(from, to);
+  const seq = (await lastSeq(trx, pair)) + 1;
   await trx
     .insertInto('messages')
     .values({ ...pair, seq, from_user_id: from, content, created_at: nowIso() })
