@@ -2,7 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
+import type { IconName } from './iconName';
 
 /** A failed load in the middle of the screen: icon, the error text and "重试". */
 export function ErrorView({

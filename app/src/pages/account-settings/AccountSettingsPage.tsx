@@ -2,9 +2,8 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
+import type { IconName } from '../../components/iconName';
 import { useAccountSettingsPage } from './useAccountSettingsPage';
-
-type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
 const DIMMED = 'rgba(255,255,255,0.7)';
 const DANGER = '#FF5252';

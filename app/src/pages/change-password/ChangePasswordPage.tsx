@@ -1,6 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Text, TextInput, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Text, TextInput, useTheme } from 'react-native-paper';
 
+import { DarkTitleBar } from '../../components/DarkTitleBar';
 import { useChangePasswordPage, type PasswordField } from './useChangePasswordPage';
 
 const SCREEN = '#0B1222';
@@ -67,10 +68,7 @@ export function ChangePasswordPage() {
   const { current, next, confirmation, busy, _submit, goBack } = useChangePasswordPage();
   return (
     <View style={styles.screen}>
-      <Appbar.Header style={styles.bar} elevated={false} mode="small">
-        <Appbar.BackAction accessibilityLabel="返回" color="#FFFFFF" onPress={goBack} />
-        <Appbar.Content title="更改密码" color="#FFFFFF" />
-      </Appbar.Header>
+      <DarkTitleBar title="更改密码" onBack={goBack} background={SCREEN} />
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
         <PasswordInput
           label="旧密码"
@@ -98,7 +96,6 @@ export function ChangePasswordPage() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: SCREEN },
-  bar: { backgroundColor: SCREEN, elevation: 0, shadowOpacity: 0 },
   form: { padding: 16, gap: 16 },
   button: {
     height: 48,

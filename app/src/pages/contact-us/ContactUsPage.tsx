@@ -1,9 +1,10 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, IconButton, Text, Tooltip } from 'react-native-paper';
+import { IconButton, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { DarkTitleBar } from '../../components/DarkTitleBar';
 import { useContactUsPage } from './useContactUsPage';
 
 const SCREEN = '#0B1222';
@@ -16,10 +17,7 @@ export function ContactUsPage() {
 
   return (
     <View style={styles.screen}>
-      <Appbar.Header style={styles.bar} elevated={false} mode="small">
-        <Appbar.BackAction accessibilityLabel="返回" color="#FFFFFF" onPress={page.goBack} />
-        <Appbar.Content title="联系我们" color="#FFFFFF" />
-      </Appbar.Header>
+      <DarkTitleBar title="联系我们" onBack={page.goBack} background={SCREEN} />
       <ScrollView
         contentContainerStyle={[
           styles.content,
@@ -75,7 +73,6 @@ export function ContactUsPage() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: SCREEN },
-  bar: { backgroundColor: SCREEN, elevation: 0, shadowOpacity: 0 },
   content: { paddingTop: 16, gap: 16 },
   banner: { borderRadius: 16, padding: 20, gap: 8 },
   bannerTitle: { color: '#FFFFFF', fontSize: 20, fontWeight: '900' },

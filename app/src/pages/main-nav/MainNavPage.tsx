@@ -4,9 +4,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import type { IconName } from '../../components/iconName';
 import { TABS } from './tabScreens';
-
-type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
 function isIconName(name: string): name is IconName {
   return name in MaterialCommunityIcons.glyphMap;

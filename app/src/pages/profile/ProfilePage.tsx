@@ -3,9 +3,10 @@ import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Card, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { DarkTitleBar } from '../../components/DarkTitleBar';
 import { ErrorView } from '../../components/ErrorView';
 import { DeleteAccountDialog } from './DeleteAccountDialog';
 import { _level } from './levels';
@@ -172,10 +173,7 @@ export function ProfilePage() {
   const dialogId = page.deleteDialogId;
   return (
     <View style={styles.screen}>
-      <Appbar.Header style={styles.bar} elevated={false} mode="small">
-        <Appbar.BackAction accessibilityLabel="返回" color="#FFFFFF" onPress={page.goBack} />
-        <Appbar.Content title="个人资料" color="#FFFFFF" />
-      </Appbar.Header>
+      <DarkTitleBar title="个人资料" onBack={page.goBack} background={SCREEN} />
       {body}
       {dialogId !== null && (
         <DeleteAccountDialog
@@ -190,7 +188,6 @@ export function ProfilePage() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: SCREEN },
-  bar: { backgroundColor: SCREEN, elevation: 0, shadowOpacity: 0 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   body: { paddingBottom: 24 },
   notice: {

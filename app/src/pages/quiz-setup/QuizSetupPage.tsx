@@ -1,7 +1,8 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
+import { DarkTitleBar } from '../../components/DarkTitleBar';
 import { ErrorView } from '../../components/ErrorView';
 import type { _DifficultyItem } from './api';
 import { useQuizSetupPage } from './useQuizSetupPage';
@@ -54,10 +55,7 @@ export function QuizSetupPage() {
 
   return (
     <View style={styles.screen}>
-      <Appbar.Header style={styles.bar} elevated={false} mode="small">
-        <Appbar.BackAction accessibilityLabel="返回" color="#FFFFFF" onPress={goBack} />
-        <Appbar.Content title={categoryName ?? '选择难度'} color="#FFFFFF" />
-      </Appbar.Header>
+      <DarkTitleBar title={categoryName ?? '选择难度'} onBack={goBack} background={SCREEN} />
       {body}
     </View>
   );
@@ -65,7 +63,6 @@ export function QuizSetupPage() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: SCREEN },
-  bar: { backgroundColor: SCREEN, elevation: 0, shadowOpacity: 0 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   list: { padding: 16, gap: 12 },
   heading: { color: 'rgba(255,255,255,0.8)', fontSize: 16, marginBottom: 4 },
