@@ -21,3 +21,10 @@ export function firstPresent(object: JsonObject, keys: readonly string[]): JsonV
   }
   return undefined;
 }
+
+/** A present value as text: a text as it is, a number or boolean in decimal, anything else as JSON. */
+export function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}

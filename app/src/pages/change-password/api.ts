@@ -1,5 +1,5 @@
 import { ApiRoutes } from '../../config/apiRoutes';
-import { firstPresent, isObject, parseJson, type JsonObject } from '../../lib/json';
+import { firstPresent, isObject, parseJson, textOf, type JsonObject } from '../../lib/json';
 import { responseText, type Http, type HttpResponse } from '../../platform/http';
 
 export type _Headers = Record<string, string>;
@@ -56,10 +56,7 @@ function bodyObject(response: HttpResponse): JsonObject | null {
 }
 
 function textForm(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
+  return value === undefined || value === null ? '' : textOf(value);
 }
 
 const NEGATION_BEFORE = /(?:un|\bnot[\s_-]*|\bno[\s_-]+)$/;

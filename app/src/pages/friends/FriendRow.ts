@@ -1,5 +1,5 @@
 import { toIntOrNone } from '../../lib/coerce';
-import { firstPresent, type JsonObject, type JsonValue } from '../../lib/json';
+import { firstPresent, textOf, type JsonObject, type JsonValue } from '../../lib/json';
 
 /** One friend as the list shows it. */
 export interface _FriendRow {
@@ -11,8 +11,7 @@ export interface _FriendRow {
 }
 
 function textForm(value: JsonValue | undefined): string | null {
-  if (value === undefined || value === null) return null;
-  return typeof value === 'string' ? value : JSON.stringify(value);
+  return value === undefined || value === null ? null : textOf(value);
 }
 
 function countOf(object: JsonObject, keys: readonly string[]): number {

@@ -1,5 +1,5 @@
 import { toIntOrNone } from '../../lib/coerce';
-import { firstPresent, type JsonObject, type JsonValue } from '../../lib/json';
+import { firstPresent, textOf, type JsonObject, type JsonValue } from '../../lib/json';
 
 /** A friend request waiting for an answer, read from its backend object. */
 export interface PendingRequest {
@@ -8,8 +8,7 @@ export interface PendingRequest {
 }
 
 function textForm(value: JsonValue | undefined): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : JSON.stringify(value);
+  return value === undefined || value === null ? '' : textOf(value);
 }
 
 // The record's companion shares its name, as every record here does.

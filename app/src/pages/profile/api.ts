@@ -1,4 +1,4 @@
-import { parseJson } from '../../lib/json';
+import { parseJson, textOf } from '../../lib/json';
 import { responseText, type Http, type HttpResponse } from '../../platform/http';
 import {
   decodeJson,
@@ -14,12 +14,23 @@ export const REQUEST_TIMEOUT_MS = 8000;
 
 const SUCCESS_CODE = 20000;
 
-function bearer(token: string): Record<string, string> {
-  return { Authorization: `Bearer ${token}` };
+/** One request with the bearer token as its only header, limited to 8 seconds. */
+function authedRequest(
+  http: Http,
+  method: 'GET' | 'DELETE',
+  url: string,
+  token: string,
+): Promise<HttpResponse> {
+  return http.send({
+    method,
+    url,
+    headers: { Authorization: `Bearer ${token}` },
+    timeoutMs: REQUEST_TIMEOUT_MS,
+  });
 }
 
 export function _authedGet(http: Http, url: string, token: string): Promise<HttpResponse> {
-  return http.send({ method: 'GET', url, headers: bearer(token), timeoutMs: REQUEST_TIMEOUT_MS });
+  return authedRequest(http, 'GET', url, token);
 }
 
 /** The second path answers only for users the first one does not know (404). */
@@ -34,12 +45,7 @@ export async function _authedGetWithFallback(
 }
 
 export function _authedDelete(http: Http, url: string, token: string): Promise<HttpResponse> {
-  return http.send({
-    method: 'DELETE',
-    url,
-    headers: bearer(token),
-    timeoutMs: REQUEST_TIMEOUT_MS,
-  });
+  return authedRequest(http, 'DELETE', url, token);
 }
 
 export function _extractData(json: DecodedObject): DecodedObject {
@@ -48,10 +54,7 @@ export function _extractData(json: DecodedObject): DecodedObject {
 }
 
 function textForm(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  if (value instanceof RealNumber) return value.literal;
-  return JSON.stringify(value);
+  return value instanceof RealNumber ? value.literal : textOf(value);
 }
 
 export type ProfileAnswer =

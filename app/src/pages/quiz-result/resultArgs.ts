@@ -1,3 +1,5 @@
+import { textOf } from '../../lib/json';
+
 export interface ResultArgs {
   sessionId: string | null;
   difficulty: string | null;
@@ -17,10 +19,7 @@ function member(params: object, keys: readonly string[]): unknown {
 }
 
 function textForm(value: unknown): string | null {
-  if (value === undefined || value === null) return null;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
+  return value === undefined || value === null ? null : textOf(value);
 }
 
 /** A number as a decimal; a text read as one; 0 for anything else and for NaN. */

@@ -1,6 +1,6 @@
 import { ApiRoutes } from '../../config/apiRoutes';
 import { ClientException } from '../../lib/errors';
-import { isObject, parseJson, type JsonObject } from '../../lib/json';
+import { isObject, parseJson, textOf, type JsonObject } from '../../lib/json';
 import { responseText, type Http } from '../../platform/http';
 
 export const DIFFICULTY_TIMEOUT_MS = 8000;
@@ -12,10 +12,7 @@ export interface _DifficultyItem {
 }
 
 function textForm(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
+  return value === undefined || value === null ? '' : textOf(value);
 }
 
 function countOf(value: unknown): number {

@@ -1,13 +1,10 @@
 import { ApiRoutes } from '../../config/apiRoutes';
-import { isObject, parseJson, type JsonObject } from '../../lib/json';
+import { isObject, parseJson, textOf, type JsonObject } from '../../lib/json';
 import { responseText, type Http } from '../../platform/http';
 
 /** The text form of a JSON value, with "null" for an absent one. */
 function textForm(value: unknown): string {
-  if (value === undefined || value === null) return 'null';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
+  return value === undefined || value === null ? 'null' : textOf(value);
 }
 
 /** An integer as is; otherwise the decimal integer of its trimmed text form; 0 when that fails. */
