@@ -1,6 +1,12 @@
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 
-import { expectMainScreen, openStart, signInWithWeChat, snap } from '../support/app';
+import {
+  expectMainScreen,
+  openStart,
+  signInWithWeChat,
+  snap,
+  watchRewardToResult,
+} from '../support/app';
 import { api, member, PHONE, signInByApi, type Account } from '../support/backend';
 
 const LOGIC_CATEGORY = 25;
@@ -80,12 +86,7 @@ async function playToResult(page: Page): Promise<void> {
     await next.click();
   }
   await page.getByText('提交', { exact: true }).click();
-  await page.getByText('观看广告解锁结果').click();
-  await expect(page.getByTestId('ad-sim-reward')).toBeVisible();
-  await page.waitForTimeout(5_500);
-  await page.getByTestId('ad-sim-reward-close').click();
-  await expect(page.getByText('结果', { exact: true })).toBeVisible();
-  await expect(page.getByText(/^总分：\d+(\.\d\d)?$/)).toBeVisible();
+  await watchRewardToResult(page);
 }
 
 /** The analysis tab counts the finished PK (a draw counts too, so the total, not a win row). */

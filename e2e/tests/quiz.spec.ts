@@ -1,6 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { agreeToConsent, baseUrl, expectMainScreen, signInWithWeChat, snap } from '../support/app';
+import {
+  agreeToConsent,
+  baseUrl,
+  expectMainScreen,
+  signInWithWeChat,
+  snap,
+  watchRewardToResult,
+} from '../support/app';
 import { startServer } from '../support/server';
 
 const questionPicture = (page: Page) => page.getByTestId('question-picture');
@@ -92,12 +99,7 @@ test('guest: catalogue, level, a question with a picture, the gate, the result a
   await expect(page.getByText('本次广告未完整观看，暂无法解锁结果')).toBeVisible();
   await snap(page, 'quiz-gate-not-watched');
 
-  await page.getByText('观看广告解锁结果').click();
-  await expect(page.getByTestId('ad-sim-reward')).toBeVisible();
-  await page.waitForTimeout(5_500);
-  await page.getByTestId('ad-sim-reward-close').click();
-  await expect(page.getByText('结果', { exact: true })).toBeVisible();
-  await expect(page.getByText(/^总分：\d+(\.\d\d)?$/)).toBeVisible();
+  await watchRewardToResult(page);
   await expect(page.getByText(/^测试编号：[A-Za-z0-9_-]{16,}$/)).toBeVisible();
   await expect(page.getByText('easy', { exact: true })).toBeVisible();
   await expect(page.getByText('评估', { exact: true })).toBeVisible();
