@@ -1,4 +1,4 @@
-import { toIntOrNone } from '../../lib/coerce';
+import { toDecimalOrNone, toIntOrNone, toTallyOrNone } from '../../lib/coerce';
 import { ClientException } from '../../lib/errors';
 import { isObject, parseJson, type JsonObject } from '../../lib/json';
 import { responseText, type Http } from '../../platform/http';
@@ -16,7 +16,7 @@ export interface PkStat {
 export const PkStat = {
   none: (): PkStat => ({ wins: 0, losses: 0, draws: 0 }),
   fromJson(json: JsonObject): PkStat {
-    const count = (key: string) => _toInt(json[key] ?? null) ?? 0;
+    const count = (key: string) => toTallyOrNone(json[key] ?? null) ?? 0;
     return { wins: count('wins'), losses: count('losses'), draws: count('draws') };
   },
 };
@@ -31,16 +31,9 @@ export function textForm(value: unknown): string {
   return JSON.stringify(value);
 }
 
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
 /** A number, integer or decimal, from the value's text form; undefined when absent or no number. */
 export function _toNum(value: unknown): number | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  const text = textForm(value).trim();
-  if (!DECIMAL.test(text)) return undefined;
-  const parsed = Number(text);
-  return Number.isFinite(parsed) ? parsed : undefined;
+  return toDecimalOrNone(value);
 }
 
 /** An integer from the value's text form; a text such as "12.0" gives undefined. */
@@ -120,7 +113,7 @@ export function dimensionValuesFrom(data: JsonObject, current: readonly number[]
 
 /** The PK total, else the previous one when neither spelling gives an integer. */
 export function pkTotalFrom(data: JsonObject, current: number | undefined): number | undefined {
-  return _toInt(data.pk_total_battles) ?? _toInt(data.pk_count) ?? current;
+  return toTallyOrNone(data.pk_total_battles) ?? toTallyOrNone(data.pk_count) ?? current;
 }
 
 /** PK results per category id; members whose key is no integer or whose value is no object are skipped. */

@@ -1,5 +1,6 @@
+import { toTallyOrNone } from '../../lib/coerce';
 import { isObject } from '../../lib/json';
-import { _toDouble, _toInt, textForm } from './api';
+import { _toDouble, textForm } from './api';
 import { DIMENSIONS } from './dimensions';
 
 /** The fields that route arguments may set. */
@@ -39,9 +40,9 @@ export function applyRouteArguments(args: unknown, current: ArgumentFields): Arg
     });
   }
 
-  next.pkWins = _toInt(args.pkWins) ?? next.pkWins;
-  next.pkLosses = _toInt(args.pkLosses) ?? next.pkLosses;
-  next.pkToNext = _toInt(args.pkToNext) ?? next.pkToNext;
+  next.pkWins = toTallyOrNone(args.pkWins) ?? next.pkWins;
+  next.pkLosses = toTallyOrNone(args.pkLosses) ?? next.pkLosses;
+  next.pkToNext = toTallyOrNone(args.pkToNext) ?? next.pkToNext;
   if (present(args.rankName)) next.rankName = textForm(args.rankName);
   if (present(args.nextRankName)) next.nextRankName = textForm(args.nextRankName);
   return next;

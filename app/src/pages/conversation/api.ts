@@ -1,5 +1,5 @@
 import { backendBaseUrl } from '../../config/backendBase';
-import { toIntOrNone } from '../../lib/coerce';
+import { toIntOrNone, toPositiveIntOrNone } from '../../lib/coerce';
 import { ClientException } from '../../lib/errors';
 import { firstPresent, isObject, parseJson, type JsonObject, type JsonValue } from '../../lib/json';
 import { responseText, type Http, type HttpMethod } from '../../platform/http';
@@ -184,7 +184,7 @@ export async function fetchLatestDifficulties(
     const category = toIntOrNone(
       textFormOrNone(firstPresent(element, ['category_id', 'categoryId'])),
     );
-    const difficulty = toIntOrNone(
+    const difficulty = toPositiveIntOrNone(
       textFormOrNone(firstPresent(element, ['difficulty_id', 'difficultyId'])),
     );
     if (category !== undefined && difficulty !== undefined) into.set(category, difficulty);
@@ -212,7 +212,7 @@ export async function fetchLastDifficulty(
   const decoded = parseJson(answer.text);
   if (!isObject(decoded)) return undefined;
   const data = decoded.data;
-  const id = typeof data === 'number' ? Math.trunc(data) : toIntOrNone(textFormOrNone(data));
+  const id = toIntOrNone(typeof data === 'number' ? Math.trunc(data) : textFormOrNone(data));
   return id !== undefined && id > 0 ? id : undefined;
 }
 
@@ -285,10 +285,12 @@ export function readAcceptAnswer(decoded: unknown, topic: string, diff: string):
   const meta = isObject(data.meta) ? data.meta : undefined;
   if (meta !== undefined) {
     result.categoryId = toIntOrNone(firstPresent(meta, ['categoryId', 'category_id']));
-    result.difficultyId = toIntOrNone(firstPresent(meta, ['difficultyId', 'difficulty_id']));
+    result.difficultyId = toPositiveIntOrNone(
+      firstPresent(meta, ['difficultyId', 'difficulty_id']),
+    );
     result.topic = textFormOrNone(firstPresent(meta, ['categoryName', 'topic'])) ?? topic;
     result.diff = textFormOrNone(firstPresent(meta, ['diff'])) ?? diff;
-    result.count = toIntOrNone(firstPresent(meta, ['count', 'questionCount', 'questions']));
+    result.count = toPositiveIntOrNone(firstPresent(meta, ['count', 'questionCount', 'questions']));
   }
   result.challengeId =
     toIntOrNone(firstPresent(data, ['challenge_id', 'challengeId'])) ??

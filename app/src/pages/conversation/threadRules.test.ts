@@ -98,6 +98,7 @@ describe('accept answers', () => {
     ['challenge id only in meta', { data: { meta: { challenge_id: '77' } } }, 77],
     ['no data: the answer itself', { challenge_id: 77 }, 77],
     ['unreadable id', { data: { challenge_id: 'x' } }, undefined],
+    ['an id beyond the exact range', { data: { challenge_id: 2 ** 53 } }, undefined],
     ['not an object', 'fine', undefined],
   ])('%s', (_name, answer, challengeId) => {
     expect(readAcceptAnswer(answer, '逻辑', '困难').challengeId).toBe(challengeId);
@@ -128,6 +129,16 @@ describe('accept answers', () => {
       count: 12,
       challengeId: undefined,
     });
+  });
+
+  test('a level or count that is not a safe number above 0 is unread', () => {
+    expect(
+      readAcceptAnswer(
+        { data: { meta: { category_id: 1e300, difficultyId: 0, count: -4 }, challenge_id: 5 } },
+        '逻辑',
+        '困难',
+      ),
+    ).toMatchObject({ categoryId: undefined, difficultyId: undefined, count: undefined });
   });
 
   test('without meta the parsed topic and level stay', () => {

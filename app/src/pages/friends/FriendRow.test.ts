@@ -19,6 +19,7 @@ test.each([
   [{ userId: null, id: ' 5 ', messageCount: null, msgCount: 6 }, row({ id: 5, messageCount: 6 })],
   [{ id: '3.0', email: 'e@x.cn', messageCount: 2.5 }, row({ email: 'e@x.cn' })],
   [{ id: 1, nickname: 42 }, row({ id: 1, nickname: '42' })],
+  [{ userId: 2 ** 53, unread: -3, pendingPk: 1e300 }, row({})],
 ])('fromJson(%j)', (json, expected) => {
   expect(_FriendRow.fromJson(json)).toEqual(expected);
 });

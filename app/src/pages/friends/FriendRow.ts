@@ -1,4 +1,4 @@
-import { toIntOrNone } from '../../lib/coerce';
+import { toIntOrNone, toTallyOrNone } from '../../lib/coerce';
 import { firstPresent, textOf, type JsonObject, type JsonValue } from '../../lib/json';
 
 /** One friend as the list shows it. */
@@ -14,8 +14,12 @@ function textForm(value: JsonValue | undefined): string | null {
   return value === undefined || value === null ? null : textOf(value);
 }
 
-function countOf(object: JsonObject, keys: readonly string[]): number {
+function idOf(object: JsonObject, keys: readonly string[]): number {
   return toIntOrNone(firstPresent(object, keys)) ?? 0;
+}
+
+function countOf(object: JsonObject, keys: readonly string[]): number {
+  return toTallyOrNone(firstPresent(object, keys)) ?? 0;
 }
 
 /** The first UTF-16 code unit, or nothing for an empty piece. */
@@ -27,7 +31,7 @@ function firstUnit(text: string): string {
 export const _FriendRow = {
   fromJson(json: JsonObject): _FriendRow {
     return {
-      id: countOf(json, ['userId', 'id']),
+      id: idOf(json, ['userId', 'id']),
       nickname: textForm(json.nickname),
       email: textForm(json.email),
       messageCount: countOf(json, ['messageCount', 'unread', 'msgCount']),

@@ -1,5 +1,5 @@
 import { ApiRoutes } from '../../config/apiRoutes';
-import { toIntOrNone } from '../../lib/coerce';
+import { toTallyOrNone } from '../../lib/coerce';
 import { ClientException } from '../../lib/errors';
 import { firstPresent, isObject, parseJson, type JsonObject } from '../../lib/json';
 import { utf8Decode, type Http, type HttpResponse } from '../../platform/http';
@@ -148,7 +148,7 @@ export async function _fetchSummary(http: Http, caller: Caller): Promise<_Summar
     const summary = summaryObject(bodyJson(response));
     if (summary === null) return bundle;
     bundle.pendingCount =
-      toIntOrNone(firstPresent(summary, ['pendingRequestsCount', 'pendingRequests'])) ?? 0;
+      toTallyOrNone(firstPresent(summary, ['pendingRequestsCount', 'pendingRequests'])) ?? 0;
     for (const object of objectsIn(summary.friends)) {
       const row = _FriendRow.fromJson(object);
       bundle.friendsById.set(row.id, row);

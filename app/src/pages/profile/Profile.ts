@@ -1,4 +1,4 @@
-import { toIntOrNone } from '../../lib/coerce';
+import { toPositiveIntOrNone } from '../../lib/coerce';
 import { SessionKeys, type SessionStore } from '../../session/sessionStore';
 import {
   decodeJson,
@@ -34,11 +34,11 @@ function textField(json: DecodedObject, keys: readonly string[]): string | null 
 
 function levelOf(json: DecodedObject): number {
   const direct = member(json, 'level');
-  if (typeof direct === 'number' && Number.isInteger(direct)) return direct;
+  if (typeof direct === 'number' && Number.isSafeInteger(direct) && direct > 0) return direct;
   const value = firstPresentMember(json, ['level', 'user_level'])?.value ?? 1;
   // A real's decimal text always has a point or an exponent, so it never reads as an integer.
   if (value instanceof RealNumber) return 1;
-  return toIntOrNone(value) ?? 1;
+  return toPositiveIntOrNone(value) ?? 1;
 }
 
 export const _Profile = {

@@ -35,6 +35,12 @@ test.each<[string, unknown, Partial<ReturnType<typeof readResultArgs>>]>([
     { dimensionKey: 'logic' },
   ],
   ['a numeric session id', { sessionId: 12 }, { sessionId: '12' }],
+  [
+    'figures beyond what can be shown exactly',
+    { dimension_score: '1e400', dimension_max: 1e300 },
+    { score: 0, maximum: 0 },
+  ],
+  ['an infinite score', { score: Infinity, maxScore: '-Infinity' }, { score: 0, maximum: 0 }],
 ])('readResultArgs: %s', (_name, params, expected) => {
   expect(readResultArgs(params)).toMatchObject(expected);
 });

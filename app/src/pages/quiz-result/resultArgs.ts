@@ -1,3 +1,4 @@
+import { toDecimalOrNone } from '../../lib/coerce';
 import { textOf } from '../../lib/json';
 
 export interface ResultArgs {
@@ -22,13 +23,9 @@ function textForm(value: unknown): string | null {
   return value === undefined || value === null ? null : textOf(value);
 }
 
-/** A number as a decimal; a text read as one; 0 for anything else and for NaN. */
+/** A number as a decimal; a text read as one; 0 for anything else, NaN and infinities. */
 function decimal(value: unknown): number {
-  if (typeof value === 'number') return Number.isNaN(value) ? 0 : value;
-  const text = (textForm(value) ?? '').trim();
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(text)) return 0;
-  const parsed = Number(text);
-  return Number.isNaN(parsed) ? 0 : parsed;
+  return toDecimalOrNone(value) ?? 0;
 }
 
 export function readResultArgs(params: unknown): ResultArgs {

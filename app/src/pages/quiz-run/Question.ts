@@ -1,5 +1,6 @@
 import { firstPresent, isObject, type JsonObject } from '../../lib/json';
-import { intFromTextForm, numberFromTextForm, textForm } from './values';
+import { toDecimalOrNone, toIntOrNone } from '../../lib/coerce';
+import { textForm } from './values';
 
 function textOrNone(json: JsonObject, keys: readonly string[]): string | null {
   const value = firstPresent(json, keys);
@@ -19,7 +20,7 @@ export interface Option {
 export const Option = {
   fromJson(json: JsonObject): Option {
     return {
-      id: intFromTextForm(firstPresent(json, ['id', 'option_id'])) ?? 0,
+      id: toIntOrNone(firstPresent(json, ['id', 'option_id'])) ?? 0,
       text: textOrNone(json, ['option_text', 'text']),
       image: textOrNone(json, ['image_url', 'image']),
     };
@@ -55,13 +56,13 @@ export const Question = {
     const body = textOrNone(json, ['question_body', 'body', 'content']);
     const score = firstPresent(json, ['score']);
     return {
-      id: intFromTextForm(firstPresent(json, ['id', 'question_id'])) ?? 0,
-      type: intFromTextForm(firstPresent(json, ['type'])) ?? 0,
+      id: toIntOrNone(firstPresent(json, ['id', 'question_id'])) ?? 0,
+      type: toIntOrNone(firstPresent(json, ['type'])) ?? 0,
       title: textOrNone(json, ['question_title', 'title']),
       questionText,
       body,
       image: textOrNone(json, ['image_url', 'image']),
-      score: score === undefined ? 0 : (numberFromTextForm(score) ?? 0),
+      score: score === undefined ? 0 : (toDecimalOrNone(score) ?? 0),
       options,
       stem: notBlank(body) ? body : notBlank(questionText) ? questionText : null,
     };

@@ -39,6 +39,16 @@ describe('readRunArgs', () => {
       { categoryId: 5, categoryName: '逻辑', difficultyId: 2, challengeId: 44, userId: undefined },
     ],
     ['an unparsable difficulty id', { difficultyId: 'two' }, { difficultyId: undefined }],
+    [
+      'numbers beyond the safe range',
+      { categoryId: 2 ** 53, count: 1e300, challenge_id: '9007199254740993', user_id: 1e21 },
+      { categoryId: 0, questionCount: 0, challengeId: undefined, userId: undefined },
+    ],
+    [
+      'levels and counts of 0 or less',
+      { difficultyId: -2, count: -1 },
+      { difficultyId: undefined, questionCount: 0 },
+    ],
   ])('%s', (_name, params, expected) => {
     expect(readRunArgs(params)).toMatchObject(expected);
   });

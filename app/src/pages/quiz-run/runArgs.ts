@@ -1,4 +1,4 @@
-import { intFromTextForm } from './values';
+import { toIntOrNone, toPositiveIntOrNone } from '../../lib/coerce';
 
 export interface RunArgs {
   categoryId: number;
@@ -26,16 +26,16 @@ export function readRunArgs(params: unknown): RunArgs {
   const difficulty = member(args, 'difficulty');
   const difficultyId = member(args, 'difficultyId');
   return {
-    categoryId: intFromTextForm(member(args, 'categoryId')) ?? 0,
+    categoryId: toIntOrNone(member(args, 'categoryId')) ?? 0,
     categoryName: typeof name === 'string' && name !== '' ? name : '测验',
-    questionCount: intFromTextForm(countValue) ?? 0,
+    questionCount: toPositiveIntOrNone(countValue) ?? 0,
     difficulty:
       typeof difficulty === 'string' && difficulty !== '' ? difficulty.toLowerCase() : 'normal',
     difficultyId:
       difficultyId === undefined || difficultyId === null
         ? undefined
-        : intFromTextForm(difficultyId),
-    challengeId: intFromTextForm(member(args, 'challenge_id')),
-    userId: intFromTextForm(member(args, 'user_id')),
+        : toPositiveIntOrNone(difficultyId),
+    challengeId: toIntOrNone(member(args, 'challenge_id')),
+    userId: toIntOrNone(member(args, 'user_id')),
   };
 }

@@ -1,9 +1,10 @@
 import { ApiRoutes } from '../../config/apiRoutes';
+import { toIntOrNone, toPositiveIntOrNone } from '../../lib/coerce';
 import { describeError } from '../../lib/errors';
 import { firstPresent, isObject, parseJson, type JsonObject, type JsonValue } from '../../lib/json';
 import { responseText, utf8Decode, type Http, type HttpResponse } from '../../platform/http';
 import { Question } from './Question';
-import { intFromTextForm, payloadOf, textForm } from './values';
+import { payloadOf, textForm } from './values';
 
 export function sessionHeaders(
   token: string,
@@ -29,7 +30,10 @@ function decodeObject(response: HttpResponse): JsonObject {
 
 function sessionIdOf(payload: JsonObject): string | null {
   const id = firstPresent(payload, ['session_id', 'id', 'sessionId']);
-  return id === undefined ? null : textForm(id);
+  if (id === undefined) return null;
+  // A numeric id that JSON decoding may have rounded would name another session.
+  if (typeof id === 'number' && !Number.isSafeInteger(id)) return null;
+  return textForm(id);
 }
 
 function questionListOf(payload: JsonObject): JsonValue[] {
@@ -41,8 +45,7 @@ function questionListOf(payload: JsonObject): JsonValue[] {
 
 function readCount(value: JsonValue | undefined): number | undefined {
   if (value === undefined) return undefined;
-  const text = textForm(value).trim();
-  return /^[+-]?\d+$/.test(text) ? intFromTextForm(text) : undefined;
+  return toPositiveIntOrNone(textForm(value));
 }
 
 /** The question count of a difficulty in the category's configuration, if it names one. */
@@ -105,7 +108,7 @@ export function _uidFromToken(token: string): number | undefined {
     if (pieces.length < 2) return undefined;
     const decoded = parseJson(utf8Decode(base64UrlDecode(pieces[1] ?? '')));
     if (!isObject(decoded)) return undefined;
-    return intFromTextForm(firstPresent(decoded, ['uid', 'user_id', 'id']));
+    return toIntOrNone(firstPresent(decoded, ['uid', 'user_id', 'id']));
   } catch {
     return undefined;
   }

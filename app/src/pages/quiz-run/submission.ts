@@ -1,10 +1,11 @@
 import { ApiRoutes } from '../../config/apiRoutes';
 import { backendBaseUrl } from '../../config/backendBase';
+import { toDecimalOrNone } from '../../lib/coerce';
 import { ClientException } from '../../lib/errors';
 import { firstPresent, isObject, parseJson, type JsonObject, type JsonValue } from '../../lib/json';
 import { responseText, type Http, type HttpResponse } from '../../platform/http';
 import { submittedAnswers, type AnswerSheet } from './answerSheet';
-import { _toNum, numberFromTextForm, originOf, payloadOf, textForm } from './values';
+import { _toNum, originOf, payloadOf, textForm } from './values';
 
 export interface SubmissionInput {
   sessionId: string;
@@ -117,7 +118,7 @@ export async function sendSubmission(
 
   if (input.challengeId !== undefined) {
     const total = _toNum(firstPresent(payload, ['dimension_score', 'score', 'total_score']));
-    const correct = numberFromTextForm(
+    const correct = toDecimalOrNone(
       textForm(firstPresent(payload, ['correct', 'correct_count', 'right'])),
     );
     const record: Record<string, JsonValue> = {

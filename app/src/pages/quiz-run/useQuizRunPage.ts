@@ -1,6 +1,7 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
+import { toIntOrNone } from '../../lib/coerce';
 import { describeError } from '../../lib/errors';
 import { pushRoute } from '../../main/navigation';
 import { debugLog } from '../../platform/debugLog';
@@ -18,7 +19,6 @@ import {
   sessionHeaders,
 } from './sessionStart';
 import { sendSubmission } from './submission';
-import { intFromTextForm } from './values';
 
 export interface QuizRunView {
   categoryId: number;
@@ -64,7 +64,7 @@ class RunState {
 
 function storedInt(store: SessionStore, key: string): number | undefined {
   const raw = store.getRaw(key);
-  return raw === undefined ? undefined : intFromTextForm(raw);
+  return raw === undefined ? undefined : toIntOrNone(raw);
 }
 
 export function useQuizRunPage() {

@@ -1,3 +1,4 @@
+import { toDecimalOrNone } from '../../lib/coerce';
 import { isObject, type JsonObject } from '../../lib/json';
 
 /** The text form of a value as the backend's readers print it; "null" for an absent one. */
@@ -8,27 +9,9 @@ export function textForm(value: unknown): string {
   return JSON.stringify(value);
 }
 
-/** An integer as is; otherwise the decimal integer of the trimmed text form, or undefined. */
-export function intFromTextForm(value: unknown): number | undefined {
-  if (typeof value === 'number' && Number.isInteger(value)) return value;
-  const text = textForm(value).trim();
-  if (!/^[+-]?\d+$/.test(text)) return undefined;
-  const parsed = Number.parseInt(text, 10);
-  return Number.isSafeInteger(parsed) ? parsed : undefined;
-}
-
-/** A number as is; otherwise the integer or decimal of the trimmed text form, or undefined. */
-export function numberFromTextForm(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  const text = textForm(value).trim();
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(text)) return undefined;
-  const parsed = Number(text);
-  return Number.isFinite(parsed) ? parsed : undefined;
-}
-
 /** `_toNum`: the number, or 0 when it cannot be read. */
 export function _toNum(value: unknown): number {
-  return numberFromTextForm(value) ?? 0;
+  return toDecimalOrNone(value) ?? 0;
 }
 
 /** The payload of an answer object; a "data" that is present but not an object is a failure. */

@@ -109,3 +109,22 @@ test('without a category id: the error view, 重试 sends nothing, the title fal
   await settle();
   expect(test.http.requests).toHaveLength(0);
 });
+
+test('a count that is not a safe number above 0 reads as 0, on the button and into the quiz', async () => {
+  open(args, {
+    status: 200,
+    json: {
+      data: [
+        { difficulty: 'easy', label: '负数', cnt: -1 },
+        { difficulty: 'normal', label: '巨大', cnt: 1e300 },
+        { difficulty: 'hard', label: '精度外', cnt: '9007199254740993' },
+      ],
+    },
+  });
+  await settle();
+  expect(screen.getAllByText('0 道题')).toHaveLength(3);
+  fireEvent.press(screen.getByText('巨大'));
+  await settle();
+  const standIn = screen.getByTestId('stand-in:/quiz/run');
+  expect(JSON.parse(standIn.props.accessibilityLabel as string)).toMatchObject({ count: 0 });
+});

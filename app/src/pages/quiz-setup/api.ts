@@ -1,4 +1,5 @@
 import { ApiRoutes } from '../../config/apiRoutes';
+import { toPositiveIntOrNone } from '../../lib/coerce';
 import { ClientException } from '../../lib/errors';
 import { isObject, parseJson, textOf, type JsonObject } from '../../lib/json';
 import { responseText, type Http } from '../../platform/http';
@@ -15,14 +16,6 @@ function textForm(value: unknown): string {
   return value === undefined || value === null ? '' : textOf(value);
 }
 
-function countOf(value: unknown): number {
-  if (typeof value === 'number' && Number.isInteger(value)) return value;
-  const text = textForm(value).trim();
-  if (!/^[+-]?\d+$/.test(text)) return 0;
-  const parsed = Number.parseInt(text, 10);
-  return Number.isSafeInteger(parsed) ? parsed : 0;
-}
-
 export const _DifficultyItem = {
   /** The item, or null when a key is missing or the code or label is blank. */
   fromJson(json: JsonObject): _DifficultyItem | null {
@@ -30,7 +23,7 @@ export const _DifficultyItem = {
     const difficulty = textForm(json.difficulty);
     const label = textForm(json.label);
     if (difficulty.trim() === '' || label.trim() === '') return null;
-    return { difficulty, label, cnt: countOf(json.cnt) };
+    return { difficulty, label, cnt: toPositiveIntOrNone(json.cnt) ?? 0 };
   },
 };
 

@@ -19,7 +19,7 @@ function readArgs(params: unknown): SetupArgs {
   const id: unknown = 'categoryId' in params ? params.categoryId : undefined;
   const name: unknown = 'categoryName' in params ? params.categoryName : undefined;
   return {
-    categoryId: typeof id === 'number' && Number.isInteger(id) ? id : undefined,
+    categoryId: typeof id === 'number' && Number.isSafeInteger(id) ? id : undefined,
     categoryName: typeof name === 'string' ? name : undefined,
   };
 }

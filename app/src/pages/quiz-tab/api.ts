@@ -1,19 +1,11 @@
 import { ApiRoutes } from '../../config/apiRoutes';
+import { toIntOrNone } from '../../lib/coerce';
 import { isObject, parseJson, textOf, type JsonObject } from '../../lib/json';
 import { responseText, type Http } from '../../platform/http';
 
 /** The text form of a JSON value, with "null" for an absent one. */
 function textForm(value: unknown): string {
   return value === undefined || value === null ? 'null' : textOf(value);
-}
-
-/** An integer as is; otherwise the decimal integer of its trimmed text form; 0 when that fails. */
-function intOrZero(value: unknown): number {
-  if (typeof value === 'number' && Number.isInteger(value)) return value;
-  const text = textForm(value).trim();
-  if (!/^[+-]?\d+$/.test(text)) return 0;
-  const parsed = Number.parseInt(text, 10);
-  return Number.isSafeInteger(parsed) ? parsed : 0;
 }
 
 function textOrEmpty(value: unknown): string {
@@ -29,7 +21,7 @@ export interface _QuizCategoryDto {
 export const _QuizCategoryDto = {
   fromJson(json: JsonObject): _QuizCategoryDto {
     return {
-      id: intOrZero(json.id),
+      id: toIntOrNone(json.id) ?? 0,
       name: textOrEmpty(json.name),
       description: textOrEmpty(json.description),
     };
