@@ -1,8 +1,9 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import type { IconName } from './iconName';
+import { RetryButton } from './RetryButton';
 
 /** A failed load in the middle of the screen: icon, the error text and "重试". */
 export function ErrorView({
@@ -12,7 +13,7 @@ export function ErrorView({
   color,
 }: {
   text: string;
-  onRetry: () => void;
+  onRetry: () => unknown;
   icon: IconName;
   color: string;
 }) {
@@ -20,9 +21,7 @@ export function ErrorView({
     <View style={styles.center}>
       <MaterialCommunityIcons name={icon} size={48} color={color} />
       <Text style={styles.errorText}>{text}</Text>
-      <Button mode="contained" icon="refresh" onPress={onRetry}>
-        重试
-      </Button>
+      <RetryButton onRetry={onRetry} />
     </View>
   );
 }

@@ -140,3 +140,19 @@ test('from the empty view a pull-down loads again', async () => {
   expect(screen.getByText('社交')).toBeTruthy();
   expect(test.http.requests).toHaveLength(2);
 });
+
+test('the empty view offers 重试, which loads again and ignores a second tap while it runs', async () => {
+  const test = openTab(
+    { error: new Error('offline') },
+    { status: 200, json: [{ id: 3, name: '社交' }] },
+  );
+  await settle();
+  expect(screen.getByText('暂无分类，下拉刷新。')).toBeTruthy();
+  const retry = screen.getByRole('button', { name: '重试' });
+  fireEvent.press(retry);
+  fireEvent.press(retry);
+  await settle();
+  expect(screen.getByText('社交')).toBeTruthy();
+  expect(test.http.requests).toHaveLength(2);
+  expect(test.http.unscripted).toHaveLength(0);
+});

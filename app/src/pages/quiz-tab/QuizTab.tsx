@@ -1,6 +1,7 @@
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { RetryButton } from '../../components/RetryButton';
 import { _CategoryCard, CategoryCardSkeleton } from './CategoryCard';
 import { useQuizTab } from './useQuizTab';
 
@@ -9,7 +10,11 @@ const SKELETONS = [0, 1, 2, 3, 4];
 export function QuizTab() {
   const { categories, loading, refreshing, onRefresh, openCategory } = useQuizTab();
   const refreshControl = (
-    <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor="#FFFFFF" />
+    <RefreshControl
+      refreshing={refreshing}
+      onRefresh={() => void onRefresh()}
+      tintColor="#FFFFFF"
+    />
   );
 
   if (categories.length === 0 && loading && !refreshing) {
@@ -33,6 +38,7 @@ export function QuizTab() {
         refreshControl={refreshControl}
       >
         <Text style={styles.emptyText}>暂无分类，下拉刷新。</Text>
+        <RetryButton onRetry={onRefresh} busy={refreshing} mode="contained-tonal" />
       </ScrollView>
     );
   }
@@ -55,6 +61,6 @@ export function QuizTab() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#0B1220' },
   list: { padding: 16 },
-  emptyContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
+  emptyContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', gap: 16 },
   emptyText: { color: 'rgba(255,255,255,0.7)', textAlign: 'center' },
 });

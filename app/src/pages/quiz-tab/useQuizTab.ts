@@ -25,7 +25,7 @@ export function useQuizTab() {
   const onRefresh = useCallback(() => {
     setRefreshing(true);
     setLoading(true);
-    void _fetchCategories(http).then((list) => {
+    return _fetchCategories(http).then((list) => {
       if (!isOpen()) return;
       setCategories(list);
       setLoading(false);
