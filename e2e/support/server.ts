@@ -53,6 +53,8 @@ export async function startServer(
     env: {
       ...process.env,
       NODE_ENV: 'development',
+      // The journeys run on the embedded default, whatever the shell says.
+      DATABASE_URL: '',
       HOST: '127.0.0.1',
       PORT: String(port),
       DATA_DIR: dataDir,

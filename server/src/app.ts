@@ -36,14 +36,25 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false } },
   });
 
-  const db = openDatabase(config.dataDir);
+  const storage = openDatabase({
+    dataDir: config.dataDir,
+    databaseUrl: config.databaseUrl,
+    databasePoolSize: config.databasePoolSize,
+    onIdleError: (error) => app.log.warn({ err: error }, 'an idle database connection failed'),
+  });
+  const { db } = storage;
   app.decorate('db', db);
   app.addHook('onClose', async () => {
     await db.destroy();
   });
-  await migrateToLatest(db);
   const uploadsDir = path.join(config.dataDir, 'uploads');
-  await seedContent(db, uploadsDir);
+  try {
+    await migrateToLatest(storage);
+    await seedContent(db, uploadsDir);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
   const tokens = createTokenService(loadSigningKey(config.dataDir, config.jwtSecret), config.tokenTtlSeconds ?? THIRTY_DAYS);
 
   // Several screens send "Content-Type: application/json" on GET and DELETE without a body.

@@ -11,8 +11,12 @@ export interface WeChatSettings {
 
 export interface ServerConfig {
   mode: Mode;
-  /** Folder holding the SQLite file, the generated signing key and the uploads. */
+  /** Folder holding the SQLite file (unless databaseUrl is set), the generated signing key and the uploads. */
   dataDir: string;
+  /** postgres:// or postgresql:// address; without it the data is kept in SQLite in the data folder. */
+  databaseUrl?: string;
+  /** Connections each instance keeps open to PostgreSQL at most. */
+  databasePoolSize?: number;
   /** The web export served at "/". */
   staticDir: string;
   /** Signing key for sign-in tokens; generated into the data folder when absent. */
@@ -38,6 +42,34 @@ export function assertUsable(config: ServerConfig): void {
   if (config.jwtSecret !== undefined && Buffer.byteLength(config.jwtSecret) < 32) {
     throw new ConfigError('JWT_SECRET must be at least 32 bytes long');
   }
+  if (config.databaseUrl !== undefined) {
+    if (!isPostgresUrl(config.databaseUrl)) {
+      // The address may hold a password, so it is not repeated.
+      throw new ConfigError('DATABASE_URL must be a postgres:// or postgresql:// address');
+    }
+    // A key generated into one instance's data folder would differ from the next instance's.
+    if (config.jwtSecret === undefined) {
+      throw new ConfigError('a PostgreSQL database (DATABASE_URL) needs JWT_SECRET, the same on every instance');
+    }
+  }
+}
+
+function isPostgresUrl(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return (url.protocol === 'postgres:' || url.protocol === 'postgresql:') && url.hostname !== '';
+  } catch {
+    return false;
+  }
+}
+
+function wholeNumber(name: string, text: string | undefined, min: number, max: number): number | undefined {
+  if (text === undefined) return undefined;
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || value < min || value > max) {
+    throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, got "${text}"`);
+  }
+  return value;
 }
 
 export interface ListenSettings {
@@ -102,6 +134,8 @@ export function readSettings(
   const config: ServerConfig = {
     mode: modeText,
     dataDir: dataDir ? resolveFolder(dataDir) : path.join(repoRoot, 'data'),
+    databaseUrl: pick('database-url', 'DATABASE_URL'),
+    databasePoolSize: wholeNumber('DATABASE_POOL_SIZE', pick('database-pool-size', 'DATABASE_POOL_SIZE'), 1, 1000),
     staticDir: staticDir ? resolveFolder(staticDir) : path.join(repoRoot, 'app', 'dist'),
     jwtSecret: nonEmpty(env.JWT_SECRET),
     wechat: {

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { classifyDatabaseError } from './db/index.js';
 
 /** An error whose message is meant for the user; the status says what kind. */
 export class HttpError extends Error {
@@ -103,15 +104,21 @@ const statusMessages: Record<number, string> = {
   429: '请求过于频繁，请稍后再试',
 };
 
+export const DATABASE_UNAVAILABLE = '数据库暂时无法访问，请稍后重试';
+
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {
       return reply.code(error.statusCode).send({ message: error.message });
     }
     const fe = error as FastifyError;
+    const storage = classifyDatabaseError(error);
     // Two requests racing for the same row: the loser is told so, not served a 500.
-    if (typeof fe.code === 'string' && fe.code.startsWith('SQLITE_CONSTRAINT')) {
-      return reply.code(409).send({ message: '数据已被其他操作修改，请刷新后重试' });
+    if (storage === 'conflict') return reply.code(409).send({ message: '数据已被其他操作修改，请刷新后重试' });
+    if (storage === 'out-of-range') return reply.code(400).send({ message: '请求参数超出允许范围' });
+    if (storage === 'unavailable') {
+      request.log.error({ err: error }, 'database unavailable');
+      return reply.code(503).send({ message: DATABASE_UNAVAILABLE });
     }
     if (fe.validation) {
       return reply.code(400).send({ message: describeValidation(fe.validationContext, fe.validation) });

@@ -68,9 +68,11 @@ describe('development sign-in', () => {
     assert.deepEqual(Object.keys(user).sort(), ['avatar', 'id', 'nickname', 'openid', 'unionid']);
     assert.equal(decodeJwt(String(data.token)).uid, user.id);
 
-    const key = fs.readFileSync(path.join(t.dataDir, SIGNING_KEY_FILE), 'utf8').trim();
+    // Without a configured key, one is generated into the data folder, readable by the owner only.
+    const keyFile = path.join(t.dataDir, SIGNING_KEY_FILE);
+    const key = t.config.jwtSecret ?? fs.readFileSync(keyFile, 'utf8').trim();
     await jwtVerify(String(data.token), new TextEncoder().encode(key), { algorithms: ['HS256'] });
-    assert.equal(fs.statSync(path.join(t.dataDir, SIGNING_KEY_FILE)).mode & 0o777, 0o600);
+    if (t.config.jwtSecret === undefined) assert.equal(fs.statSync(keyFile).mode & 0o777, 0o600);
 
     const again = await login(t.app, { code: 'dev:alice' });
     assert.equal(obj(obj(obj(again.body).data).user).id, user.id);
@@ -152,8 +154,12 @@ describe('development sign-in', () => {
   test('nothing outside the uploads folder can be reached through it', async () => {
     fs.mkdirSync(path.join(t.dataDir, 'uploads'), { recursive: true });
     fs.writeFileSync(path.join(t.dataDir, 'uploads', 'ok.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+    const secret = 'kept in the data folder, never served';
+    fs.writeFileSync(path.join(t.dataDir, 'private.txt'), secret);
     assert.equal((await call(t.app, { method: 'GET', url: '/uploads/ok.svg' })).status, 200);
     for (const url of [
+      '/uploads/../private.txt',
+      '/uploads/..%2fprivate.txt',
       `/uploads/../${SIGNING_KEY_FILE}`,
       `/uploads/..%2f${SIGNING_KEY_FILE}`,
       `/uploads/%2e%2e/${SIGNING_KEY_FILE}`,
@@ -162,7 +168,7 @@ describe('development sign-in', () => {
     ]) {
       const answer = await call(t.app, { method: 'GET', url });
       const text = typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body);
-      assert.ok(!text.includes(fs.readFileSync(path.join(t.dataDir, SIGNING_KEY_FILE), 'utf8')), url);
+      assert.ok(!text.includes(secret), url);
       // Either refused, or normalised to an app route and answered with the web page.
       assert.ok(answer.status === 404 || answer.status === 403 || text.includes('<title>app</title>'), `${url}: ${text}`);
     }
@@ -235,7 +241,7 @@ describe('an existing data folder', () => {
     const token = String(obj(obj(answer.body).data).token);
     await first.app.close();
 
-    const again = await buildApp({ mode: 'development', dataDir: first.dataDir, staticDir: first.dataDir, wechat: { apiBase: 'x' } });
+    const again = await buildApp(first.config);
     try {
       const summary = await call(again, { method: 'GET', url: '/api/friends/summary', headers: { authorization: `Bearer ${token}` } });
       assert.equal(summary.status, 200);

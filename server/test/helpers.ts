@@ -1,35 +1,90 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildApp } from '../src/app.js';
 import type { ServerConfig } from '../src/config.js';
 
+/**
+ * The one switch between the engines: with TEST_DATABASE_URL (a PostgreSQL server and a role that
+ * may create databases) every app of the suite gets a fresh database there; without it, SQLite.
+ */
+export const postgresServer = process.env.TEST_DATABASE_URL?.trim() || undefined;
+export const onPostgres = postgresServer !== undefined;
+
+/** Instances sharing a PostgreSQL database must share the signing key. */
+export const TEST_JWT_SECRET = 'a test signing key, long enough to be accepted';
+
+async function onServer(statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: postgresServer });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+export interface TestDatabase {
+  url: string;
+  drop(): Promise<void>;
+}
+
+/** An empty database of its own on the test server. */
+export async function createTestDatabase(): Promise<TestDatabase> {
+  if (postgresServer === undefined) throw new Error('no TEST_DATABASE_URL');
+  const name = `quiz_test_${process.pid}_${crypto.randomBytes(6).toString('hex')}`;
+  await onServer(`create database "${name}"`);
+  const url = new URL(postgresServer);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => onServer(`drop database if exists "${name}" with (force)`) };
+}
+
 export interface TestApp {
   app: FastifyInstance;
   dataDir: string;
+  /** What the app was built with, to build another instance on the same data. */
+  config: ServerConfig;
   close(): Promise<void>;
 }
 
+/**
+ * An app on fresh data: a new data folder, and on PostgreSQL a new database. Passing databaseUrl
+ * (undefined for the SQLite default) picks the database instead; it is then left as it is.
+ */
 export async function makeApp(overrides: Partial<ServerConfig> = {}): Promise<TestApp> {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'quiz-server-'));
   const staticDir = path.join(root, 'web');
   fs.mkdirSync(staticDir);
   fs.writeFileSync(path.join(staticDir, 'index.html'), '<!doctype html><title>app</title>');
   const dataDir = overrides.dataDir ?? path.join(root, 'data');
-  const app = await buildApp({
+  const database = onPostgres && !('databaseUrl' in overrides) ? await createTestDatabase() : undefined;
+  const config: ServerConfig = {
     mode: 'development',
     dataDir,
     staticDir,
     wechat: { apiBase: 'http://127.0.0.1:9' },
     logger: false,
+    ...(database !== undefined ? { databaseUrl: database.url, jwtSecret: TEST_JWT_SECRET } : {}),
     ...overrides,
-  });
+  };
+  let app: FastifyInstance;
+  try {
+    app = await buildApp(config);
+  } catch (error) {
+    await database?.drop();
+    fs.rmSync(root, { recursive: true, force: true });
+    throw error;
+  }
   return {
     app,
     dataDir,
+    config,
     async close() {
       await app.close();
+      await database?.drop();
       fs.rmSync(root, { recursive: true, force: true });
     },
   };

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Db } from '../db/index.js';
+import { lockSeeding } from '../db/locks.js';
 import { CATEGORIES, LEVELS, PICTURE_PREFIX, PICTURES_DIR } from './index.js';
 import type { OptionSeed } from './types.js';
 
@@ -18,6 +19,8 @@ export async function seedContent(db: Db, uploadsDir: string): Promise<void> {
   const levelIds = new Map(LEVELS.map((l) => [l.code, l.id]));
 
   await db.transaction().execute(async (trx) => {
+    // Instances starting together seed in turn.
+    await lockSeeding(trx);
     for (const level of LEVELS) {
       await trx
         .insertInto('levels')

@@ -1,31 +1,98 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect } from 'kysely';
+import pg from 'pg';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import type { Database } from './schema.js';
 import { migrations } from './migrations.js';
 
 export type Db = Kysely<Database>;
+export type Engine = 'sqlite' | 'postgres';
 
 export const DB_FILE_NAME = 'quiz.sqlite';
 
-export function openDatabase(dataDir: string): Db {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const sqlite = new SQLite(path.join(dataDir, DB_FILE_NAME));
+export interface Storage {
+  db: Db;
+  engine: Engine;
+}
+
+export interface StorageSettings {
+  dataDir: string;
+  databaseUrl?: string;
+  databasePoolSize?: number;
+  /** Told about connections that PostgreSQL dropped while idle; the pool replaces them. */
+  onIdleError?: (error: Error) => void;
+}
+
+export function openDatabase(settings: StorageSettings): Storage {
+  if (settings.databaseUrl !== undefined) {
+    const pool = new pg.Pool({
+      connectionString: settings.databaseUrl,
+      max: settings.databasePoolSize ?? 10,
+      // A database that cannot be reached fails the request instead of holding it.
+      connectionTimeoutMillis: 5000,
+    });
+    // Without a listener, a connection the server closes while idle would end the process.
+    pool.on('error', (error) => settings.onIdleError?.(error));
+    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), engine: 'postgres' };
+  }
+  fs.mkdirSync(settings.dataDir, { recursive: true });
+  const sqlite = new SQLite(path.join(settings.dataDir, DB_FILE_NAME));
   sqlite.pragma('journal_mode = WAL');
   // FULL keeps every committed answer across a power cut, not only across a crash.
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  // SQLite has one writer at a time; the advisory locks that PostgreSQL needs are no-ops here.
+  sqlite.function('pg_advisory_xact_lock', { varargs: true }, () => null);
+  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }), engine: 'sqlite' };
 }
 
-export async function migrateToLatest(db: Db): Promise<void> {
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+export async function migrateToLatest({ db, engine }: Storage): Promise<void> {
+  // On PostgreSQL the migrator holds an advisory lock, so instances starting together take turns.
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations(engine) } });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error !== undefined || failed !== undefined) {
     const reason = error instanceof Error ? error.message : String(error ?? 'unknown error');
     throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${reason}`);
   }
+}
+
+/** Resolves when the database answers a trivial query within the time limit, else rejects. */
+export async function checkDatabase(db: Db, timeoutMs: number): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`the database did not answer within ${timeoutMs} ms`)), timeoutMs);
+  });
+  try {
+    await Promise.race([sql`select 1`.execute(db), expired]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export type DatabaseFailure = 'conflict' | 'out-of-range' | 'unavailable';
+
+const NETWORK_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'EPIPE', 'ENOTFOUND', 'EAI_AGAIN']);
+// What node-postgres says when a connection breaks or cannot be made in time.
+const POOL_FAILURES = /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error)/;
+
+/** What a storage error means for the request that met it, or null when it is not one the client can act on. */
+export function classifyDatabaseError(error: unknown): DatabaseFailure | null {
+  if (!(error instanceof Error)) return null;
+  const code = (error as { code?: unknown }).code;
+  if (error instanceof pg.DatabaseError && typeof code === 'string') {
+    // 23: a constraint held against a concurrent writer; 40001/40P01: a serialization failure or deadlock.
+    if (code.startsWith('23') || code === '40001' || code === '40P01' || code === '55P03') return 'conflict';
+    if (code === '22003' || code === '22P02') return 'out-of-range';
+    if (code.startsWith('08') || code.startsWith('53') || code.startsWith('57P')) return 'unavailable';
+    return null;
+  }
+  if (typeof code === 'string') {
+    if (code.startsWith('SQLITE_CONSTRAINT')) return 'conflict';
+    if (code === 'SQLITE_BUSY') return 'unavailable';
+    if (NETWORK_CODES.has(code)) return 'unavailable';
+  }
+  return POOL_FAILURES.test(error.message) ? 'unavailable' : null;
 }

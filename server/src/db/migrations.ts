@@ -1,12 +1,26 @@
-import { sql, type Kysely, type Migration } from 'kysely';
+import { sql, type ColumnDefinitionBuilder, type Kysely, type Migration } from 'kysely';
+import type { Engine } from './index.js';
 
-// Migrations only ever move forward: a released step is never edited, a change is a new step.
-export const migrations: Record<string, Migration> = {
+/** A schema step written once for both engines; `engine` says which one it runs on. */
+interface Step {
+  up(db: Kysely<unknown>, engine: Engine): Promise<void>;
+}
+
+/** An integer key the database numbers itself. */
+const serial = (engine: Engine) => (c: ColumnDefinitionBuilder) =>
+  engine === 'postgres' ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey().autoIncrement();
+
+// PostgreSQL's "real" is single precision; SQLite's REAL is already a double.
+const double = (engine: Engine) => (engine === 'postgres' ? 'double precision' : 'real');
+
+// Migrations only ever move forward: what a released step does to an existing database never
+// changes, a change is a new step.
+const steps: Record<string, Step> = {
   '001_users': {
-    async up(db: Kysely<unknown>) {
+    async up(db, engine) {
       await db.schema
         .createTable('users')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', 'integer', serial(engine))
         .addColumn('openid', 'text', (c) => c.notNull().unique())
         .addColumn('unionid', 'text')
         .addColumn('nickname', 'text')
@@ -27,8 +41,8 @@ export const migrations: Record<string, Migration> = {
   },
 };
 
-migrations['002_quiz_social'] = {
-  async up(db: Kysely<unknown>) {
+steps['002_quiz_social'] = {
+  async up(db, engine) {
     const s = db.schema;
     await s
       .createTable('categories')
@@ -53,7 +67,7 @@ migrations['002_quiz_social'] = {
       .execute();
     await s
       .createTable('questions')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', serial(engine))
       .addColumn('content_key', 'text', (c) => c.notNull().unique())
       .addColumn('category_id', 'integer', (c) => c.notNull().references('categories.id'))
       .addColumn('level_id', 'integer', (c) => c.notNull().references('levels.id'))
@@ -67,15 +81,31 @@ migrations['002_quiz_social'] = {
     await s.createIndex('questions_pool').on('questions').columns(['category_id', 'level_id', 'retired']).execute();
     await s
       .createTable('options')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', serial(engine))
       .addColumn('question_id', 'integer', (c) => c.notNull().references('questions.id').onDelete('cascade'))
       .addColumn('position', 'integer', (c) => c.notNull())
       .addColumn('text', 'text', (c) => c.notNull())
       .addColumn('image', 'text')
-      .addColumn('score', 'real', (c) => c.notNull())
+      .addColumn('score', double(engine), (c) => c.notNull())
       .addUniqueConstraint('options_position', ['question_id', 'position'])
       .execute();
 
+    // Before the quiz sessions, which name the challenge they are played for.
+    await s
+      .createTable('pk_challenges')
+      .addColumn('id', 'integer', serial(engine))
+      .addColumn('inviter_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('invitee_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('category_id', 'integer', (c) => c.notNull().references('categories.id'))
+      .addColumn('level_id', 'integer', (c) => c.notNull().references('levels.id'))
+      .addColumn('invite_seq', 'integer', (c) => c.notNull())
+      .addColumn('status', 'text', (c) => c.notNull())
+      .addColumn('winner_id', 'integer')
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addColumn('answered_at', 'text')
+      .addColumn('finished_at', 'text')
+      .execute();
+    await s.createIndex('pk_challenges_invitee').on('pk_challenges').columns(['invitee_id', 'inviter_id', 'status']).execute();
     await s
       .createTable('quiz_sessions')
       .addColumn('id', 'text', (c) => c.primaryKey())
@@ -101,13 +131,13 @@ migrations['002_quiz_social'] = {
       .execute();
     await s
       .createTable('test_results')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', serial(engine))
       .addColumn('session_id', 'text', (c) => c.notNull().unique().references('quiz_sessions.id').onDelete('cascade'))
       .addColumn('user_id', 'integer', (c) => c.references('users.id').onDelete('cascade'))
       .addColumn('category_id', 'integer', (c) => c.notNull().references('categories.id'))
       .addColumn('level_id', 'integer', (c) => c.notNull().references('levels.id'))
-      .addColumn('score', 'real', (c) => c.notNull())
-      .addColumn('max_score', 'real', (c) => c.notNull())
+      .addColumn('score', double(engine), (c) => c.notNull())
+      .addColumn('max_score', double(engine), (c) => c.notNull())
       .addColumn('correct', 'integer', (c) => c.notNull())
       .addColumn('total', 'integer', (c) => c.notNull())
       .addColumn('evaluation', 'text', (c) => c.notNull())
@@ -133,7 +163,7 @@ migrations['002_quiz_social'] = {
       .execute();
     await s
       .createTable('friend_requests')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', serial(engine))
       .addColumn('from_user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
       .addColumn('to_user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
       .addColumn('status', 'text', (c) => c.notNull())
@@ -151,7 +181,7 @@ migrations['002_quiz_social'] = {
     // A thread is the pair (low id, high id); seq numbers its messages from 1.
     await s
       .createTable('messages')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', serial(engine))
       .addColumn('user_lo', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
       .addColumn('user_hi', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
       .addColumn('seq', 'integer', (c) => c.notNull())
@@ -169,27 +199,12 @@ migrations['002_quiz_social'] = {
       .execute();
 
     await s
-      .createTable('pk_challenges')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-      .addColumn('inviter_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
-      .addColumn('invitee_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
-      .addColumn('category_id', 'integer', (c) => c.notNull().references('categories.id'))
-      .addColumn('level_id', 'integer', (c) => c.notNull().references('levels.id'))
-      .addColumn('invite_seq', 'integer', (c) => c.notNull())
-      .addColumn('status', 'text', (c) => c.notNull())
-      .addColumn('winner_id', 'integer')
-      .addColumn('created_at', 'text', (c) => c.notNull())
-      .addColumn('answered_at', 'text')
-      .addColumn('finished_at', 'text')
-      .execute();
-    await s.createIndex('pk_challenges_invitee').on('pk_challenges').columns(['invitee_id', 'inviter_id', 'status']).execute();
-    await s
       .createTable('pk_records')
       .addColumn('challenge_id', 'integer', (c) => c.notNull().references('pk_challenges.id').onDelete('cascade'))
       .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
       .addColumn('result_id', 'integer', (c) => c.references('test_results.id').onDelete('set null'))
-      .addColumn('score', 'real', (c) => c.notNull())
-      .addColumn('max_score', 'real', (c) => c.notNull())
+      .addColumn('score', double(engine), (c) => c.notNull())
+      .addColumn('max_score', double(engine), (c) => c.notNull())
       .addColumn('correct', 'integer', (c) => c.notNull())
       .addColumn('duration_sec', 'integer', (c) => c.notNull())
       .addColumn('created_at', 'text', (c) => c.notNull())
@@ -197,3 +212,7 @@ migrations['002_quiz_social'] = {
       .execute();
   },
 };
+
+export function migrations(engine: Engine): Record<string, Migration> {
+  return Object.fromEntries(Object.entries(steps).map(([name, step]) => [name, { up: (db) => step.up(db, engine) }]));
+}
