@@ -184,3 +184,17 @@ export async function playQuiz(
   if (fin.status !== 200) throw new Error(`finalize failed: ${fin.status} ${JSON.stringify(fin.body)}`);
   return { sessionId, questions, result: obj(obj(fin.body).data) };
 }
+
+/** Makes two users friends through a request and its acceptance. */
+export async function befriend(app: FastifyInstance, a: SignedIn, b: SignedIn): Promise<void> {
+  const asked = await call(app, { method: 'POST', url: '/api/friends/request', headers: a.headers, payload: { friendUserId: b.id } });
+  if (asked.status !== 200) throw new Error(`friend request failed: ${asked.status} ${JSON.stringify(asked.body)}`);
+  const requestId = obj(obj(asked.body).data).id;
+  const accepted = await call(app, {
+    method: 'POST',
+    url: '/api/friends/requests/accept',
+    headers: b.headers,
+    payload: { request_id: requestId },
+  });
+  if (accepted.status !== 200) throw new Error(`accepting failed: ${accepted.status} ${JSON.stringify(accepted.body)}`);
+}

@@ -1,21 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { call, list, makeApp, obj, playQuiz, signIn, type SignedIn, type TestApp } from './helpers.js';
+import { befriend, call, list, makeApp, obj, playQuiz, signIn, type SignedIn, type TestApp } from './helpers.js';
 
 type Method = 'GET' | 'POST' | 'DELETE' | 'PUT';
 
 function client(app: FastifyInstance) {
   return async (who: SignedIn | null, method: Method, url: string, payload?: Record<string, unknown>) =>
     call(app, { method, url, headers: who?.headers ?? {}, ...(payload !== undefined ? { payload } : {}) });
-}
-
-async function befriend(app: FastifyInstance, a: SignedIn, b: SignedIn): Promise<void> {
-  const send = client(app);
-  const asked = await send(a, 'POST', '/api/friends/request', { friendUserId: b.id });
-  assert.equal(asked.status, 200);
-  const requestId = obj(obj(asked.body).data).id;
-  assert.equal((await send(b, 'POST', '/api/friends/requests/accept', { request_id: requestId })).status, 200);
 }
 
 const inviteText = (topic: string, diff: string) => `[PK_INVITE] ${topic} · diff=${diff}`;
@@ -220,6 +212,23 @@ describe('threads and PK challenges', () => {
     const run = await playQuiz(t.app, { ...cy.headers, 'x-challenge-id': String(cid) }, `category_id=26&difficulty=easy&challenge_id=${cid}`, true, { challenge_id: cid });
     const outcome = obj(obj((await send(cy, 'POST', '/api/friends/pk/record', { challenge_id: cid, session_id: run.sessionId })).body).data);
     assert.equal(outcome.result, 'draw');
+  });
+
+  test('invitations sent at once all succeed, numbered one after another in their thread', async () => {
+    const dee = await signIn(t.app, 'dee');
+    const eve = await signIn(t.app, 'eve');
+    await befriend(t.app, dee, eve);
+    await playQuiz(t.app, dee.headers, 'category_id=24&difficulty=easy', false);
+    const meta = { topic: '认知能力', diff: '简单', categoryId: 24, difficultyId: 1 };
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () =>
+        send(dee, 'POST', '/api/friends/pk/invite', { toUserId: eve.id, content: inviteText('认知能力', '简单'), meta }),
+      ),
+    );
+    assert.deepEqual(answers.map((a) => a.status), Array(20).fill(200));
+    const ids = answers.map((a) => Number(obj(obj(a.body).data).id)).sort((x, y) => x - y);
+    assert.deepEqual(ids, Array.from({ length: 20 }, (_, i) => i + 1));
+    assert.deepEqual((await thread(eve, dee)).map((m) => m.id), ids);
   });
 
   test('the thread answers only what follows sinceId, at most limit, and mark-read moves the unread count', async () => {

@@ -7,8 +7,7 @@ type Trx = Transaction<Database>;
 // Key spaces of the two-number advisory locks. A pair of users is its own key (both ids are
 // positive), so the other spaces are negative.
 const SESSION = -1;
-const CHALLENGE = -2;
-const SEEDING = -3;
+const SEEDING = -2;
 
 /**
  * Makes concurrent writers on PostgreSQL, from any instance, take turns on one key until the
@@ -27,11 +26,6 @@ export function lockPair(trx: Trx, a: number, b: number): Promise<void> {
 /** One quiz session's answers and its result. */
 export function lockSession(trx: Trx, sessionId: string): Promise<void> {
   return advisoryLock(trx, SESSION, crypto.createHash('sha256').update(sessionId).digest().readInt32BE(0));
-}
-
-/** One PK challenge's records and outcome. */
-export function lockChallenge(trx: Trx, challengeId: number): Promise<void> {
-  return advisoryLock(trx, CHALLENGE, challengeId);
 }
 
 /** The catalogue seeding that every instance runs at start. */

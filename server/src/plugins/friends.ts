@@ -1,5 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
+import type { Kysely, Transaction } from 'kysely';
 import type { Db } from '../db/index.js';
+import type { Database } from '../db/schema.js';
+import { lockPair } from '../db/locks.js';
 import { signedInUser } from '../access.js';
 import { badRequest, conflict, forbidden, notFound } from '../errors.js';
 import { nowIso } from '../clock.js';
@@ -7,6 +10,9 @@ import { areFriends, friendCounts, requireUser } from '../social/service.js';
 import { noInput } from '../schemas.js';
 
 const id = { type: 'integer', minimum: 1, maximum: 2147483647 } as const;
+
+type Conn = Kysely<Database>;
+type Trx = Transaction<Database>;
 
 async function friendRows(db: Db, me: number) {
   const friends = await db
@@ -31,8 +37,9 @@ async function friendRows(db: Db, me: number) {
 
 /** Ends a friendship both ways; invitations still waiting between the two lapse with it. */
 async function removeFriend(db: Db, me: number, friendId: number): Promise<void> {
-  if (!(await areFriends(db, me, friendId))) throw notFound('对方不在你的好友列表中');
   await db.transaction().execute(async (trx) => {
+    await lockPair(trx, me, friendId);
+    if (!(await areFriends(trx, me, friendId))) throw notFound('对方不在你的好友列表中');
     await trx
       .deleteFrom('friendships')
       .where((eb) =>
@@ -59,7 +66,7 @@ async function removeFriend(db: Db, me: number, friendId: number): Promise<void>
 type Answer = 'accepted' | 'rejected';
 
 /** The waiting request from one user to another, if there is one. */
-function pendingRequest(db: Db, from: number, to: number) {
+function pendingRequest(db: Conn, from: number, to: number) {
   return db
     .selectFrom('friend_requests')
     .select('id')
@@ -69,24 +76,36 @@ function pendingRequest(db: Db, from: number, to: number) {
     .executeTakeFirst();
 }
 
+/** Answers a request; call with the pair locked, so that only one answer counts. */
+async function answerLocked(trx: Trx, me: number, request: { id: number; from_user_id: number }, answer: Answer) {
+  const now = nowIso();
+  const updated = await trx
+    .updateTable('friend_requests')
+    .set({ status: answer, answered_at: now })
+    .where('id', '=', request.id)
+    .where('status', '=', 'pending')
+    .executeTakeFirst();
+  if (updated.numUpdatedRows === 0n) throw conflict('这条好友请求已经处理过了');
+  if (answer === 'accepted') {
+    await trx
+      .insertInto('friendships')
+      .values([
+        { user_id: request.from_user_id, friend_id: me, created_at: now },
+        { user_id: me, friend_id: request.from_user_id, created_at: now },
+      ])
+      .onConflict((oc) => oc.columns(['user_id', 'friend_id']).doNothing())
+      .execute();
+  }
+}
+
 async function answerRequest(db: Db, me: number, requestId: number, answer: Answer) {
   const request = await db.selectFrom('friend_requests').selectAll().where('id', '=', requestId).executeTakeFirst();
   if (request === undefined) throw notFound('好友请求不存在');
   if (request.to_user_id !== me) throw forbidden('这条好友请求不是发给你的');
   if (request.status !== 'pending') throw conflict('这条好友请求已经处理过了');
-  const now = nowIso();
   await db.transaction().execute(async (trx) => {
-    await trx.updateTable('friend_requests').set({ status: answer, answered_at: now }).where('id', '=', requestId).execute();
-    if (answer === 'accepted') {
-      await trx
-        .insertInto('friendships')
-        .values([
-          { user_id: request.from_user_id, friend_id: me, created_at: now },
-          { user_id: me, friend_id: request.from_user_id, created_at: now },
-        ])
-        .onConflict((oc) => oc.columns(['user_id', 'friend_id']).doNothing())
-        .execute();
-    }
+    await lockPair(trx, me, request.from_user_id);
+    await answerLocked(trx, me, request, answer);
   });
 }
 
@@ -113,21 +132,25 @@ const friendsPlugin: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
       const other = request.body.friendUserId;
       if (other === me) throw badRequest('不能添加自己为好友');
       await requireUser(db, other);
-      if (await areFriends(db, me, other)) throw conflict('你们已经是好友了');
-      const mine = await pendingRequest(db, me, other);
-      if (mine !== undefined) throw conflict('已经发送过好友请求，请等待对方处理');
-      // Two people asking each other simply become friends.
-      const theirs = await pendingRequest(db, other, me);
-      if (theirs !== undefined) {
-        await answerRequest(db, me, theirs.id, 'accepted');
-        return { message: '对方也向你发出了请求，你们已成为好友', data: { id: theirs.id, status: 'accepted' } };
-      }
-      const created = await db
-        .insertInto('friend_requests')
-        .values({ from_user_id: me, to_user_id: other, status: 'pending', created_at: nowIso(), answered_at: null })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return { message: '好友请求已发送', data: { id: created.id, status: 'pending' } };
+      // Under the pair's lock, so that two people asking each other at once still become friends.
+      return db.transaction().execute(async (trx) => {
+        await lockPair(trx, me, other);
+        if (await areFriends(trx, me, other)) throw conflict('你们已经是好友了');
+        const mine = await pendingRequest(trx, me, other);
+        if (mine !== undefined) throw conflict('已经发送过好友请求，请等待对方处理');
+        // Two people asking each other simply become friends.
+        const theirs = await pendingRequest(trx, other, me);
+        if (theirs !== undefined) {
+          await answerLocked(trx, me, { id: theirs.id, from_user_id: other }, 'accepted');
+          return { message: '对方也向你发出了请求，你们已成为好友', data: { id: theirs.id, status: 'accepted' } };
+        }
+        const created = await trx
+          .insertInto('friend_requests')
+          .values({ from_user_id: me, to_user_id: other, status: 'pending', created_at: nowIso(), answered_at: null })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return { message: '好友请求已发送', data: { id: created.id, status: 'pending' } };
+      });
     },
   );
 

@@ -5,6 +5,7 @@ import type { PkChallengesTable } from '../db/schema.js';
 import { signedInUser } from '../access.js';
 import { badRequest, conflict, forbidden, notFound } from '../errors.js';
 import { nowIso } from '../clock.js';
+import { lockPair } from '../db/locks.js';
 import { appendMessage, requireFriend } from '../social/service.js';
 import { configuredCount, getCategory, getLevel, levelIdFor } from '../quiz/service.js';
 import { noInput } from '../schemas.js';
@@ -104,6 +105,8 @@ async function answerInvitation(db: Db, me: number, challenge: Challenge, answer
   const marker = answer === 'accepted' ? '[PK_ACCEPT]' : '[PK_REJECT]';
   const now = nowIso();
   const seq = await db.transaction().execute(async (trx) => {
+    // First, so that an invitation sent meanwhile is either settled here or numbered after the answer.
+    await lockPair(trx, me, challenge.inviter_id);
     const updated = await trx
       .updateTable('pk_challenges')
       .set({ status: answer, answered_at: now })

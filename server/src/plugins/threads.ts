@@ -74,19 +74,24 @@ const threadsPlugin: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
       const pair = threadPair(me, withUserId);
       return db.transaction().execute(async (trx) => {
         const last = await lastSeq(trx, pair);
-        const current = await trx
-          .selectFrom('read_marks')
-          .select('last_read_seq')
-          .where('user_id', '=', me)
-          .where('with_user_id', '=', withUserId)
-          .executeTakeFirst();
-        // The mark only moves forward and never past the end of the thread.
-        const mark = Math.max(current?.last_read_seq ?? 0, Math.min(lastReadId, last));
-        await trx
+        const wanted = Math.min(lastReadId, last);
+        // The mark only moves forward and never past the end of the thread; deciding that in the
+        // statement keeps two marks sent at once from moving it back.
+        const { last_read_seq: mark } = await trx
           .insertInto('read_marks')
-          .values({ user_id: me, with_user_id: withUserId, last_read_seq: mark })
-          .onConflict((oc) => oc.columns(['user_id', 'with_user_id']).doUpdateSet({ last_read_seq: mark }))
-          .execute();
+          .values({ user_id: me, with_user_id: withUserId, last_read_seq: wanted })
+          .onConflict((oc) =>
+            oc.columns(['user_id', 'with_user_id']).doUpdateSet((eb) => ({
+              last_read_seq: eb
+                .case()
+                .when('read_marks.last_read_seq', '<', wanted)
+                .then(wanted)
+                .else(eb.ref('read_marks.last_read_seq'))
+                .end(),
+            })),
+          )
+          .returning('last_read_seq')
+          .executeTakeFirstOrThrow();
         const unread = await trx
           .selectFrom('messages')
           .select((eb) => eb.fn.countAll<number>().as('n'))

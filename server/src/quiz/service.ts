@@ -5,6 +5,7 @@ import type { Selectable } from 'kysely';
 import { CATEGORIES } from '../content/index.js';
 import { badRequest, conflict, forbidden, notFound } from '../errors.js';
 import { nowIso } from '../clock.js';
+import { lockSession } from '../db/locks.js';
 
 // Every spelling the clients use for a level, the labels included (a PK run carries the label).
 const LEVEL_NAMES: Record<string, number> = {
@@ -261,6 +262,8 @@ export async function saveAnswers(db: Db, sessionId: string, answers: readonly A
   }
 
   return db.transaction().execute(async (trx) => {
+    // Answers and the result wait for each other, so nothing is saved after the result is scored.
+    await lockSession(trx, sessionId);
     const finalized = await trx.selectFrom('test_results').select('id').where('session_id', '=', sessionId).executeTakeFirst();
     if (finalized !== undefined) {
       // Sending the same sheet again after finishing is harmless; changing it is not allowed.
@@ -292,6 +295,8 @@ function evaluationFor(dimension: string, score: number, max: number): string {
 /** Scores a session once; later calls give the stored result. */
 export async function finalizeSession(db: Db, sessionId: string): Promise<Selectable<TestResultsTable>> {
   return db.transaction().execute(async (trx) => {
+    // A second finalisation waits for the first and gives its result.
+    await lockSession(trx, sessionId);
     const existing = await trx.selectFrom('test_results').selectAll().where('session_id', '=', sessionId).executeTakeFirst();
     if (existing !== undefined) return existing;
     const session = await trx

@@ -1,6 +1,7 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { Db } from '../db/index.js';
 import type { Database } from '../db/schema.js';
+import { lockPair } from '../db/locks.js';
 import { forbidden, notFound } from '../errors.js';
 import { nowIso } from '../clock.js';
 
@@ -43,9 +44,10 @@ export async function lastSeq(db: Conn, pair: { user_lo: number; user_hi: number
   return last?.seq ?? 0;
 }
 
-/** Adds a message at the end of a thread; call inside a transaction so the numbering stays gapless. */
-export async function appendMessage(trx: Conn, from: number, to: number, content: string): Promise<number> {
+/** Adds a message at the end of a thread, numbered one past the last; the pair stays locked until the transaction ends. */
+export async function appendMessage(trx: Transaction<Database>, from: number, to: number, content: string): Promise<number> {
   const pair = threadPair(from, to);
+  await lockPair(trx, from, to);
   const seq = (await lastSeq(trx, pair)) + 1;
   await trx
     .insertInto('messages')
