@@ -4,6 +4,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { ServerConfig } from './config.js';
 import { assertUsable } from './config.js';
 import { migrateToLatest, openDatabase, type Db } from './db/index.js';
+import { databaseRateLimitStore, forgetExpiredRateLimits } from './db/rate-limits.js';
 import { createTokenService, loadSigningKey } from './auth/tokens.js';
 import { installErrorHandling } from './errors.js';
 import { installAccessControl } from './access.js';
@@ -25,13 +26,21 @@ declare module 'fastify' {
 }
 
 const THIRTY_DAYS = 30 * 24 * 3600;
+const RATE_LIMIT_SWEEP_MS = 10 * 60 * 1000;
+
+/** A hop count means the nearest hops, as proxy-addr reads a number. */
+function trustedProxies(setting: ServerConfig['trustProxy']) {
+  return typeof setting === 'number' ? (_address: string, hop: number) => hop < setting : (setting ?? false);
+}
 
 export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   assertUsable(config);
   const app = Fastify({
-    logger: config.logger ? { level: 'info', redact: ['req.headers.authorization', 'req.headers["x-token"]'] } : false,
+    logger: config.logger
+      ? { level: config.logLevel ?? 'info', redact: ['req.headers.authorization', 'req.headers["x-token"]'] }
+      : false,
     bodyLimit: 64 * 1024,
-    trustProxy: false,
+    trustProxy: trustedProxies(config.trustProxy),
     // The client sends ids as numbers or as digit texts; both are accepted, nothing else is.
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false } },
   });
@@ -70,7 +79,12 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   });
 
   installErrorHandling(app);
-  await app.register(rateLimit, { global: false });
+  // Counted in the database, so that a limit holds whichever instance a request reaches.
+  await app.register(rateLimit, { global: false, store: databaseRateLimitStore(db) });
+  const sweep = setInterval(() => {
+    forgetExpiredRateLimits(db).catch((error: unknown) => app.log.warn({ err: error }, 'clearing old rate limit counters failed'));
+  }, RATE_LIMIT_SWEEP_MS).unref();
+  app.addHook('onClose', async () => clearInterval(sweep));
   installAccessControl(app, db, tokens);
 
   app.get('/api/health', { config: { access: 'none' }, schema: noInput }, async () => ({ data: { status: 'ok' } }));

@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -22,9 +23,18 @@ export interface ServerConfig {
   /** Signing key for sign-in tokens; generated into the data folder when absent. */
   jwtSecret?: string;
   wechat: WeChatSettings;
+  /**
+   * Which proxies in front are believed about the client's address (X-Forwarded-For): none by
+   * default, every one (true), the nearest n hops, or the listed addresses and ranges.
+   */
+  trustProxy?: boolean | number | string[];
   logger?: boolean;
+  logLevel?: LogLevel;
   tokenTtlSeconds?: number;
 }
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
 export const DEFAULT_WECHAT_API_BASE = 'https://api.weixin.qq.com';
 
@@ -61,6 +71,39 @@ function isPostgresUrl(text: string): boolean {
   } catch {
     return false;
   }
+}
+
+// The names proxy-addr knows for whole ranges.
+const RANGE_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function isAddressOrRange(text: string): boolean {
+  if (RANGE_NAMES.has(text)) return true;
+  const [address = '', bits, ...rest] = text.split('/');
+  const family = net.isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
+}
+
+function readTrustProxy(text: string | undefined): boolean | number | string[] {
+  if (text === undefined || text === 'false') return false;
+  if (text === 'true') return true;
+  if (/^\d+$/.test(text)) return wholeNumber('TRUST_PROXY', text, 0, 100) ?? 0;
+  const entries = text.split(',').map((part) => part.trim());
+  const bad = entries.find((entry) => !isAddressOrRange(entry));
+  if (bad !== undefined) {
+    throw new ConfigError(
+      `TRUST_PROXY must be true, a hop count, or addresses and ranges such as 10.0.0.0/8,loopback; "${bad}" is none of them`,
+    );
+  }
+  return entries;
+}
+
+function readLogLevel(text: string | undefined): LogLevel {
+  if (text === undefined) return 'info';
+  const level = LOG_LEVELS.find((l) => l === text.toLowerCase());
+  if (level === undefined) throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${text}"`);
+  return level;
 }
 
 function wholeNumber(name: string, text: string | undefined, min: number, max: number): number | undefined {
@@ -143,7 +186,9 @@ export function readSettings(
       appSecret: nonEmpty(env.WECHAT_APP_SECRET),
       apiBase: (pick('wechat-api-base', 'WECHAT_API_BASE') ?? DEFAULT_WECHAT_API_BASE).replace(/\/+$/, ''),
     },
+    trustProxy: readTrustProxy(pick('trust-proxy', 'TRUST_PROXY')),
     logger: true,
+    logLevel: readLogLevel(pick('log-level', 'LOG_LEVEL')),
   };
   if (ttl !== undefined) {
     if (!/^\d+$/.test(ttl) || Number(ttl) < 60) throw new ConfigError('TOKEN_TTL_SECONDS must be a whole number of at least 60');

@@ -276,5 +276,73 @@ describe('settings', () => {
     assert.throws(() => readSettings(['--mode', 'development'], { PORT: 'eighty' }), ConfigError);
     assert.throws(() => readSettings(['--mode', 'development'], { JWT_SECRET: 'short' }), ConfigError);
   });
+
+  test('the database, proxy and log settings are read and checked', () => {
+    const secret = { JWT_SECRET: 'x'.repeat(32) };
+    const cases: [string, NodeJS.ProcessEnv, unknown][] = [
+      ['no proxy by default', {}, { trustProxy: false, logLevel: 'info', databaseUrl: undefined }],
+      ['a hop count', { TRUST_PROXY: '2' }, { trustProxy: 2 }],
+      ['every proxy', { TRUST_PROXY: 'true' }, { trustProxy: true }],
+      ['addresses and ranges', { TRUST_PROXY: '10.0.0.0/8, loopback,::1' }, { trustProxy: ['10.0.0.0/8', 'loopback', '::1'] }],
+      ['a log level', { LOG_LEVEL: 'WARN' }, { logLevel: 'warn' }],
+      ['PostgreSQL', { DATABASE_URL: 'postgres://quiz:pw@db.internal:5432/quiz', ...secret }, { databaseUrl: 'postgres://quiz:pw@db.internal:5432/quiz' }],
+    ];
+    for (const [name, env, expected] of cases) {
+      const { config } = readSettings(['--mode', 'development'], env);
+      const picked = Object.fromEntries(Object.keys(expected as object).map((key) => [key, (config as unknown as Record<string, unknown>)[key]]));
+      assert.deepEqual(picked, expected, name);
+    }
+    const refused: [string, NodeJS.ProcessEnv, RegExp][] = [
+      ['PostgreSQL without a shared key', { DATABASE_URL: 'postgres://db.internal/quiz' }, /JWT_SECRET/],
+      ['not a PostgreSQL address', { DATABASE_URL: 'mysql://db.internal/quiz', ...secret }, /postgres:\/\//],
+      ['a proxy that is no address', { TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
+      ['an unknown log level', { LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
+    ];
+    for (const [name, env, message] of refused) {
+      assert.throws(() => readSettings(['--mode', 'development'], env), message, name);
+    }
+    // A refused address is not repeated: it may carry a password.
+    assert.throws(
+      () => readSettings(['--mode', 'development'], { DATABASE_URL: 'mysql://quiz:hunter2@db/quiz', ...secret }),
+      (error: Error) => !error.message.includes('hunter2'),
+    );
+  });
+});
+
+describe('the sign-in limit', () => {
+  const signInFrom = (app: TestApp['app'], forwardedFor: string) =>
+    call(app, {
+      method: 'POST',
+      url: '/api/app-auth/wechat/login',
+      headers: { 'x-forwarded-for': forwardedFor },
+      payload: { code: 'dev:limited' },
+    });
+
+  test('is kept in the database: another instance goes on counting, and a forged forwarded address does not help', async () => {
+    const first = await makeApp();
+    for (let i = 0; i < 100; i++) assert.equal((await signInFrom(first.app, `198.51.100.${i}`)).status, 200);
+    await first.app.close();
+    const next = await buildApp(first.config);
+    try {
+      for (let i = 0; i < 20; i++) assert.equal((await signInFrom(next, `203.0.113.${i}`)).status, 200);
+      const refused = await signInFrom(next, '192.0.2.1');
+      assert.equal(refused.status, 429);
+      assert.match(String(obj(refused.body).message), /请求过于频繁/);
+    } finally {
+      await next.close();
+      await first.close();
+    }
+  });
+
+  test('behind a trusted proxy counts each client address apart', async () => {
+    const t = await makeApp({ trustProxy: 1 });
+    try {
+      for (let i = 0; i < 120; i++) assert.equal((await signInFrom(t.app, '198.51.100.7')).status, 200);
+      assert.equal((await signInFrom(t.app, '198.51.100.7')).status, 429);
+      assert.equal((await signInFrom(t.app, '198.51.100.8')).status, 200);
+    } finally {
+      await t.close();
+    }
+  });
 });
 

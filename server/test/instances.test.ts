@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { CATEGORIES } from '../src/content/index.js';
+import { migrations as allMigrations } from '../src/db/migrations.js';
 import type { FastifyInstance } from 'fastify';
 import {
   befriend,
@@ -55,7 +56,7 @@ describe('several instances on one PostgreSQL database', { skip: !onPostgres && 
         .selectFrom('kysely_migration' as 'users')
         .select((eb) => eb.fn.countAll<string>().as('n'))
         .executeTakeFirstOrThrow();
-      assert.equal(Number(migrations.n), 2);
+      assert.equal(Number(migrations.n), Object.keys(allMigrations('postgres')).length);
     } finally {
       await close();
     }

@@ -213,6 +213,19 @@ steps['002_quiz_social'] = {
   },
 };
 
+// Rate limits that hold across instances: one counter per route and client, with its window's end.
+steps['003_rate_limits'] = {
+  async up(db) {
+    await db.schema
+      .createTable('rate_limits')
+      .addColumn('key', 'text', (c) => c.primaryKey())
+      .addColumn('hits', 'integer', (c) => c.notNull())
+      .addColumn('reset_at', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('rate_limits_reset').on('rate_limits').column('reset_at').execute();
+  },
+};
+
 export function migrations(engine: Engine): Record<string, Migration> {
   return Object.fromEntries(Object.entries(steps).map(([name, step]) => [name, { up: (db) => step.up(db, engine) }]));
 }

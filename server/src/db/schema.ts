@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely';
+import type { ColumnType, Generated } from 'kysely';
 
 export interface UsersTable {
   id: Generated<number>;
@@ -163,6 +163,14 @@ export interface PkRecordsTable {
   created_at: string;
 }
 
+/** One counter of a rate limit, shared by every instance. */
+export interface RateLimitsTable {
+  key: string;
+  hits: number;
+  /** Milliseconds since the epoch; PostgreSQL's bigint arrives as text. */
+  reset_at: ColumnType<number | string, number, number>;
+}
+
 export interface Database {
   users: UsersTable;
   used_codes: UsedCodesTable;
@@ -182,4 +190,5 @@ export interface Database {
   read_marks: ReadMarksTable;
   pk_challenges: PkChallengesTable;
   pk_records: PkRecordsTable;
+  rate_limits: RateLimitsTable;
 }
