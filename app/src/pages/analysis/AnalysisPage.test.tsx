@@ -1,7 +1,8 @@
-import { CommonActions } from '@react-navigation/native';
+import { CommonActions, StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet } from 'react-native';
 
+import { MainTabsProvider } from '../../main/mainTabs';
 import { debugLog } from '../../platform/debugLog';
 import type { StoredValue } from '../../session/sessionStore';
 import type { FakeReply } from '../../testing/fakeHttp';
@@ -108,6 +109,26 @@ describe('loading', () => {
     expect(http.sentTo(ANALYSIS_URL)).toHaveLength(5);
   });
 
+  test('a screen over the main screen that closes loads the tab again, so a new result shows', async () => {
+    const test = createTestServices(signedIn);
+    test.http
+      .on('GET', ANALYSIS_URL, ...Array.from({ length: 2 }, () => ({ status: 200, json: {} })))
+      .always('GET', ANALYSIS_URL, GOOD);
+    const { navigation } = renderScreen(test.services, '/main', AnalysisPage);
+    await settle(50);
+    expect(screen.getByTestId('analysis-no-result')).toBeTruthy();
+
+    act(() => navigation.current?.navigate('/quiz/setup'));
+    act(() => navigation.current?.navigate('/quiz/result'));
+    await settle(50);
+    expect(test.http.sentTo(ANALYSIS_URL)).toHaveLength(2);
+    act(() => navigation.current?.dispatch(StackActions.popToTop()));
+    await settle(50);
+    expect(test.http.sentTo(ANALYSIS_URL)).toHaveLength(3);
+    expect(screen.getByText('PK 6')).toBeTruthy();
+    expect(screen.getByTestId('analysis-content')).toBeTruthy();
+  });
+
   test('new route arguments are read and start one more load after the next frame', async () => {
     const { http, navigation } = await open(signedIn, GOOD);
     expect(screen.getByText('逻辑推理（简单）')).toBeTruthy();
@@ -142,22 +163,46 @@ describe('loading', () => {
 });
 
 describe('failures', () => {
+  const colourOf = (text: string): unknown => {
+    const style: unknown = StyleSheet.flatten(screen.getByText(text).props.style);
+    return typeof style === 'object' && style !== null && 'color' in style
+      ? style.color
+      : undefined;
+  };
+
   test.each<[string, FakeReply, string]>([
     [
       'a 404 with a message',
       { status: 404, json: { message: '用户不存在' } },
       '网络错误: Exception: HTTP 404 · 用户不存在',
     ],
-    [
-      'an answer without data',
-      { status: 200, json: { message: '还没有测试记录，先完成一次测验再来看看吧' } },
-      '网络错误: Exception: 还没有测试记录，先完成一次测验再来看看吧',
-    ],
     ['no connection', { error: new TypeError('Failed to fetch') }, '网络错误: Failed to fetch'],
-  ])('%s replaces the content', async (_name, reply, text) => {
+  ])('%s replaces the content, in red', async (_name, reply, text) => {
     await open(signedIn, reply);
-    expect(screen.getByText(text)).toBeTruthy();
+    expect(colourOf(text)).toBe('#F44336');
     expect(screen.queryByTestId('analysis-content')).toBeNull();
+  });
+
+  test('no result yet is no failure: the backend says so, plainly, and leads to the quiz tab', async () => {
+    const test = createTestServices(signedIn);
+    const message = '还没有测试记录，先完成一次测验再来看看吧';
+    test.http.always('GET', ANALYSIS_URL, { status: 200, json: { message } });
+    const selected: string[] = [];
+    function InMainScreen() {
+      return (
+        <MainTabsProvider value={{ select: (tab) => selected.push(tab) }}>
+          <AnalysisPage />
+        </MainTabsProvider>
+      );
+    }
+    renderScreen(test.services, '/main', InMainScreen);
+    await settle(50);
+
+    expect(colourOf(message)).toBe('rgba(255,255,255,0.6)');
+    expect(screen.queryByText(/网络错误|Exception/)).toBeNull();
+    expect(screen.queryByTestId('analysis-content')).toBeNull();
+    fireEvent.press(screen.getByText('去测验'));
+    expect(selected).toEqual(['quiz']);
   });
 
   test('no answer within 10 seconds shows the time-out; the next good load clears it', async () => {

@@ -8,9 +8,10 @@ import {
   Text,
   View,
 } from 'react-native';
-import { Appbar, Tooltip } from 'react-native-paper';
+import { Appbar, Button, Tooltip } from 'react-native-paper';
 import Svg, { Circle, Defs, LinearGradient, Stop } from 'react-native-svg';
 
+import { useMainTabs } from '../../main/mainTabs';
 import { DIMENSIONS } from './dimensions';
 import { _pickStatFor, difficultyLabel, pkBarWeights } from './pkRows';
 import { RadarCard } from './RadarPainter';
@@ -83,6 +84,7 @@ function _buildPKRow(label: string, key: string, fields: AnalysisFields): ReactE
 /** The analysis tab: rank header, radar chart of the five dimensions and the PK rows. */
 export function AnalysisPage() {
   const page = useAnalysisPage();
+  const tabs = useMainTabs();
 
   let body: ReactElement;
   if (page.loading) {
@@ -95,6 +97,19 @@ export function AnalysisPage() {
     body = (
       <View style={styles.centred}>
         <Text style={styles.error}>{page.error}</Text>
+      </View>
+    );
+  } else if (page.noResult !== undefined) {
+    // No result yet is where every new user starts, not a failure: say so and lead to a quiz.
+    body = (
+      <View style={styles.centred} testID="analysis-no-result">
+        <MaterialCommunityIcons name="radar" size={48} color={DIM_TEXT} />
+        <Text style={styles.noResult}>{page.noResult}</Text>
+        {tabs === null ? null : (
+          <Button mode="contained" icon="play" onPress={() => tabs.select('quiz')}>
+            去测验
+          </Button>
+        )}
       </View>
     );
   } else {
@@ -150,6 +165,14 @@ const styles = StyleSheet.create({
   title: { color: '#FFFFFF' },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   error: { color: '#F44336', textAlign: 'center', fontSize: 15 },
+  noResult: {
+    color: DIM_TEXT,
+    textAlign: 'center',
+    fontSize: 15,
+    lineHeight: 22,
+    marginTop: 12,
+    marginBottom: 20,
+  },
   scroll: { flex: 1 },
   column: { padding: 16, alignItems: 'stretch' },
   medalCard: {

@@ -124,17 +124,6 @@ describe('the answer', () => {
     ['a 500 without JSON', { status: 500, text: '<html>oops</html>' }, 'Exception: HTTP 500'],
     ['a 302 with a null message', { status: 302, json: { message: null } }, 'Exception: HTTP 302'],
     [
-      'no data, with a message',
-      { status: 200, json: { message: '还没有测试记录' } },
-      'Exception: 还没有测试记录',
-    ],
-    [
-      'no data, with an error',
-      { status: 200, json: { data: null, error: 'boom' } },
-      'Exception: boom',
-    ],
-    ['no data at all', { status: 200, json: {} }, 'Exception: 未找到最近的测试结果'],
-    [
       'data that is no object',
       { status: 200, json: { data: [1] } },
       '数据格式错误：data 不是 JSON 对象',
@@ -158,10 +147,20 @@ describe('the answer', () => {
     expect(await failureOf(reply)).toBe(expected);
   });
 
+  test.each<[string, unknown, string]>([
+    ['its message', { message: '还没有测试记录' }, '还没有测试记录'],
+    ['its error', { data: null, error: 'boom' }, 'boom'],
+    ['neither', {}, '未找到最近的测试结果'],
+  ])('a good status without data is no result yet, told by %s', async (_name, json, message) => {
+    const http = new FakeHttp().on('GET', URL, { status: 200, json });
+    await expect(fetchLastTestResult(http, URL, {})).resolves.toEqual({ kind: 'none', message });
+  });
+
   test('the data object of a good answer, asked with a 10 second limit', async () => {
     const http = new FakeHttp().on('GET', URL, { status: 201, json: { data: { dim_logic: 1 } } });
     await expect(fetchLastTestResult(http, URL, { 'X-User-Id': '7' })).resolves.toEqual({
-      dim_logic: 1,
+      kind: 'data',
+      data: { dim_logic: 1 },
     });
     expect(http.requests[0]).toEqual({
       method: 'GET',

@@ -54,15 +54,18 @@ export class AnalysisFormatError extends Error {
   }
 }
 
+/** The latest result's figures, or the backend's word that there is none yet. */
+export type LastTestResult = { kind: 'data'; data: JsonObject } | { kind: 'none'; message: string };
+
 /**
- * Fetches the latest test result and hands back its "data" object.
- * Failed statuses and answers without data raise a ClientException with the text to show.
+ * Fetches the latest test result. An answer without "data" means the user has no result yet;
+ * failed statuses raise a ClientException with the text to show, malformed answers a format error.
  */
 export async function fetchLastTestResult(
   http: Http,
   url: string,
   headers: Record<string, string>,
-): Promise<JsonObject> {
+): Promise<LastTestResult> {
   const response = await http.send({ method: 'GET', url, headers, timeoutMs: ANALYSIS_TIMEOUT_MS });
   const text = responseText(response);
   if (response.status < 200 || response.status > 299) {
@@ -81,12 +84,13 @@ export async function fetchLastTestResult(
   const data = decoded.data;
   if (data === undefined || data === null) {
     const reason = decoded.message ?? decoded.error;
-    throw new ClientException(
-      reason === undefined || reason === null ? '未找到最近的测试结果' : textForm(reason),
-    );
+    return {
+      kind: 'none',
+      message: reason === undefined || reason === null ? '未找到最近的测试结果' : textForm(reason),
+    };
   }
   if (!isObject(data)) throw new AnalysisFormatError('数据格式错误：data 不是 JSON 对象');
-  return data;
+  return { kind: 'data', data };
 }
 
 function messageOf(text: string): string | undefined {

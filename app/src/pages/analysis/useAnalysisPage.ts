@@ -1,4 +1,4 @@
-import { useRoute } from '@react-navigation/native';
+import { useNavigation, useRoute } from '@react-navigation/native';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import { ApiRoutes } from '../../config/apiRoutes';
@@ -20,6 +20,8 @@ import { applyRouteArguments, type ArgumentFields } from './routeArguments';
 export interface AnalysisFields extends ArgumentFields {
   loading: boolean;
   error: string | undefined;
+  /** The backend's word that the user has no result yet, shown instead of the content. */
+  noResult: string | undefined;
   userId: number | undefined;
   pkTotal: number | undefined;
   pkStats: ReadonlyMap<number, PkStat>;
@@ -30,6 +32,7 @@ export interface AnalysisFields extends ArgumentFields {
 const INITIAL: AnalysisFields = {
   loading: true,
   error: undefined,
+  noResult: undefined,
   userId: undefined,
   token: undefined,
   dimensionValues: DIMENSIONS.map(() => INITIAL_DIMENSION_VALUE),
@@ -96,6 +99,7 @@ async function readStoredSession(preferences: PreferencesBackend): Promise<Store
 
 export function useAnalysisPage() {
   const services = useServices();
+  const navigation = useNavigation();
   const route = useRoute();
   const routeArgs: unknown = route.params;
   const isOpen = useIsOpen();
@@ -106,7 +110,7 @@ export function useAnalysisPage() {
     const set = (changes: Partial<AnalysisFields>) => state.set(changes);
 
     const _load = async (): Promise<void> => {
-      set({ loading: true, error: undefined });
+      set({ loading: true, error: undefined, noResult: undefined });
       const stored = await readStoredSession(services.preferences);
       if (!isOpen()) return;
       if (state.get().userId === undefined && stored.userId !== undefined) {
@@ -124,8 +128,13 @@ export function useAnalysisPage() {
         const token = state.get().token ?? stored.token;
         if (token !== undefined) headers.Authorization = `Bearer ${token}`;
         debugLog.write(`[AnalysisPage] GET ${url} (user_id=${userId})`);
-        const data = await fetchLastTestResult(services.http, url, headers);
+        const answer = await fetchLastTestResult(services.http, url, headers);
         if (!isOpen()) return;
+        if (answer.kind === 'none') {
+          set({ loading: false, noResult: answer.message });
+          return;
+        }
+        const { data } = answer;
         set({ dimensionValues: dimensionValuesFrom(data, state.get().dimensionValues) });
         set({ pkTotal: pkTotalFrom(data, state.get().pkTotal) });
         set({ pkStats: pkStatsFrom(data) });
@@ -161,6 +170,24 @@ export function useAnalysisPage() {
       stopForeground();
     };
   }, [operations, services, isOpen]);
+
+  // A screen over the main screen may have changed the results (a finished quiz above all):
+  // load again once it has closed. The first focus comes with opening, which loads already.
+  useEffect(() => {
+    let covered = false;
+    const stopBlur = navigation.addListener('blur', () => {
+      covered = true;
+    });
+    const stopFocus = navigation.addListener('focus', () => {
+      if (!covered) return;
+      covered = false;
+      if (isOpen()) void operations._load();
+    });
+    return () => {
+      stopBlur();
+      stopFocus();
+    };
+  }, [navigation, operations, isOpen]);
 
   // The route arguments are what the screen depends on: read them, then load after the next frame.
   useEffect(() => {

@@ -8,16 +8,25 @@ const mockMounts: string[] = [];
 
 jest.mock('./tabScreens', () => {
   const { useEffect } = jest.requireActual<typeof import('react')>('react');
-  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  const { Pressable, Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  const { useMainTabs } =
+    jest.requireActual<typeof import('../../main/mainTabs')>('../../main/mainTabs');
   const tab = (label: string) =>
     function TabScreen() {
+      const tabs = useMainTabs();
       useEffect(() => {
         mockMounts.push(label);
       }, []);
-      return <Text>{`${label} content`}</Text>;
+      return (
+        <Pressable onPress={() => tabs?.select('friends')}>
+          <Text>{`${label} content`}</Text>
+        </Pressable>
+      );
     };
+  const keys = ['quiz', 'analysis', 'friends', 'account'] as const;
   return {
-    TABS: ['测验', '洞察', '好友', '个人'].map((label) => ({
+    TABS: ['测验', '洞察', '好友', '个人'].map((label, index) => ({
+      key: keys[index],
       label,
       icon: { outlined: 'account-outline', filled: 'account' },
       Screen: tab(label),
@@ -37,4 +46,13 @@ test('all four tab screens start at once and stay alive while hidden', () => {
   expect(tab('测验').props.accessibilityState).toEqual({ selected: false });
   fireEvent.press(tab('测验'));
   expect(mockMounts).toHaveLength(4);
+});
+
+test('a tab screen can bring another tab to the front', () => {
+  const { services } = createTestServices();
+  renderScreen(services, '/main', MainNavPage);
+  fireEvent.press(screen.getByText('测验 content'));
+  expect(screen.getByRole('tab', { name: '好友' }).props.accessibilityState).toEqual({
+    selected: true,
+  });
 });
