@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 
 import { describeError } from '../../lib/errors';
-import { replaceRoute } from '../../main/navigation';
+import { replaceRoute, replaceStack } from '../../main/navigation';
 import { useServices } from '../../platform/services';
 import { useBottomMessage } from '../../platform/useBottomMessage';
 import { useIsOpen } from '../../platform/useIsOpen';
@@ -91,7 +91,8 @@ export function useChangePasswordPage() {
         navigation.goBack();
       } else if (answer.status === 401) {
         await store.clearForPasswordUnauthorized();
-        if (isOpen()) replaceRoute(navigation, 'LoginRegisterPage');
+        // The refused session is over for the whole app, not only for this screen.
+        replaceStack(navigation, 'LoginRegisterPage');
       } else {
         showMessage(failureMessage(answer));
       }

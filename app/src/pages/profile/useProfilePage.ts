@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { ApiRoutes } from '../../config/apiRoutes';
 import { describeError } from '../../lib/errors';
-import { replaceRoute } from '../../main/navigation';
+import { replaceRoute, replaceStack } from '../../main/navigation';
 import { HttpTimeoutError, responseText } from '../../platform/http';
 import { useServices } from '../../platform/services';
 import { useBottomMessage } from '../../platform/useBottomMessage';
@@ -59,6 +59,17 @@ export function useProfilePage() {
     });
   }, [isOpen, navigation]);
 
+  /**
+   * The session has been cleared or refused: nothing of the signed-in app may live on (the tabs'
+   * polls would go on with the removed id), so the sign-in screen becomes the only route.
+   */
+  const endSession = useCallback(() => {
+    if (pendingFrame.current !== null) cancelAnimationFrame(pendingFrame.current);
+    pendingFrame.current = null;
+    if (isOpen()) setLoading(false);
+    replaceStack(navigation, 'LoginRegisterPage');
+  }, [isOpen, navigation]);
+
   const _fetchProfile = useCallback(async () => {
     setLoading(true);
     setError(null);
@@ -91,7 +102,7 @@ export function useProfilePage() {
         else setProfile(cached ?? _Profile.fromJson({}));
       } else if (status === 401) {
         await store.clearForProfileUnauthorized();
-        _navigateToLogin();
+        endSession();
       } else if (cached !== null) {
         setProfile(cached);
         setNotice(`加载失败（${status}），已使用本地微信资料显示`);
@@ -108,7 +119,7 @@ export function useProfilePage() {
     } finally {
       if (isOpen()) setLoading(false);
     }
-  }, [_navigateToLogin, http, isOpen, preferences]);
+  }, [_navigateToLogin, endSession, http, isOpen, preferences]);
 
   useEffect(() => {
     if (started.current) return;
@@ -157,18 +168,20 @@ export function useProfilePage() {
           response = await _authedDelete(http, ApiRoutes.userByIdAlt(id), token);
         }
         if (DELETED_STATUSES.has(response.status)) {
-          // The account is gone even if the user left meanwhile; its token must not sign in again.
+          // The account is gone even if the user left meanwhile: its token must not sign in
+          // again, and the main screen below must not go on as that user.
           await store.clearForAccountDeleted();
-          if (!isOpen()) return;
-          closeDeleteDialog(dialogId);
-          showMessage('账号已删除');
-          _navigateToLogin();
+          if (isOpen()) {
+            closeDeleteDialog(dialogId);
+            showMessage('账号已删除');
+          }
+          endSession();
           return;
         }
         if (!isOpen()) return;
         closeDeleteDialog(dialogId);
         if (response.status === 401) {
-          _navigateToLogin();
+          endSession();
         } else {
           showMessage(deletionFailureMessage(response));
         }
@@ -177,7 +190,7 @@ export function useProfilePage() {
         if (failure instanceof HttpTimeoutError) showMessage('请求超时，请重试。');
       }
     },
-    [_navigateToLogin, closeDeleteDialog, http, isOpen, preferences, showMessage],
+    [_navigateToLogin, closeDeleteDialog, endSession, http, isOpen, preferences, showMessage],
   );
 
   return {
