@@ -129,3 +129,12 @@ test('the contact dialog shows the address; copy closes it first, then tells', a
   expect(screen.queryByText('电子邮件：')).toBeNull();
   expect(clipboardTexts).toHaveLength(1);
 });
+
+test('a second tap while signing out does nothing', async () => {
+  const { shownMessages, navigation } = open();
+  fireEvent.press(screen.getByText('注销'));
+  fireEvent.press(screen.getByText('注销'));
+  await settle();
+  expect(shownMessages).toEqual(['注销成功']);
+  expect(navigation.current?.getRootState()?.routes.map((r) => r.name)).toEqual(['Home']);
+});

@@ -211,7 +211,7 @@ test.each<[string, FakeReply, string]>([
   expect(test.routes()).toEqual(['/main', '/change-password']);
 });
 
-test('a final 401 removes the token and e-mail, keeps the user id, and leads to sign-in', async () => {
+test('a final 401 removes the token and e-mail, keeps the user id, and leaves only sign-in', async () => {
   const test = await open(withUser);
   test.http.on('PUT', ApiRoutes.userById(7), { status: 401, json: {} });
   passwordPathsAnswer(test, { status: 401, json: { message: 'expired' } });
@@ -219,7 +219,7 @@ test('a final 401 removes the token and e-mail, keeps the user id, and leads to 
   expect(test.http.requests).toHaveLength(25);
   expect([...test.preferences.snapshot().keys()]).toEqual(['user_id']);
   expect(test.shownMessages).toEqual([]);
-  expect(test.routes()).toEqual(['/main', 'LoginRegisterPage']);
+  expect(test.routes()).toEqual(['LoginRegisterPage']);
   expect(screen.getByTestId('stand-in:LoginRegisterPage')).toBeTruthy();
 });
 

@@ -58,6 +58,18 @@ function listAndSummary(
   test.http.always('GET', SUMMARY, { status: 200, json: { data: summary } });
 }
 
+/** Holds the answers to requests whose url matches until release() is called. */
+function holdAnswers(test: ReturnType<typeof scripted>, url: RegExp) {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const send = test.http.send.bind(test.http);
+  test.http.send = (request) =>
+    url.test(request.url) ? held.then(() => send(request)) : send(request);
+  return () => release();
+}
+
 describe('loading', () => {
   test('rows ordered by name with their badges, the bell count, and the signed headers', async () => {
     const test = scripted();
@@ -199,6 +211,27 @@ describe('refreshing', () => {
     expect(test.http.sentTo(LIST)).toHaveLength(5);
   });
 
+  test('a load still running when the screen closes asks nothing more', async () => {
+    const test = scripted();
+    listAndSummary(test, []);
+    const release = holdAnswers(test, LIST);
+    const { unmount } = await open(test);
+    unmount();
+    release();
+    await settle();
+    expect(test.http.sentTo(SUMMARY)).toEqual([]);
+  });
+
+  test('an id kept from an earlier load is not written back once the session removed it', async () => {
+    const test = scripted();
+    listAndSummary(test, []);
+    await open(test);
+    await test.preferences.remove('user_id');
+    await settle(5000);
+    expect(test.http.sentTo(LIST)).toHaveLength(2);
+    expect(test.preferences.snapshot().has('user_id')).toBe(false);
+  });
+
   test('pulling the list reloads it', async () => {
     const test = scripted();
     test.http.on('GET', LIST, { status: 200, json: [] });
@@ -330,6 +363,28 @@ describe('friend requests', () => {
     expect(test.shownMessages.slice(2)).toEqual(['已拒绝', '已拒绝']);
     expect(screen.queryByText('好友请求')).toBeNull();
     expect(test.http.sentTo(LIST).length).toBe(listLoads + 1);
+  });
+
+  test('an answer that lands after the dialog was opened again takes its row away there', async () => {
+    const test = scripted();
+    listAndSummary(test, []);
+    test.http.always('GET', REQUESTS, { status: 200, json: { data: waiting } });
+    test.http.on('POST', /requests\/accept$/, { status: 200, json: {} });
+    const release = holdAnswers(test, /requests\/accept$/);
+    await open(test);
+    fireEvent.press(screen.getByTestId('friend-requests-bell'));
+    await settle();
+    fireEvent.press(within(screen.getByTestId('request-row-31')).getByText('接受'));
+    fireEvent.press(screen.getByText('关闭'));
+    fireEvent.press(screen.getByTestId('friend-requests-bell'));
+    await settle();
+    expect(screen.getByTestId('request-row-31')).toBeTruthy();
+
+    release();
+    await settle();
+    expect(test.shownMessages).toEqual(['已接受']);
+    expect(screen.queryByTestId('request-row-31')).toBeNull();
+    expect(screen.getByTestId('request-row-32')).toBeTruthy();
   });
 
   test.each<[string, FakeReply, string]>([

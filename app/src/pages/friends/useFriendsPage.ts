@@ -4,7 +4,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ClientException, describeError } from '../../lib/errors';
 import type { JsonObject } from '../../lib/json';
 import type { RouteArgs } from '../../main/navigation';
-import { HttpTimeoutError } from '../../platform/http';
+import { HttpTimeoutError, type Http } from '../../platform/http';
 import { useServices } from '../../platform/services';
 import { useBottomMessage } from '../../platform/useBottomMessage';
 import { useIsOpen } from '../../platform/useIsOpen';
@@ -79,7 +79,12 @@ export function useFriendsPage() {
   const view = useSyncExternalStore(state.subscribe, state.get);
 
   const [operations] = useState(() => {
-    const { http } = services;
+    // A closed screen starts no request: a load still running when the session ended must not
+    // go on asking as the user who left.
+    const http: Http = {
+      send: (request) =>
+        isOpen() ? services.http.send(request) : Promise.reject(new Error('screen closed')),
+    };
     const routeArgs: unknown = route.params;
     let _myId: number | undefined;
     let answerDialog: ((answer: unknown) => void) | null = null;
@@ -115,7 +120,9 @@ export function useFriendsPage() {
       if (!silent) set({ _loading: true, _error: null });
       try {
         const store = await openStore();
-        let id = _myId ?? (await _resolveUserIdFromContext(store, routeArgs)) ?? _getUserId(store);
+        if (!isOpen()) return;
+        const kept = _myId;
+        let id = kept ?? (await _resolveUserIdFromContext(store, routeArgs)) ?? _getUserId(store);
         if (id === undefined || id < 1) {
           const again = _getUserId(store);
           if (again !== undefined && again > 0) id = again;
@@ -125,7 +132,9 @@ export function useFriendsPage() {
           return;
         }
         _myId = id;
-        if (store.getRaw(SessionKeys.userId) !== id) {
+        // An id kept from an earlier load is not written back: if "user_id" is gone now, the
+        // session that held it was ended, and writing it would bring that user back.
+        if (kept === undefined && isOpen() && store.getRaw(SessionKeys.userId) !== id) {
           await store.setInt(SessionKeys.userId, id).catch(() => undefined);
         }
         const caller: Caller = { userId: id, token: storedToken(store) };
@@ -203,6 +212,12 @@ export function useFriendsPage() {
       const caller = requestsCaller;
       if (caller === undefined) return;
       const { requestId } = PendingRequest.fromJson(request);
+      // The dialog may have been closed and opened again meanwhile, holding fresh copies of the
+      // rows: the answered one is found by its id (by itself when it has none).
+      const isAnswered = (candidate: JsonObject) =>
+        requestId > 0
+          ? PendingRequest.fromJson(candidate).requestId === requestId
+          : candidate === request;
       let accepted: boolean;
       try {
         const send = accept ? _acceptRequestById : _rejectRequestById;
@@ -218,7 +233,7 @@ export function useFriendsPage() {
       }
       const dialog = state.get().dialog;
       if (dialog?.kind === 'requests') {
-        const rest = dialog.requests.filter((candidate) => candidate !== request);
+        const rest = dialog.requests.filter((candidate) => !isAnswered(candidate));
         if (rest.length === 0) closeDialog(undefined);
         else set({ dialog: { kind: 'requests', requests: rest } });
       }

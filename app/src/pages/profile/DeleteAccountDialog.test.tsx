@@ -179,7 +179,7 @@ test('without a user id the dialog closes and the sign-in screen follows, nothin
   expect(test.http.requests.filter((request) => request.method === 'DELETE')).toHaveLength(0);
 });
 
-test('a deletion that lands after the profile closed still clears the dead session', async () => {
+test('a deletion that lands after the profile closed still clears the session and ends the main screen', async () => {
   const test = await openDialog();
   let release: () => void = () => undefined;
   const held = new Promise<void>((resolve) => {
@@ -201,5 +201,7 @@ test('a deletion that lands after the profile closed still clears the dead sessi
     'wechat_profile',
   ]);
   expect(test.shownMessages).toEqual([]);
-  expect(screen.getByTestId('stand-in:/main')).toBeTruthy();
+  expect(test.navigation.current?.getRootState()?.routes.map((route) => route.name)).toEqual([
+    'LoginRegisterPage',
+  ]);
 });
