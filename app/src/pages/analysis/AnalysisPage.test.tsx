@@ -205,7 +205,7 @@ describe('failures', () => {
     expect(selected).toEqual(['quiz']);
   });
 
-  test('no answer within 10 seconds shows the time-out; the next good load clears it', async () => {
+  test('no answer within 10 seconds shows the time-out; 重试 loads once, and clears it', async () => {
     const test = createTestServices(signedIn);
     test.http
       .on('GET', ANALYSIS_URL, { hang: true }, { hang: true })
@@ -217,8 +217,11 @@ describe('failures', () => {
     expect(
       screen.getByText('网络错误: TimeoutException after 10000 ms: Future not completed'),
     ).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('刷新'));
+    const retry = screen.getByRole('button', { name: '重试' });
+    fireEvent.press(retry);
+    fireEvent.press(retry);
     await settle();
+    expect(test.http.sentTo(ANALYSIS_URL)).toHaveLength(3);
     expect(screen.queryByText(/网络错误/)).toBeNull();
     expect(screen.getByTestId('analysis-content')).toBeTruthy();
   });

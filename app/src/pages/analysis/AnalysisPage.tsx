@@ -11,6 +11,7 @@ import {
 import { Appbar, Button, Tooltip } from 'react-native-paper';
 import Svg, { Circle, Defs, LinearGradient, Stop } from 'react-native-svg';
 
+import { RetryButton } from '../../components/RetryButton';
 import { useMainTabs } from '../../main/mainTabs';
 import { DIMENSIONS } from './dimensions';
 import { _pickStatFor, difficultyLabel, pkBarWeights } from './pkRows';
@@ -97,6 +98,9 @@ export function AnalysisPage() {
     body = (
       <View style={styles.centred}>
         <Text style={styles.error}>{page.error}</Text>
+        <View style={styles.retry}>
+          <RetryButton onRetry={() => page._load()} mode="contained-tonal" />
+        </View>
       </View>
     );
   } else if (page.noResult !== undefined) {
@@ -165,6 +169,7 @@ const styles = StyleSheet.create({
   title: { color: '#FFFFFF' },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   error: { color: '#F44336', textAlign: 'center', fontSize: 15 },
+  retry: { marginTop: 16 },
   noResult: {
     color: DIM_TEXT,
     textAlign: 'center',

@@ -1,6 +1,8 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Divider, IconButton, Text, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Divider, IconButton, Text, Tooltip } from 'react-native-paper';
+
+import { RetryButton } from '../../components/RetryButton';
 
 import { AddFriendDialog } from './AddFriendDialog';
 import { _Badge, BadgeColors, BadgeView } from './Badge';
@@ -82,9 +84,9 @@ function _buildBody({ page }: { page: Page }) {
   return (
     <View style={styles.centre}>
       <Text style={styles.errorText}>{_error}</Text>
-      <Button mode="contained-tonal" style={styles.retry} onPress={() => void page._load()}>
-        重试
-      </Button>
+      <View style={styles.retry}>
+        <RetryButton onRetry={() => page._load()} mode="contained-tonal" />
+      </View>
     </View>
   );
 }
