@@ -121,9 +121,31 @@ test('deleting the account waits out the countdown and ends the old session', as
   await expect(confirm).toHaveText('确认');
   await expect(confirm).toBeEnabled();
 
+  // Every request from here on, to see what the app still asks once the account is gone.
+  const sent: { method: string; url: string; authorization: string | undefined }[] = [];
+  page.on('request', (request) => {
+    sent.push({
+      method: request.method(),
+      url: request.url(),
+      authorization: request.headers().authorization,
+    });
+  });
   await confirm.click();
   await expect(page.getByText('账号已删除')).toBeVisible();
   await expect(page.getByText('当前版本仅支持微信登录')).toBeVisible();
+  // The main screen went with the session: no tab is left under the sign-in screen.
+  await expect(page.getByRole('tab')).toHaveCount(0);
+  await snap(page, 'after-account-deletion');
+
+  // Long enough for two polls of the friends tab.
+  await page.clock.runFor(12_000);
+  const deletion = sent.findIndex(
+    (request) => request.method === 'DELETE' && request.url.includes(`/api/user-list/${userId}`),
+  );
+  expect(deletion).toBeGreaterThanOrEqual(0);
+  const afterwards = sent.slice(deletion + 1);
+  expect(afterwards.filter((request) => request.authorization?.includes(token))).toEqual([]);
+  expect(afterwards.filter((request) => request.url.includes('/api/'))).toEqual([]);
 
   const answer = await fetch(`${baseUrl()}/api/user-list/${userId}`, {
     headers: { Authorization: `Bearer ${token}` },
@@ -133,4 +155,15 @@ test('deleting the account waits out the countdown and ends the old session', as
   await page.getByText('返回首页（微信登录）').click();
   await expect(page.getByText('微信登录', { exact: true })).toBeVisible({ timeout: 20_000 });
   await expect(page.getByRole('tab', { name: '个人' })).toHaveCount(0);
+
+  // A guest after the deletion is a guest: no id of the deleted account comes back.
+  await page.getByText('游客试玩').click();
+  await expectMainScreen(page);
+  await page.getByRole('tab', { name: '洞察' }).click();
+  await expect(page.getByText('未找到用户ID，请重新登录以加载分析数据。')).toBeVisible();
+  await page.getByRole('tab', { name: '好友' }).click();
+  await expect(page.getByText('请登陆后查看.')).toBeVisible();
+  expect(
+    sent.slice(deletion + 1).filter((request) => request.authorization?.includes(token)),
+  ).toEqual([]);
 });

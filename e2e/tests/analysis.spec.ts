@@ -1,7 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { radarGeometry } from '../../app/src/pages/analysis/radarGeometry';
-import { expectMainScreen, openStart, signInWithWeChat, snap } from '../support/app';
+import {
+  expectMainScreen,
+  openStart,
+  signInWithWeChat,
+  snap,
+  watchRewardToResult,
+} from '../support/app';
 import { api, member, signInByApi, type Account } from '../support/backend';
 
 const LOGIC_CATEGORY = 25;
@@ -78,6 +84,15 @@ async function openAnalysisTab(page: Page): Promise<void> {
   await expect(page.getByText('能力分析')).toBeVisible();
 }
 
+/** A new user has no results yet: the backend's own words in place of the chart, no error. */
+async function expectNoResultYet(page: Page): Promise<void> {
+  const empty = page.getByTestId('analysis-no-result');
+  await expect(
+    empty.getByText('还没有测试记录，先完成一次测验再来看看吧', { exact: true }),
+  ).toBeVisible();
+  await expect(page.getByText(/网络错误|Exception/)).toHaveCount(0);
+}
+
 async function refresh(page: Page): Promise<void> {
   await page.getByLabel('刷新').click();
   await expect(page.getByTestId('analysis-loading')).toHaveCount(0);
@@ -96,10 +111,7 @@ test('a finished logic quiz moves the logic axis of the radar', async ({ page })
   await signInInBrowser(page, openid);
   const account = await signInByApi(openid);
   await openAnalysisTab(page);
-  // A new user has no results yet: the backend's own message takes the place of the chart.
-  await expect(
-    page.getByText('网络错误: Exception: 还没有测试记录，先完成一次测验再来看看吧'),
-  ).toBeVisible();
+  await expectNoResultYet(page);
 
   // Any answer sheet will do, as long as its share differs from the initial 60.
   let result: QuizResult | undefined;
@@ -196,4 +208,35 @@ test("a PK recorded through the backend shows in its dimension's row", async ({ 
   await expect(page.getByTestId('pk-bar-empty-cognitive')).toBeVisible();
   await page.getByTestId('pk-row-creativity').scrollIntoViewIfNeeded();
   await snap(page, 'analysis-pk-row');
+});
+
+test('after 完成 the analysis tab shows the new result without a tap', async ({ page }) => {
+  await signInInBrowser(page, identity('done'));
+  await openAnalysisTab(page);
+  await expectNoResultYet(page);
+  await snap(page, 'analysis-no-result');
+
+  // The empty state leads to the catalogue; one quiz through the screens, answering anything.
+  await page.getByText('去测验', { exact: true }).click();
+  await page.getByText('逻辑推理', { exact: true }).click();
+  await page.getByText('简单', { exact: true }).click();
+  await expect(page.getByText('提交', { exact: true })).toBeVisible();
+  await page.locator('[data-testid^="option-"]').first().click();
+  await page.getByText('提交', { exact: true }).click();
+  await watchRewardToResult(page);
+
+  const reloaded = page.waitForResponse(
+    (response) =>
+      response.url().includes('/api/analysis/test-results/last') && response.status() === 200,
+    { timeout: 15_000 },
+  );
+  await page.getByText('完成', { exact: true }).click();
+  await expectMainScreen(page);
+  await reloaded;
+  await page.getByRole('tab', { name: '洞察' }).click();
+  await expect(page.getByTestId('radar-card')).toBeVisible();
+  await expect(page.getByTestId('radar-data')).toBeVisible();
+  await expect(page.getByTestId('analysis-no-result')).toHaveCount(0);
+  await expect(page.getByText('段位：Bronze')).toBeVisible();
+  await snap(page, 'analysis-after-done');
 });
