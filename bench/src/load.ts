@@ -1,0 +1,139 @@
+import autocannon from 'autocannon';
+import { Worker } from 'node:worker_threads';
+
+export interface Target {
+  /** Requests sent in turn, as autocannon takes them. */
+  requests: { method: 'GET'; path: string; headers?: Record<string, string> }[];
+}
+
+export interface LoadResult {
+  rps: number;
+  p50: number;
+  p99: number;
+}
+
+/** How much the server takes: autocannon with a fixed number of connections, each sending as soon as answered. */
+export async function load(base: string, target: Target, options: { seconds: number; connections: number }): Promise<LoadResult> {
+  const result = await autocannon({
+    url: base,
+    connections: options.connections,
+    duration: options.seconds,
+    requests: target.requests,
+  });
+  const failed = result.non2xx + result.errors;
+  if (failed > 0) {
+    throw new Error(`${target.requests[0]?.path}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
+  }
+  return {
+    rps: result['2xx'] / result.duration,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+  };
+}
+
+function percentile(sorted: Float64Array, share: number): number {
+  if (sorted.length === 0) return Infinity;
+  return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)]!;
+}
+
+export interface PacedResult {
+  rps: number;
+  p50: number;
+  p99: number;
+  asked: number;
+  /** How late this side sent its requests (p99); high values mean the load driver, not the server, was busy. */
+  driverLagP99: number;
+  failed: number;
+}
+
+/**
+ * Evenly paced load at a fixed rate. autocannon's own rate option sends each connection's quota for
+ * the second in one burst at the start of the second, which is not what polling clients do, so the
+ * pacing is done here: worker threads, each sending its share on a shared clock over keep-alive
+ * sockets (open loop: a slow answer does not hold back the next request).
+ */
+export async function paced(base: string, target: Target, options: { seconds: number; rate: number }): Promise<PacedResult> {
+  const workers = Math.min(8, Math.max(1, Math.ceil(options.rate / 1_000)));
+  type Share = { latencies: Float64Array; lags: Float64Array; failed: number };
+  const started = Array.from({ length: workers }, (_, index) => {
+    const worker = new Worker(new URL('./paced-worker.mjs', import.meta.url), {
+      workerData: {
+        base,
+        requests: target.requests,
+        rate: options.rate / workers,
+        seconds: options.seconds,
+        offsetMs: (1000 / options.rate) * index,
+        sockets: 32,
+      },
+    });
+    let onReady: () => void = () => undefined;
+    const ready = new Promise<void>((done) => (onReady = done));
+    const share = new Promise<Share>((done, fail) => {
+      worker.on('message', (message: 'ready' | Share) => {
+        if (message === 'ready') onReady();
+        else {
+          done(message);
+          void worker.terminate();
+        }
+      });
+      worker.once('error', fail);
+    });
+    return { worker, ready, share };
+  });
+  await Promise.all(started.map((entry) => entry.ready));
+  const startAt = performance.timeOrigin + performance.now() + 50;
+  for (const entry of started) entry.worker.postMessage({ startAt });
+  const shares = await Promise.all(started.map((entry) => entry.share));
+  const latencies = Float64Array.from(shares.flatMap((share) => Array.from(share.latencies))).sort();
+  const lags = Float64Array.from(shares.flatMap((share) => Array.from(share.lags))).sort();
+  const answered = latencies.filter((latency) => Number.isFinite(latency)).length;
+  return {
+    rps: answered / options.seconds,
+    p50: percentile(latencies, 0.5),
+    p99: percentile(latencies, 0.99),
+    asked: options.rate,
+    driverLagP99: percentile(lags, 0.99),
+    failed: shares.reduce((sum, share) => sum + share.failed, 0),
+  };
+}
+
+/** Requests each polling client sends per second: three every 5 s. */
+export const REQUESTS_PER_CLIENT = 3 / 5;
+
+export interface Capacity {
+  clients: number;
+  steps: { clients: number; rps: number; p99: number; driverLagP99: number }[];
+}
+
+/**
+ * The most clients polling as the screens do that the server serves at p99 <= limit: doubles the
+ * paced load until it fails, then halves the gap between the last pass and the first failure.
+ */
+export async function capacity(
+  base: string,
+  target: Target,
+  options: { p99Limit: number; seconds: number; start: number; most: number; refinements: number },
+): Promise<Capacity> {
+  const steps: Capacity['steps'] = [];
+  const holds = async (clients: number) => {
+    const measured = await paced(base, target, { seconds: options.seconds, rate: clients * REQUESTS_PER_CLIENT });
+    steps.push({ clients, rps: measured.rps, p99: measured.p99, driverLagP99: measured.driverLagP99 });
+    return measured.failed === 0 && measured.p99 <= options.p99Limit;
+  };
+  let passed = 0;
+  let failed: number | null = null;
+  for (let clients = options.start; clients <= options.most; clients *= 2) {
+    if (await holds(clients)) passed = clients;
+    else {
+      failed = clients;
+      break;
+    }
+  }
+  for (let round = 0; failed !== null && round < options.refinements; round++) {
+    const middle = Math.round((passed + failed) / 2);
+    if (middle === passed || middle === failed) break;
+    if (await holds(middle)) passed = middle;
+    else failed = middle;
+  }
+  return { clients: passed, steps };
+}

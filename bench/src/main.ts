@@ -1,0 +1,380 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import {
+  chromiumPath,
+  coldStart,
+  countRequests,
+  CPU_SLOWDOWN,
+  idleFrames,
+  openThread,
+  pollCost,
+  screens,
+  scrollThread,
+  type LoadedFile,
+  type RequestCounts,
+} from './browser.js';
+import { buildBoth } from './build.js';
+import { capacity, load, paced, type Capacity, type Target } from './load.js';
+import { repoRoot, resultsDir, workDir } from './paths.js';
+import { markdownTable, row, type Row } from './report.js';
+import { fillThread, inviteLabel, LONG_THREAD, seedScene, SHORT_THREAD, type Account } from './seed.js';
+import { startBareServer, startProductServer } from './servers.js';
+
+const GROUPS = ['start', 'thread', 'backend', 'requests'] as const;
+type Group = (typeof GROUPS)[number];
+
+function readArguments(argv: string[]) {
+  let rounds = Number(process.env.BENCH_ROUNDS ?? 3);
+  let only: Set<Group> = new Set(GROUPS);
+  let updateReadme = false;
+  for (let index = 0; index < argv.length; index++) {
+    const argument = argv[index];
+    if (argument === '--rounds') rounds = Number(argv[++index]);
+    else if (argument === '--only') {
+      const picked = (argv[++index] ?? '').split(',');
+      const unknown = picked.filter((name) => !GROUPS.includes(name as Group));
+      if (unknown.length > 0) throw new Error(`unknown group ${unknown.join(', ')}; groups: ${GROUPS.join(', ')}`);
+      only = new Set(picked as Group[]);
+    } else if (argument === '--update-readme') updateReadme = true;
+    else throw new Error(`unknown argument ${argument}; use --rounds N, --only ${GROUPS.join(',')}, --update-readme`);
+  }
+  if (!Number.isInteger(rounds) || rounds < 1) throw new Error('--rounds must be a whole number of at least 1');
+  return { rounds, only, updateReadme };
+}
+
+/** The product's first control and the floor's only one. */
+const PRODUCT_CONTROL = '游客试玩';
+const FLOOR_CONTROL = '开始';
+const OPEN_TIMEOUT_MS = 20_000;
+const SCROLL_MS = 5_000;
+const LOAD_SECONDS = 5;
+const LOAD_CONNECTIONS = 50;
+const STEADY_RATE = 2_000;
+const P99_LIMIT_MS = 20;
+const SCREEN_WINDOW_MS = 60_000;
+
+const get = (pathname: string, who?: Account) => ({
+  method: 'GET' as const,
+  path: pathname,
+  ...(who === undefined ? {} : { headers: who.headers }),
+});
+
+function log(text: string): void {
+  console.log(`bench: ${text}`);
+}
+
+/** Per file of the first load, and sums by kind. */
+function bytesOf(files: LoadedFile[]) {
+  const sum = (pick: (file: LoadedFile) => number, filter: (file: LoadedFile) => boolean = () => true) =>
+    files.filter(filter).reduce((total, file) => total + pick(file), 0);
+  const isJs = (file: LoadedFile) => file.kind === 'js';
+  return {
+    jsRaw: sum((file) => file.raw, isJs),
+    jsGzip: sum((file) => file.gzip, isJs),
+    allRaw: sum((file) => file.raw),
+    allGzip: sum((file) => file.gzip),
+    wire: sum((file) => file.wire),
+    fonts: sum((file) => file.raw, (file) => file.kind === 'font'),
+    other: sum((file) => file.raw, (file) => file.kind === 'other' || file.kind === 'image'),
+  };
+}
+
+/** What each screen may send in 60 s by its own rules: polls every 5 s, plus the first load. */
+const REQUEST_BUDGETS: Record<string, Record<string, number>> = {
+  start: {},
+  main: {
+    'POST /api/app-auth/wechat/login': 1,
+    'GET /api/friends': 13,
+    'GET /api/friends/summary': 13,
+    'GET /api/test-categories': 1,
+    'GET /api/analysis/test-results/last': 1,
+  },
+  thread: {
+    'GET /api/friends/chat/thread': 13,
+    'POST /api/friends/chat/mark-read': 1,
+    'GET /api/friends': 13,
+    'GET /api/friends/summary': 13,
+  },
+};
+
+function requestTable(counts: Record<string, RequestCounts>): { text: string; pass: boolean } {
+  const lines = ['| screen | request | in 60 s | most allowed | |', '|---|---|---|---|---|'];
+  let pass = true;
+  for (const [screen, seen] of Object.entries(counts)) {
+    const budget = REQUEST_BUDGETS[screen] ?? {};
+    const keys = [...new Set([...Object.keys(budget), ...Object.keys(seen)])].sort();
+    if (keys.length === 0) lines.push(`| ${screen} | (none) | 0 | 0 | pass |`);
+    for (const key of keys) {
+      const count = seen[key] ?? 0;
+      const allowed = budget[key] ?? 0;
+      const ok = count <= allowed;
+      pass &&= ok;
+      lines.push(`| ${screen} | ${key} | ${count} | ${allowed} | ${ok ? 'pass' : '**fail**'} |`);
+    }
+  }
+  return { text: lines.join('\n'), pass };
+}
+
+function filesTable(product: LoadedFile[], floor: LoadedFile[]): string {
+  const lines = ['| app | file | raw | gzip | on the wire | cache-control |', '|---|---|---|---|---|---|'];
+  const size = (bytes: number) => `${(bytes / 1e3).toFixed(1)} kB`;
+  for (const [name, files] of [
+    ['product', product],
+    ['floor', floor],
+  ] as const) {
+    for (const file of [...files].sort((a, b) => b.raw - a.raw)) {
+      const shown = file.path.replace(/-[0-9a-f]{16,}\./, '-….');
+      lines.push(
+        `| ${name} | ${shown} | ${size(file.raw)} | ${size(file.gzip)} | ${size(file.wire)} ${file.encoding === 'identity' ? '' : `(${file.encoding})`} | ${file.cacheControl || '—'} |`,
+      );
+    }
+  }
+  return lines.join('\n');
+}
+
+async function main(): Promise<void> {
+  const { rounds, only, updateReadme } = readArguments(process.argv.slice(2));
+  rmSync(workDir, { recursive: true, force: true });
+  mkdirSync(workDir, { recursive: true });
+  mkdirSync(resultsDir, { recursive: true });
+  const startedAt = new Date();
+  const loadBefore = os.loadavg();
+  const commit = execFileSync('git', ['rev-parse', '--short', 'HEAD'], { cwd: repoRoot }).toString().trim();
+  const changed = execFileSync('git', ['status', '--porcelain', '--', 'app', 'server'], { cwd: repoRoot }).toString().trim() !== '';
+  chromiumPath();
+
+  const builds = only.has('start') || only.has('thread') || only.has('requests') ? await buildBoth() : null;
+  const staticDir = builds?.productDist ?? workDir;
+  const product = await startProductServer('product', staticDir);
+  const floorStatic = builds === null ? null : await startProductServer('floor', builds.floorDist);
+  const bare = await startBareServer();
+  const rows: Row[] = [];
+  let files: { product: LoadedFile[]; floor: LoadedFile[] } | null = null;
+  let requests: Record<string, RequestCounts> | null = null;
+  try {
+    log('seeding users, friendships and threads ...');
+    const scene = await seedScene(product.url, product.dataDir, rounds);
+    const base = product.url;
+
+    const samples: Record<string, number[]> = {};
+    const add = (name: string, value: number) => (samples[name] ??= []).push(value);
+    const timeouts: Record<string, number> = {};
+    let pollNotFollowed = 0;
+    const capacitySteps: { round: number; short: Capacity['steps']; long: Capacity['steps']; bare: Capacity['steps'] }[] = [];
+    const threadPoll = (who: { me: Account; friend: Account }, since: number): Target => ({
+      requests: [get(`/api/friends/chat/thread?withUserId=${who.friend.id}&sinceId=${since}&limit=100&sort=asc`, who.me)],
+    });
+    const backendTargets: [string, Target][] = [
+      ['thread poll, 100', threadPoll(scene.loadShort, SHORT_THREAD)],
+      ['thread poll, 10,000', threadPoll(scene.loadLong, LONG_THREAD)],
+      ['friends summary, 100', { requests: [get('/api/friends/summary', scene.loadShort.me)] }],
+      ['friends summary, 10,000', { requests: [get('/api/friends/summary', scene.loadLong.me)] }],
+      ['friends list, 100', { requests: [get('/api/friends', scene.loadShort.me)] }],
+      ['friends list, 10,000', { requests: [get('/api/friends', scene.loadLong.me)] }],
+      ['catalogue', { requests: [get('/api/test-categories')] }],
+    ];
+    const bareTarget: Target = { requests: [get('/bare')] };
+    const screenClients = (who: { me: Account; friend: Account }, since: number): Target => ({
+      requests: [
+        ...threadPoll(who, since).requests,
+        get('/api/friends', who.me),
+        get('/api/friends/summary', who.me),
+      ],
+    });
+
+    if (only.has('backend')) {
+      log('warming the servers up ...');
+      await load(bare.url, bareTarget, { seconds: 2, connections: LOAD_CONNECTIONS });
+      for (const [, target] of backendTargets) await load(base, target, { seconds: 1, connections: LOAD_CONNECTIONS });
+    }
+
+    for (let round = 1; round <= rounds; round++) {
+      const flip = round % 2 === 0;
+      log(`round ${round} of ${rounds}`);
+      if (only.has('start') && floorStatic !== null) {
+        const order = flip ? ['floor', 'product', 'product', 'floor'] : ['product', 'floor', 'floor', 'product'];
+        for (const which of order) {
+          const result =
+            which === 'product' ? await coldStart(base, PRODUCT_CONTROL) : await coldStart(floorStatic.url, FLOOR_CONTROL);
+          if (result.ms === null) throw new Error(`${which}: the first control never showed`);
+          add(`start.${which}`, result.ms);
+          add(`startScript.${which}`, result.scriptMs);
+          const bytes = bytesOf(result.files);
+          for (const [key, value] of Object.entries(bytes)) add(`bytes.${key}.${which}`, value);
+          files ??= { product: [], floor: [] };
+          if (files[which as 'product' | 'floor'].length === 0) files[which as 'product' | 'floor'] = result.files;
+          log(`  cold start ${which}: ${result.ms.toFixed(0)} ms`);
+        }
+      }
+      if (only.has('thread') && floorStatic !== null) {
+        for (const [name, friend, length] of (flip
+          ? [
+              ['long', scene.long, LONG_THREAD],
+              ['short', scene.short, SHORT_THREAD],
+            ]
+          : [
+              ['short', scene.short, SHORT_THREAD],
+              ['long', scene.long, LONG_THREAD],
+            ]) as [string, Account, number][]) {
+          const opened = await openThread(base, scene.viewer.openid, friend.nickname, inviteLabel(length), OPEN_TIMEOUT_MS);
+          if (opened.ms === null) timeouts[name] = (timeouts[name] ?? 0) + 1;
+          add(`open.${name}`, opened.ms ?? Infinity);
+          add(`openFirst.${name}`, opened.firstMs ?? Infinity);
+          add(`openScript.${name}`, opened.scriptMs);
+          log(`  thread of ${length}: first rows ${opened.firstMs?.toFixed(0) ?? 'never'} ms, newest ${opened.ms === null ? `not within ${OPEN_TIMEOUT_MS / 1000} s` : `${opened.ms.toFixed(0)} ms`}`);
+        }
+        const pollFriend = scene.pollFriends[round - 1]!;
+        const polled = await pollCost(
+          base,
+          scene.viewer.openid,
+          pollFriend.nickname,
+          inviteLabel(SHORT_THREAD + 100),
+          SHORT_THREAD,
+          SHORT_THREAD + 100,
+          () => fillThread(product.dataDir, scene.viewer, pollFriend, SHORT_THREAD + 1, SHORT_THREAD + 100),
+        );
+        add('poll.script', polled.scriptMs);
+        if (!polled.followed) pollNotFollowed++;
+        log(`  poll of 100: ${polled.scriptMs.toFixed(0)} ms of script${polled.followed ? '' : ', the view did not follow to the new end'}`);
+        const scrolled = await scrollThread(base, scene.viewer.openid, scene.long.nickname, SCROLL_MS);
+        if (!scrolled.scrolled) throw new Error('found no scrolling list in the thread');
+        add('scroll.fps.product', scrolled.fps);
+        add('scroll.slow.product', scrolled.slowShare);
+        const idle = await idleFrames(floorStatic.url, FLOOR_CONTROL, SCROLL_MS);
+        add('scroll.fps.floor', idle.fps);
+        add('scroll.slow.floor', idle.slowShare);
+        log(`  scroll: ${scrolled.fps.toFixed(1)} fps (blank app idle: ${idle.fps.toFixed(1)})`);
+      }
+      if (only.has('backend')) {
+        const ordered = flip ? [...backendTargets].reverse() : backendTargets;
+        add('rps.bare', (await load(bare.url, bareTarget, { seconds: LOAD_SECONDS, connections: LOAD_CONNECTIONS })).rps);
+        for (const [name, target] of ordered) {
+          const measured = await load(base, target, { seconds: LOAD_SECONDS, connections: LOAD_CONNECTIONS });
+          add(`rps.${name}`, measured.rps);
+          add(`p99.${name}`, measured.p99);
+        }
+        const steadyBare = await paced(bare.url, bareTarget, { seconds: LOAD_SECONDS, rate: STEADY_RATE });
+        const steady = await paced(base, backendTargets[0]![1], { seconds: LOAD_SECONDS, rate: STEADY_RATE });
+        if (steady.failed + steadyBare.failed > 0) throw new Error('requests failed at the steady rate');
+        add('steady.p99.bare', steadyBare.p99);
+        add('steady.p99.product', steady.p99);
+        add('steady.p50.bare', steadyBare.p50);
+        add('steady.p50.product', steady.p50);
+        const stepping = { p99Limit: P99_LIMIT_MS, seconds: 4, start: 500, most: 32_000, refinements: 3 };
+        const heldShort = await capacity(base, screenClients(scene.loadShort, SHORT_THREAD), stepping);
+        const heldLong = await capacity(base, screenClients(scene.loadLong, LONG_THREAD), stepping);
+        const heldBare = await capacity(bare.url, bareTarget, stepping);
+        add('clients.short', heldShort.clients);
+        add('clients.long', heldLong.clients);
+        add('clients.bare', heldBare.clients);
+        capacitySteps.push({ round, short: heldShort.steps, long: heldLong.steps, bare: heldBare.steps });
+        log(`  backend: thread poll ${samples['rps.thread poll, 100']?.at(-1)?.toFixed(0)} req/s, bare ${samples['rps.bare']?.at(-1)?.toFixed(0)}; clients held ${heldShort.clients} (10,000-message threads ${heldLong.clients}, bare ${heldBare.clients})`);
+      }
+    }
+
+    if (only.has('requests')) {
+      log('counting each screen\'s requests for 60 s ...');
+      const [start, mainScreen, thread] = await Promise.all([
+        countRequests(base, screens.start(base), SCREEN_WINDOW_MS),
+        countRequests(base, screens.main(base, scene.viewer.openid), SCREEN_WINDOW_MS),
+        countRequests(base, screens.thread(base, scene.viewer.openid, scene.short.nickname), SCREEN_WINDOW_MS),
+      ]);
+      requests = { start, main: mainScreen, thread };
+    }
+
+    const s = (name: string) => samples[name] ?? [];
+    if (only.has('start')) {
+      rows.push(
+        row({ name: 'cold start to the first control', unit: 'ms', product: s('start.product'), floor: s('start.floor'), floorName: 'blank app', goal: { on: 'ratio', at: 'most', limit: 1.3 } }),
+        row({ name: 'main-thread script until then', unit: 'ms', product: s('startScript.product'), floor: s('startScript.floor'), floorName: 'blank app' }),
+        row({ name: 'first-load JavaScript, raw', unit: 'bytes', product: s('bytes.jsRaw.product'), floor: s('bytes.jsRaw.floor'), floorName: 'blank app', goal: { on: 'ratio', at: 'most', limit: 1.5 } }),
+        row({ name: 'first-load JavaScript, gzip', unit: 'bytes', product: s('bytes.jsGzip.product'), floor: s('bytes.jsGzip.floor'), floorName: 'blank app' }),
+        row({ name: 'first-load fonts, raw', unit: 'bytes', product: s('bytes.fonts.product'), floor: s('bytes.fonts.floor'), floorName: 'blank app' }),
+        row({ name: 'first-load pictures and video, raw', unit: 'bytes', product: s('bytes.other.product'), floor: s('bytes.other.floor'), floorName: 'blank app' }),
+        row({ name: 'first load, all files raw', unit: 'bytes', product: s('bytes.allRaw.product'), floor: s('bytes.allRaw.floor'), floorName: 'blank app' }),
+        row({ name: 'first load, over the wire', unit: 'bytes', product: s('bytes.wire.product'), floor: s('bytes.wire.floor'), floorName: 'blank app' }),
+      );
+    }
+    if (only.has('thread')) {
+      const timedOut = (name: string) =>
+        timeouts[name] === undefined ? undefined : `${name === 'long' ? '10,000' : '100'}: ${timeouts[name]} of ${rounds} not there in ${OPEN_TIMEOUT_MS / 1000} s`;
+      const openNote = [timedOut('long'), timedOut('short')].filter((note) => note !== undefined).join('; ');
+      rows.push(
+        row({ name: 'thread of 10,000 opened to its newest message', unit: 'ms', product: s('open.long'), floor: s('open.short'), floorName: 'thread of 100', goal: { on: 'ratio', at: 'most', limit: 1.5 }, ...(openNote === '' ? {} : { note: openNote }) }),
+        row({ name: 'thread of 10,000 until its first rows show', unit: 'ms', product: s('openFirst.long'), floor: s('openFirst.short'), floorName: 'thread of 100' }),
+        row({ name: 'main-thread script in that time (or up to the limit)', unit: 'ms', product: s('openScript.long'), floor: s('openScript.short'), floorName: 'thread of 100' }),
+        row({ name: 'one poll bringing 100 messages: main-thread script', unit: 'ms', product: s('poll.script'), goal: { on: 'value', at: 'most', limit: 100 }, ...(pollNotFollowed === 0 ? {} : { note: `in ${pollNotFollowed} of ${rounds} the view did not follow to the new end` }) }),
+        row({ name: 'scrolling the thread of 10,000', unit: 'fps', product: s('scroll.fps.product'), floor: s('scroll.fps.floor'), floorName: 'blank app, idle', goal: { on: 'value', at: 'least', limit: 55 } }),
+        row({ name: 'scrolling: frames over 50 ms', unit: '%', product: s('scroll.slow.product'), floor: s('scroll.slow.floor'), floorName: 'blank app, idle', goal: { on: 'value', at: 'most', limit: 0.01 } }),
+      );
+    }
+    if (only.has('backend')) {
+      const vsBare = (name: string, goal?: boolean) =>
+        row({ name: `${name}: req/s, ${LOAD_CONNECTIONS} connections`, unit: 'req/s', product: s(`rps.${name}`), floor: s('rps.bare'), floorName: 'bare Fastify route', ...(goal === true ? { goal: { on: 'ratio', at: 'least', limit: 0.5 } as const } : {}) });
+      // Cost per request is the inverse of the rate, so the long thread's cost over the short one's.
+      const costGrowth = (name: string) =>
+        row({ name: `${name}: cost at 10,000 messages over 100`, unit: 'req/s', product: s(`rps.${name}, 100`), floor: s(`rps.${name}, 10,000`), floorName: 'req/s at 10,000', goal: { on: 'ratio', at: 'most', limit: 1.2 } });
+      rows.push(
+        vsBare('thread poll, 100', true),
+        vsBare('thread poll, 10,000'),
+        vsBare('friends summary, 100', true),
+        vsBare('friends summary, 10,000'),
+        vsBare('friends list, 100'),
+        vsBare('friends list, 10,000'),
+        vsBare('catalogue'),
+        costGrowth('thread poll'),
+        costGrowth('friends summary'),
+        costGrowth('friends list'),
+        row({ name: `thread poll p99 at a steady ${STEADY_RATE.toLocaleString('en-US')} req/s`, unit: 'ms', product: s('steady.p99.product'), floor: s('steady.p99.bare'), floorName: 'bare route', goal: { on: 'value', at: 'most', limit: P99_LIMIT_MS } }),
+        row({ name: `thread poll p50 at a steady ${STEADY_RATE.toLocaleString('en-US')} req/s`, unit: 'ms', product: s('steady.p50.product'), floor: s('steady.p50.bare'), floorName: 'bare route' }),
+        row({ name: `clients polling as the screens do, held at p99 ≤ ${P99_LIMIT_MS} ms`, unit: '', product: s('clients.short'), floor: s('clients.bare'), floorName: 'bare route', goal: { on: 'value', at: 'least', limit: 10_000 } }),
+        row({ name: 'the same with 10,000-message threads', unit: '', product: s('clients.long'), floor: s('clients.bare'), floorName: 'bare route', goal: { on: 'value', at: 'least', limit: 10_000 } }),
+      );
+    }
+
+    const table = rows.length === 0 ? null : markdownTable(rows);
+    const requestReport = requests === null ? null : requestTable(requests);
+    const filesReport = files === null ? null : filesTable(files.product, files.floor);
+    const loadAfter = os.loadavg();
+    const chromiumVersion = execFileSync(chromiumPath(), ['--version'], { stdio: ['ignore', 'pipe', 'ignore'] }).toString().trim();
+    const setting = `${startedAt.toISOString().slice(0, 16).replace('T', ' ')} UTC, commit ${commit}${changed ? ' with uncommitted changes' : ''}, ${rounds} rounds, ${os.cpus().length} cores, load average ${loadBefore[0]!.toFixed(1)} before and ${loadAfter[0]!.toFixed(1)} after, ${chromiumVersion}, CPU slowed ${CPU_SLOWDOWN}×, Node ${process.version}`;
+    const text = [
+      `Run of ${setting}.`,
+      ...(table === null ? [] : ['', table]),
+      ...(requestReport === null ? [] : ['', 'Requests each screen sends in its first 60 s:', '', requestReport.text]),
+      ...(filesReport === null ? [] : ['', 'First load, by file:', '', filesReport]),
+    ].join('\n');
+    console.log(`\n${text}\n`);
+    writeFileSync(
+      path.join(resultsDir, 'latest.json'),
+      `${JSON.stringify({ setting, startedAt, rounds, commit, loadAverage: { before: loadBefore, after: loadAfter }, rows, requests, requestsPass: requestReport?.pass ?? null, capacitySteps, files }, null, 2)}\n`,
+    );
+    writeFileSync(path.join(resultsDir, 'latest.md'), `${text}\n`);
+    log(`written to ${path.relative(repoRoot, path.join(resultsDir, 'latest.json'))} and latest.md`);
+    if (updateReadme) writeReadme(text);
+  } finally {
+    await Promise.all([product.stop(), floorStatic?.stop(), bare.stop()]);
+  }
+}
+
+const README_START = '<!-- bench:start -->';
+const README_END = '<!-- bench:end -->';
+
+/** Puts the run's tables between the README's markers, so no number there is typed by hand. */
+function writeReadme(text: string): void {
+  const readme = path.join(repoRoot, 'README.md');
+  const current = readFileSync(readme, 'utf8');
+  const from = current.indexOf(README_START);
+  const to = current.indexOf(README_END);
+  if (from < 0 || to < from) throw new Error(`README.md has no ${README_START} … ${README_END} section`);
+  writeFileSync(readme, `${current.slice(0, from + README_START.length)}\n${text}\n${current.slice(to)}`);
+  log('README.md updated');
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? (error.stack ?? error.message) : error);
+  process.exit(1);
+});

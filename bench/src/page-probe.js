@@ -1,0 +1,92 @@
+// Runs inside the measured page, before its own scripts. Notes when a text first shows inside the
+// viewport, from DOM mutations only, so the watch itself costs the page next to nothing.
+(() => {
+  const watches = new Map();
+
+  function inViewport(element) {
+    const box = element.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth;
+  }
+
+  function holderOf(root, label) {
+    if (root.nodeType === Node.TEXT_NODE) return root.data.includes(label) ? root.parentElement : null;
+    if (root.nodeType !== Node.ELEMENT_NODE || !root.textContent.includes(label)) return null;
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let text = walker.nextNode(); text !== null; text = walker.nextNode()) {
+      if (text.data.includes(label)) return text.parentElement;
+    }
+    return null;
+  }
+
+  function checkFrame(watch) {
+    if (watch.at !== null) return;
+    if (watch.element !== null && watch.element.isConnected && inViewport(watch.element)) {
+      watch.at = performance.now();
+      watch.observer.disconnect();
+      watch.done(watch.at);
+      return;
+    }
+    requestAnimationFrame(() => checkFrame(watch));
+  }
+
+  function watch(label) {
+    let done = () => {};
+    const promise = new Promise((resolve) => (done = resolve));
+    const entry = { at: null, element: null, observer: null, promise, done };
+    entry.observer = new MutationObserver((records) => {
+      for (const record of records) {
+        const roots = record.type === 'characterData' ? [record.target] : record.addedNodes;
+        for (const root of roots) {
+          const holder = holderOf(root, label);
+          if (holder !== null) entry.element = holder;
+        }
+      }
+    });
+    entry.observer.observe(document, { childList: true, subtree: true, characterData: true });
+    const existing = document.body === null ? null : holderOf(document.body, label);
+    if (existing !== null) entry.element = existing;
+    watches.set(label, entry);
+    requestAnimationFrame(() => checkFrame(entry));
+  }
+
+  /** Frame intervals while the scroll container moves at a steady speed, up to the top and back. */
+  async function scrollFrames(selector, durationMs, pixelsPerSecond) {
+    const marked = selector === null ? null : document.querySelector(selector);
+    let scroller = null;
+    for (let node = marked; node !== null && scroller === null; node = node.parentElement) {
+      if (node.scrollHeight > node.clientHeight + 1) scroller = node;
+    }
+    if (scroller === null && marked !== null) {
+      scroller = Array.from(marked.querySelectorAll('*')).find((node) => node.scrollHeight > node.clientHeight + 1) ?? null;
+    }
+    const intervals = [];
+    let direction = -1;
+    return new Promise((resolve) => {
+      let last = null;
+      let start = null;
+      const frame = (now) => {
+        if (last !== null) intervals.push(now - last);
+        start ??= now;
+        if (scroller !== null && last !== null) {
+          const step = ((now - last) / 1000) * pixelsPerSecond * direction;
+          const before = scroller.scrollTop;
+          scroller.scrollTop = before + step;
+          if (direction < 0 && scroller.scrollTop <= 0) direction = 1;
+          else if (direction > 0 && scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) direction = -1;
+        }
+        last = now;
+        if (now - start < durationMs) requestAnimationFrame(frame);
+        else resolve({ intervals, scrolled: scroller !== null });
+      };
+      requestAnimationFrame(frame);
+    });
+  }
+
+  window.__bench = {
+    watch,
+    seen: (label) => watches.get(label)?.promise ?? Promise.reject(new Error(`no watch for ${label}`)),
+    scrollFrames,
+  };
+  const first = window.__benchFirstLabel;
+  if (typeof first === 'string') watch(first);
+})();
