@@ -49,7 +49,7 @@ export const inviteLabel = (seq: number) => `逻辑推理 ${seq} · 难度=普�
  * and their answers, the last one always an open invitation from the friend.
  */
 export async function fillThread(dataDir: string, me: Account, friend: Account, from: number, until: number): Promise<void> {
-  const db = openDatabase(dataDir);
+  const { db } = openDatabase({ dataDir });
   try {
     await db.transaction().execute(async (trx) => {
       for (let seq = from; seq <= until; seq++) {
