@@ -7,6 +7,19 @@ import type { _QuizCategoryDto } from './api';
 import { _CategoryDecor, argbToCss } from './categoryDecor';
 
 const BADGE = 64;
+const PADDING = 16;
+const GAP = 6;
+const NAME_LINE = 26;
+const DESCRIPTION_LINE = 18;
+const CHIP_LINE = 15;
+const CHIP_PADDING = 2;
+/**
+ * Every line has a fixed height and the description always keeps room for its two lines, so the
+ * cards share one height (unless a name wraps) and the skeleton takes it before any card exists.
+ */
+const CARD_HEIGHT =
+  2 * PADDING +
+  Math.max(BADGE, NAME_LINE + GAP + 2 * DESCRIPTION_LINE + GAP + CHIP_LINE + 2 * CHIP_PADDING);
 
 export function _MiniChip({ text }: { text: string }) {
   return (
@@ -64,7 +77,7 @@ export function _CategoryCard({
 
 /** A plain card of the same size and colour, shown while the first load runs. */
 export function CategoryCardSkeleton() {
-  return <View testID="category-skeleton" style={[styles.card, styles.skeleton]} />;
+  return <View testID="category-skeleton" style={styles.card} />;
 }
 
 const styles = StyleSheet.create({
@@ -73,23 +86,28 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: '#152033',
     borderRadius: 18,
-    padding: 16,
+    padding: PADDING,
     marginBottom: 12,
     gap: 12,
+    minHeight: CARD_HEIGHT,
   },
   pressed: { opacity: 0.85 },
-  skeleton: { height: 112 },
-  texts: { flex: 1, gap: 6 },
-  name: { color: '#FFFFFF', fontSize: 20, fontWeight: 'bold' },
-  description: { color: 'rgba(255,255,255,0.7)', fontSize: 13 },
+  texts: { flex: 1, gap: GAP },
+  name: { color: '#FFFFFF', fontSize: 20, lineHeight: NAME_LINE, fontWeight: 'bold' },
+  description: {
+    color: 'rgba(255,255,255,0.7)',
+    fontSize: 13,
+    lineHeight: DESCRIPTION_LINE,
+    height: 2 * DESCRIPTION_LINE,
+  },
   chip: {
     alignSelf: 'flex-start',
     borderRadius: 10,
     paddingHorizontal: 8,
-    paddingVertical: 2,
+    paddingVertical: CHIP_PADDING,
     backgroundColor: 'rgba(255,255,255,0.1)',
   },
-  chipText: { color: 'rgba(255,255,255,0.85)', fontSize: 11 },
+  chipText: { color: 'rgba(255,255,255,0.85)', fontSize: 11, lineHeight: CHIP_LINE },
   badge: {
     width: BADGE,
     height: BADGE,
