@@ -541,6 +541,48 @@ describe('submitting', () => {
     expect(screen.getByTestId('quiz-submit')).toBeEnabled();
   });
 
+  test('once finished the sheet is read-only, and 提交 sends it unchanged and opens the result again', async () => {
+    const test = await openRun(normalArgs, (http) =>
+      http
+        .on('GET', START, withQuestions())
+        .always('POST', ANSWERS, { status: 200, json: {} })
+        .always('POST', FINALIZE, finalizeReply({ score: 2, max_score: 3 })),
+    );
+    const note = '答案已提交，不能再修改；点“提交”可再次查看结果。';
+    fireEvent.press(screen.getByText('甲'));
+    expect(screen.queryByText(note)).toBeNull();
+    fireEvent.press(screen.getByTestId('quiz-submit'));
+    await settle();
+    expect(screen.getByTestId('stand-in:/quiz/result')).toBeTruthy();
+    act(() => test.navigation.current?.goBack());
+    await settle();
+
+    expect(screen.getByText(note)).toBeTruthy();
+    fireEvent.press(screen.getByText('乙'));
+    expect(screen.getByTestId('option-11-9').props.accessibilityState).toMatchObject({
+      selected: false,
+      disabled: true,
+    });
+    fireEvent.press(screen.getByText('下一题'));
+    fireEvent.press(screen.getByText('二'));
+    expect(screen.getByTestId('option-12-2').props.accessibilityState).toMatchObject({
+      checked: false,
+    });
+
+    fireEvent.press(screen.getByTestId('quiz-submit'));
+    await settle();
+    expect(test.shownMessages).toEqual([]);
+    const bodies = test.http.sentTo(ANSWERS).map((request) => request.body);
+    expect(bodies).toEqual([
+      '{"answers":[{"question_id":11,"selected_option_ids":[7]}]}',
+      '{"answers":[{"question_id":11,"selected_option_ids":[7]}]}',
+    ]);
+    expect(test.navigation.current?.getState()?.routes.map((route) => route.name)).toEqual([
+      '/quiz/run',
+      '/quiz/result',
+    ]);
+  });
+
   test('without a session id nothing is sent', async () => {
     const test = await openRun(normalArgs, (http) =>
       http

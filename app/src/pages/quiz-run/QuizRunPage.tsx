@@ -75,12 +75,14 @@ function OptionRow({
   question,
   option,
   answers,
+  readOnly,
   onSingle,
   onMulti,
 }: {
   question: Question;
   option: Option;
   answers: AnswerSheet;
+  readOnly: boolean;
   onSingle: (questionId: number, optionId: number) => void;
   onMulti: (questionId: number, optionId: number) => void;
 }) {
@@ -94,17 +96,25 @@ function OptionRow({
     <Pressable
       testID={`option-${question.id}-${option.id}`}
       accessibilityRole={multiple ? 'checkbox' : 'radio'}
-      accessibilityState={multiple ? { checked: selected } : { selected }}
+      accessibilityState={
+        multiple ? { checked: selected, disabled: readOnly } : { selected, disabled: readOnly }
+      }
       aria-checked={selected}
+      disabled={readOnly}
       onPress={choose}
       style={[styles.optionRow, selected && styles.optionRowSelected]}
     >
       {multiple ? (
-        <Checkbox.Android status={selected ? 'checked' : 'unchecked'} onPress={choose} />
+        <Checkbox.Android
+          status={selected ? 'checked' : 'unchecked'}
+          disabled={readOnly}
+          onPress={choose}
+        />
       ) : (
         <RadioButton.Android
           value={String(option.id)}
           status={selected ? 'checked' : 'unchecked'}
+          disabled={readOnly}
           onPress={choose}
         />
       )}
@@ -157,6 +167,9 @@ export function QuizRunPage() {
         <View style={styles.gap8} />
         {secondary !== null ? <Text style={styles.secondary}>{secondary}</Text> : null}
         <View style={styles.gap16} />
+        {view.finished ? (
+          <Text style={styles.finishedNote}>答案已提交，不能再修改；点“提交”可再次查看结果。</Text>
+        ) : null}
         <FlatList
           key={`options-${question.id}-${currentIndex}`}
           style={styles.grow}
@@ -167,6 +180,7 @@ export function QuizRunPage() {
               question={question}
               option={item}
               answers={view.answers}
+              readOnly={view.finished}
               onSingle={page._selectSingle}
               onMulti={page._toggleMulti}
             />
@@ -242,6 +256,7 @@ const styles = StyleSheet.create({
   pictureGap: { marginBottom: 12 },
   heading: { color: '#FFFFFF', fontSize: 18, fontWeight: '600' },
   secondary: { color: DIM, marginTop: 4 },
+  finishedNote: { color: DIM, fontSize: 13, marginBottom: 8 },
   gap8: { height: 8 },
   gap16: { height: 16 },
   grow: { flex: 1 },

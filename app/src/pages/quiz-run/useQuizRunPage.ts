@@ -30,6 +30,11 @@ export interface QuizRunView {
   userId: number | undefined;
   loading: boolean;
   submitting: boolean;
+  /**
+   * The backend has finalised this run. From then on it accepts only the same sheet again, so
+   * the sheet stays as sent and "提交" just opens the result again.
+   */
+  finished: boolean;
   error: string | null;
   sessionId: string | null;
   questions: readonly Question[];
@@ -79,6 +84,7 @@ export function useQuizRunPage() {
       ...args,
       loading: true,
       submitting: false,
+      finished: false,
       error: null,
       sessionId: null,
       questions: [],
@@ -174,6 +180,7 @@ export function useQuizRunPage() {
           platformName: services.platformName,
           now: Date.now(),
         });
+        set({ finished: true });
         if (!isOpen()) return;
         pushRoute(navigation, '/quiz/result', resultArgs);
         await waitUntilBackOnTop();
@@ -191,10 +198,14 @@ export function useQuizRunPage() {
       _initSession,
       _submit,
       closeWaiters,
-      _selectSingle: (questionId: number, optionId: number) =>
-        set({ answers: _selectSingle(state.get().answers, questionId, optionId) }),
-      _toggleMulti: (questionId: number, optionId: number) =>
-        set({ answers: _toggleMulti(state.get().answers, questionId, optionId) }),
+      _selectSingle: (questionId: number, optionId: number) => {
+        if (state.get().finished) return;
+        set({ answers: _selectSingle(state.get().answers, questionId, optionId) });
+      },
+      _toggleMulti: (questionId: number, optionId: number) => {
+        if (state.get().finished) return;
+        set({ answers: _toggleMulti(state.get().answers, questionId, optionId) });
+      },
       _next: () => {
         const { currentIndex, questions } = state.get();
         if (currentIndex < questions.length - 1) set({ currentIndex: currentIndex + 1 });
