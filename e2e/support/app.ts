@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 export function baseUrl(): string {
   const url = process.env.E2E_BASE_URL;
@@ -54,4 +54,16 @@ export async function watchRewardToResult(page: Page): Promise<void> {
   await page.getByTestId('ad-sim-reward-close').click();
   await expect(page.getByText('结果', { exact: true })).toBeVisible();
   await expect(page.getByText(/^总分：\d+(\.\d\d)?$/)).toBeVisible();
+}
+
+/** Fails when the on-screen boxes of the two locators overlap. */
+export async function expectApart(first: Locator, second: Locator): Promise<void> {
+  const a = await first.boundingBox();
+  const b = await second.boundingBox();
+  expect(a).not.toBeNull();
+  expect(b).not.toBeNull();
+  if (a === null || b === null) return;
+  const overlap =
+    a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+  expect(overlap, `${JSON.stringify(a)} overlaps ${JSON.stringify(b)}`).toBe(false);
 }

@@ -3,6 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 import {
   agreeToConsent,
   baseUrl,
+  expectApart,
   expectMainScreen,
   signInWithWeChat,
   snap,
@@ -177,4 +178,55 @@ test('submitting while the backend is down keeps every answer; a second submit a
   } finally {
     await server.stop();
   }
+});
+
+test('a failed submission leaves 提交 free for the retry; after the result the sheet is read-only and 提交 shows it again', async ({
+  page,
+}) => {
+  await enterAsGuest(page);
+  await startQuiz(page, '逻辑推理', '简单');
+  const first = page.locator('[data-testid^="option-"]').first();
+  const second = page.locator('[data-testid^="option-"]').nth(1);
+  await first.click();
+  await expect(first).toHaveAttribute('aria-checked', 'true');
+
+  let refusals = 1;
+  await page.route('**/api/quiz/session/*/answers', async (route) => {
+    if (refusals > 0) {
+      refusals -= 1;
+      await route.fulfill({
+        status: 503,
+        contentType: 'application/json',
+        body: '{"message":"busy"}',
+      });
+      return;
+    }
+    await route.continue();
+  });
+  const submit = page.getByRole('button', { name: '提交' });
+  await submit.click();
+  const message = page.getByTestId('bottom-message');
+  await expect(message).toContainText('提交失败，请检查网络或稍后重试');
+  await snap(page, 'quiz-submit-failed-message');
+  await expectApart(message, submit);
+  await expectApart(message, page.getByRole('button', { name: '下一题' }));
+
+  // The retry lands on 提交 while the message is still showing.
+  await submit.click();
+  await expect(page.getByText('观看完整广告后即可查看本次测试得分')).toBeVisible();
+  await watchRewardToResult(page);
+  const score = await page.getByText(/^总分：/).textContent();
+
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(page.getByText('答案已提交，不能再修改；点“提交”可再次查看结果。')).toBeVisible();
+  await snap(page, 'quiz-finished-read-only');
+  await second.click({ force: true });
+  await expect(second).toHaveAttribute('aria-checked', 'false');
+  await expect(first).toHaveAttribute('aria-checked', 'true');
+
+  const resent = page.waitForResponse('**/api/quiz/session/*/answers');
+  await submit.click();
+  expect((await resent).status()).toBe(200);
+  await watchRewardToResult(page);
+  await expect(page.getByText(/^总分：/)).toHaveText(score ?? '');
 });

@@ -3,6 +3,7 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from '
 import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useBottomControls } from '../../platform/useBottomControls';
 import { MessageItem } from './MessageItem';
 import { isLocalCopy, MsgMarks } from './Msg';
 import { _isPkHandled, PK_INVITE } from './pkMessages';
@@ -18,6 +19,7 @@ function titleOf(nickname: string | undefined, email: string | undefined): strin
 export function ConversationPage() {
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
+  const bottomControls = useBottomControls();
   const { attachThread, threadEvents, ...page } = useConversationPage();
   const { _messages: messages, _myId: myId, _withUserId: withUserId } = page;
 
@@ -65,7 +67,7 @@ export function ConversationPage() {
           />
         )}
       </View>
-      <View style={[styles.inputBar, { paddingBottom: 10 + insets.bottom }]}>
+      <View style={[styles.inputBar, { paddingBottom: 10 + insets.bottom }]} {...bottomControls}>
         <Pressable accessibilityRole="button" style={styles.pkButton} onPress={page._onTapPk}>
           <Text style={styles.pkLabel}>发起 PK</Text>
         </Pressable>

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Checkbox } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useBottomControls } from '../../platform/useBottomControls';
 import { ConsentDialog } from './ConsentDialog';
 import { IntroVideo } from './IntroVideo';
 import { useHomePage } from './useHomePage';
@@ -22,6 +23,7 @@ const CONSENT_LINE: { text: string; route?: DocumentRoute }[] = [
 
 export function HomePage() {
   const page = useHomePage();
+  const bottomControls = useBottomControls();
 
   if (page.splashShowing) {
     return <View style={styles.splash} testID="splash-placeholder" />;
@@ -32,7 +34,7 @@ export function HomePage() {
       <SafeAreaView style={styles.safeArea}>
         <IntroVideo />
         <View style={styles.spacer} />
-        <View style={styles.actions}>
+        <View style={styles.actions} {...bottomControls}>
           <Pressable
             accessibilityRole="button"
             style={[styles.button, styles.guest]}

@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { IconName } from '../../components/iconName';
 import { MainTabsProvider, type MainTabs } from '../../main/mainTabs';
+import { useBottomControls } from '../../platform/useBottomControls';
 import { TABS } from './tabScreens';
 
 function isIconName(name: string): name is IconName {
@@ -16,6 +17,7 @@ function isIconName(name: string): name is IconName {
 export function MainNavPage() {
   const [current, setCurrent] = useState(0);
   const { colors } = useTheme();
+  const bottomControls = useBottomControls();
   const tabs = useMemo<MainTabs>(
     () => ({
       select(tab) {
@@ -43,7 +45,7 @@ export function MainNavPage() {
           ))}
         </SafeAreaView>
         <SafeAreaView edges={['bottom']} style={styles.barArea}>
-          <View style={styles.bar} accessibilityRole="tablist">
+          <View style={styles.bar} accessibilityRole="tablist" {...bottomControls}>
             {TABS.map(({ label, icon }, index) => {
               const selected = index === current;
               const color = selected ? colors.primary : 'rgba(255,255,255,0.7)';

@@ -577,7 +577,7 @@ describe('submitting', () => {
       '{"answers":[{"question_id":11,"selected_option_ids":[7]}]}',
       '{"answers":[{"question_id":11,"selected_option_ids":[7]}]}',
     ]);
-    expect(test.navigation.current?.getState()?.routes.map((route) => route.name)).toEqual([
+    expect(test.navigation.current?.getState().routes.map((route) => route.name)).toEqual([
       '/quiz/run',
       '/quiz/result',
     ]);

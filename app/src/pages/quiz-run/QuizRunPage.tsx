@@ -1,6 +1,7 @@
 import { FlatList, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Checkbox, RadioButton, Text } from 'react-native-paper';
 
+import { useBottomControls } from '../../platform/useBottomControls';
 import { isChosen, isTicked, type AnswerSheet } from './answerSheet';
 import { QuizBanner } from './QuizBanner';
 import { QuizPicture, type PictureLook } from './QuizPicture';
@@ -127,6 +128,7 @@ function OptionRow({
 
 export function QuizRunPage() {
   const page = useQuizRunPage();
+  const bottomControls = useBottomControls();
   const { view } = page;
   const { width, height } = useWindowDimensions();
   const { questions, currentIndex } = view;
@@ -187,35 +189,37 @@ export function QuizRunPage() {
           )}
         />
         <View style={styles.gap8} />
-        <View style={styles.navRow}>
+        <View {...bottomControls}>
+          <View style={styles.navRow}>
+            <Button
+              mode="outlined"
+              style={styles.grow}
+              disabled={currentIndex <= 0}
+              onPress={page._prev}
+            >
+              上一题
+            </Button>
+            <Button mode="contained" style={styles.grow} disabled={last} onPress={page._next}>
+              下一题
+            </Button>
+          </View>
+          <View style={styles.gap8} />
           <Button
-            mode="outlined"
-            style={styles.grow}
-            disabled={currentIndex <= 0}
-            onPress={page._prev}
+            testID="quiz-submit"
+            mode="contained"
+            icon={view.submitting ? undefined : 'send'}
+            disabled={view.submitting}
+            onPress={() => void page._submit()}
           >
-            上一题
-          </Button>
-          <Button mode="contained" style={styles.grow} disabled={last} onPress={page._next}>
-            下一题
+            {view.submitting ? (
+              <View style={styles.submitSpinner}>
+                <ActivityIndicator testID="submit-spinner" size={16} />
+              </View>
+            ) : (
+              '提交'
+            )}
           </Button>
         </View>
-        <View style={styles.gap8} />
-        <Button
-          testID="quiz-submit"
-          mode="contained"
-          icon={view.submitting ? undefined : 'send'}
-          disabled={view.submitting}
-          onPress={() => void page._submit()}
-        >
-          {view.submitting ? (
-            <View style={styles.submitSpinner}>
-              <ActivityIndicator testID="submit-spinner" size={16} />
-            </View>
-          ) : (
-            '提交'
-          )}
-        </Button>
       </View>
     );
   } else {
