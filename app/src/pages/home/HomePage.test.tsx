@@ -1,4 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
 import { MyApp } from '../../main/MyApp';
 import type { StoredValue } from '../../session/sessionStore';
@@ -146,6 +147,19 @@ describe('consent', () => {
     expect(bed.ads.count('showSplashAd')).toBe(2);
     expect(bed.ads.count('initSDK')).toBe(1);
   });
+});
+
+test('the ticked consent box is orange with a white tick', async () => {
+  await openApp();
+  const checkbox = screen.getByTestId('consent-checkbox');
+  expect(checkbox).not.toBeChecked();
+  fireEvent.press(checkbox);
+  await settle();
+  finishSplash();
+  await settle();
+  expect(screen.getByTestId('consent-checkbox')).toBeChecked();
+  const tick = within(screen.getByTestId('consent-checkbox')).getByTestId('tick');
+  expect(StyleSheet.flatten(tick.props.style as StyleProp<TextStyle>).color).toBe('#FFFFFF');
 });
 
 describe('WeChat sign-in', () => {

@@ -1,8 +1,8 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Checkbox } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { TickBox } from '../../components/TickBox';
 import { useBottomControls } from '../../platform/useBottomControls';
 import { ConsentDialog } from './ConsentDialog';
 import { IntroVideo } from './IntroVideo';
@@ -55,8 +55,8 @@ export function HomePage() {
             </Text>
           </Pressable>
           <View style={styles.consentLine}>
-            <Checkbox.Android
-              status={page.privacyAgreed ? 'checked' : 'unchecked'}
+            <TickBox
+              checked={page.privacyAgreed}
               color="#FF7A00"
               uncheckedColor="rgba(255,255,255,0.7)"
               onPress={() => void page.onConsentCheckbox(!page.privacyAgreed)}
