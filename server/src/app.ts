@@ -1,12 +1,13 @@
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
+import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import type { ServerConfig } from './config.js';
 import { assertUsable } from './config.js';
-import { migrateToLatest, openDatabase, type Db } from './db/index.js';
+import { checkDatabase, migrateToLatest, openDatabase, type Db } from './db/index.js';
 import { databaseRateLimitStore, forgetExpiredRateLimits } from './db/rate-limits.js';
 import { createTokenService, loadSigningKey } from './auth/tokens.js';
-import { installErrorHandling } from './errors.js';
+import { DATABASE_UNAVAILABLE, installErrorHandling } from './errors.js';
 import { installAccessControl } from './access.js';
 import authPlugin from './plugins/auth.js';
 import filesPlugin from './plugins/files.js';
@@ -27,6 +28,26 @@ declare module 'fastify' {
 
 const THIRTY_DAYS = 30 * 24 * 3600;
 const RATE_LIMIT_SWEEP_MS = 10 * 60 * 1000;
+const HEALTH_CHECK_MS = 3000;
+
+/**
+ * What the web export needs and no more: its own scripts and requests; inline styles (the page's
+ * style reset and react-native-web's); pictures also from other hosts (WeChat avatars, absolute
+ * picture addresses). No upgrade-insecure-requests: a plain-HTTP install must keep working.
+ */
+const CONTENT_SECURITY_POLICY = {
+  defaultSrc: ["'self'"],
+  scriptSrc: ["'self'"],
+  styleSrc: ["'self'", "'unsafe-inline'"],
+  imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
+  mediaSrc: ["'self'", 'blob:'],
+  fontSrc: ["'self'", 'data:'],
+  connectSrc: ["'self'"],
+  objectSrc: ["'none'"],
+  baseUri: ["'self'"],
+  formAction: ["'self'"],
+  frameAncestors: ["'self'"],
+};
 
 /** A hop count means the nearest hops, as proxy-addr reads a number. */
 function trustedProxies(setting: ServerConfig['trustProxy']) {
@@ -41,6 +62,9 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
       : false,
     bodyLimit: 64 * 1024,
     trustProxy: trustedProxies(config.trustProxy),
+    // A client that trickles its request in is cut off instead of holding a connection.
+    requestTimeout: config.requestTimeoutMs ?? 30_000,
+    http: { headersTimeout: config.headersTimeoutMs ?? 10_000, connectionsCheckingInterval: 1000 },
     // The client sends ids as numbers or as digit texts; both are accepted, nothing else is.
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false } },
   });
@@ -49,7 +73,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     dataDir: config.dataDir,
     databaseUrl: config.databaseUrl,
     databasePoolSize: config.databasePoolSize,
-    onIdleError: (error) => app.log.warn({ err: error }, 'an idle database connection failed'),
+    onConnectionError: (error) => app.log.warn({ err: error }, 'a database connection broke'),
   });
   const { db } = storage;
   app.decorate('db', db);
@@ -79,6 +103,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   });
 
   installErrorHandling(app);
+  await app.register(helmet, { contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY } });
   // Counted in the database, so that a limit holds whichever instance a request reaches.
   await app.register(rateLimit, { global: false, store: databaseRateLimitStore(db) });
   const sweep = setInterval(() => {
@@ -87,7 +112,16 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   app.addHook('onClose', async () => clearInterval(sweep));
   installAccessControl(app, db, tokens);
 
-  app.get('/api/health', { config: { access: 'none' }, schema: noInput }, async () => ({ data: { status: 'ok' } }));
+  // For load balancers and monitors: 200 only while the database answers.
+  app.get('/api/health', { config: { access: 'none' }, schema: noInput }, async (request, reply) => {
+    try {
+      await checkDatabase(db, HEALTH_CHECK_MS);
+    } catch (error) {
+      request.log.warn({ err: error }, 'health check: the database did not answer');
+      return reply.code(503).send({ message: DATABASE_UNAVAILABLE });
+    }
+    return { data: { status: 'ok' } };
+  });
   await app.register(authPlugin, { db, config, tokens });
   for (const plugin of [quizPlugin, analysisPlugin, friendsPlugin, threadsPlugin, pkPlugin, usersPlugin]) {
     await app.register(plugin, { db });

@@ -30,6 +30,9 @@ export interface ServerConfig {
   trustProxy?: boolean | number | string[];
   logger?: boolean;
   logLevel?: LogLevel;
+  /** Time limits for a client to send a request's headers, and the whole request. */
+  headersTimeoutMs?: number;
+  requestTimeoutMs?: number;
   tokenTtlSeconds?: number;
 }
 
@@ -118,6 +121,8 @@ function wholeNumber(name: string, text: string | undefined, min: number, max: n
 export interface ListenSettings {
   port: number;
   host: string;
+  /** How long a stop signal waits for the requests under way. */
+  shutdownSeconds: number;
 }
 
 type Flags = Map<string, string>;
@@ -195,5 +200,6 @@ export function readSettings(
     config.tokenTtlSeconds = Number(ttl);
   }
   assertUsable(config);
-  return { config, listen: { port, host: pick('host', 'HOST') ?? '127.0.0.1' } };
+  const shutdownSeconds = wholeNumber('SHUTDOWN_TIMEOUT_SECONDS', pick('shutdown-timeout', 'SHUTDOWN_TIMEOUT_SECONDS'), 1, 3600) ?? 10;
+  return { config, listen: { port, host: pick('host', 'HOST') ?? '127.0.0.1', shutdownSeconds } };
 }

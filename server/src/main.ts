@@ -15,8 +15,27 @@ async function main(): Promise<void> {
   const { config, listen } = settings;
   const app = await buildApp(config);
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    // A second signal ends the process at once (the default, once this handler is spent).
     process.once(signal, () => {
-      void app.close().then(() => process.exit(0));
+      console.log(`quiz server stopping (${signal}): finishing the requests under way`);
+      const deadline = setTimeout(() => {
+        console.error(`quiz server: requests still running after ${listen.shutdownSeconds} s; stopping anyway`);
+        process.exit(1);
+      }, listen.shutdownSeconds * 1000);
+      deadline.unref();
+      // A keep-alive connection whose last request finishes during the shutdown is let go then,
+      // rather than when the client decides to close it.
+      setInterval(() => app.server.closeIdleConnections(), 100).unref();
+      app.close().then(
+        () => {
+          console.log('quiz server stopped');
+          process.exit(0);
+        },
+        (error: unknown) => {
+          console.error('quiz server: stopping failed:', error instanceof Error ? error.message : error);
+          process.exit(1);
+        },
+      );
     });
   }
   await app.listen({ port: listen.port, host: listen.host });

@@ -269,7 +269,7 @@ describe('settings', () => {
       DATA_DIR: 'tmp-data',
       WECHAT_API_BASE: 'http://127.0.0.1:5000/',
     });
-    assert.deepEqual(listen, { port: 9001, host: '127.0.0.1' });
+    assert.deepEqual(listen, { port: 9001, host: '127.0.0.1', shutdownSeconds: 10 });
     assert.equal(config.mode, 'development');
     assert.equal(config.dataDir, path.resolve('tmp-data'));
     assert.equal(config.wechat.apiBase, 'http://127.0.0.1:5000');

@@ -20,8 +20,8 @@ export interface StorageSettings {
   dataDir: string;
   databaseUrl?: string;
   databasePoolSize?: number;
-  /** Told about connections that PostgreSQL dropped while idle; the pool replaces them. */
-  onIdleError?: (error: Error) => void;
+  /** Told about connections to PostgreSQL that broke; the pool replaces them. */
+  onConnectionError?: (error: Error) => void;
 }
 
 export function openDatabase(settings: StorageSettings): Storage {
@@ -32,8 +32,10 @@ export function openDatabase(settings: StorageSettings): Storage {
       // A database that cannot be reached fails the request instead of holding it.
       connectionTimeoutMillis: 5000,
     });
-    // Without a listener, a connection the server closes while idle would end the process.
-    pool.on('error', (error) => settings.onIdleError?.(error));
+    // Without listeners, a connection that breaks (idle in the pool, or in use: then the query
+    // fails as well) would end the process.
+    pool.on('error', (error) => settings.onConnectionError?.(error));
+    pool.on('connect', (client) => client.on('error', (error) => settings.onConnectionError?.(error)));
     return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), engine: 'postgres' };
   }
   fs.mkdirSync(settings.dataDir, { recursive: true });
