@@ -3,7 +3,7 @@ import { FakeHttp, type FakeReply } from '../../testing/fakeHttp';
 import { _selectSingle, _toggleMulti, submittedAnswers, type AnswerSheet } from './answerSheet';
 import { Question } from './Question';
 import { readRunArgs } from './runArgs';
-import { _fetchCountFromConfig, _uidFromToken } from './sessionStart';
+import { _fetchCountFromConfig, _uidFromToken, obtainSession } from './sessionStart';
 
 describe('readRunArgs', () => {
   test('no arguments at all', () => {
@@ -173,4 +173,22 @@ describe('_uidFromToken', () => {
   ])('%s', (_name, token, expected) => {
     expect(_uidFromToken(token)).toBe(expected);
   });
+});
+
+test('a numeric session id beyond the exact range is not taken; the late creation names the session', async () => {
+  const http = new FakeHttp()
+    .on('GET', /\/api\/quiz\/start\?/, {
+      status: 200,
+      text: '{"data":{"session_id":9007199254740993,"questions":[{"id":1,"options":[]}]}}',
+    })
+    .on('POST', /\/api\/test-sessions$/, { status: 200, json: { data: { session_id: 'sess_b' } } });
+  const started = await obtainSession(http, {
+    categoryId: 3,
+    difficulty: 'easy',
+    questionCount: 1,
+    challengeId: undefined,
+    headers: {},
+  });
+  expect(started.sessionId).toBe('sess_b');
+  expect(started.questions).toHaveLength(1);
 });
