@@ -5,6 +5,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { ServerConfig } from './config.js';
 import { assertUsable } from './config.js';
 import { checkDatabase, migrateToLatest, openDatabase, type Db } from './db/index.js';
+import { claimDataFolder } from './db/folder-lock.js';
 import { databaseRateLimitStore, forgetExpiredRateLimits } from './db/rate-limits.js';
 import { createTokenService, loadSigningKey } from './auth/tokens.js';
 import { DATABASE_UNAVAILABLE, installErrorHandling } from './errors.js';
@@ -69,6 +70,8 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false } },
   });
 
+  // One server per SQLite data folder; on PostgreSQL, instances share the database instead.
+  const releaseFolder = config.databaseUrl === undefined ? claimDataFolder(config.dataDir) : () => undefined;
   const storage = openDatabase({
     dataDir: config.dataDir,
     databaseUrl: config.databaseUrl,
@@ -79,6 +82,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   app.decorate('db', db);
   app.addHook('onClose', async () => {
     await db.destroy();
+    releaseFolder();
   });
   const uploadsDir = path.join(config.dataDir, 'uploads');
   try {
@@ -86,6 +90,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     await seedContent(db, uploadsDir);
   } catch (error) {
     await db.destroy();
+    releaseFolder();
     throw error;
   }
   const tokens = createTokenService(loadSigningKey(config.dataDir, config.jwtSecret), config.tokenTtlSeconds ?? THIRTY_DAYS);

@@ -254,6 +254,22 @@ describe('an existing data folder', () => {
   });
 });
 
+describe('one server per SQLite data folder', () => {
+  test('a second server on the same folder refuses with a clear message, and starts once the first has stopped', async () => {
+    const first = await makeApp({ databaseUrl: undefined });
+    try {
+      await assert.rejects(buildApp(first.config), /data folder .* is in use by another server/);
+      // The first one is unharmed by the attempt.
+      assert.equal((await login(first.app, { code: 'dev:still-here' })).status, 200);
+      await first.app.close();
+      const next = await buildApp(first.config);
+      await next.close();
+    } finally {
+      await first.close();
+    }
+  });
+});
+
 describe('settings', () => {
   test('production refuses to start without the WeChat settings', async () => {
     assert.throws(() => readSettings(['--mode', 'production'], {}), ConfigError);
