@@ -1,4 +1,4 @@
-import type { MaterialCommunityIcons } from '@expo/vector-icons';
+import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 /** A name the icon font has; checked by the compiler. */
 export type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
