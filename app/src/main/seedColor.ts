@@ -1,0 +1,1 @@
+export const SEED_COLOR = 0xffff7a00;
