@@ -1,22 +1,59 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { ChangePasswordPage } from '../pages/change-password/ChangePasswordPage';
-import { ContactUsPage } from '../pages/contact-us/ContactUsPage';
-import { ConversationPage } from '../pages/conversation/ConversationPage';
-import { HelpCenterPage } from '../pages/help-center/HelpCenterPage';
 import { HomePage } from '../pages/home/HomePage';
-import { LoginRegisterPage } from '../pages/login-register/LoginRegisterPage';
-import { MainNavPage } from '../pages/main-nav/MainNavPage';
-import { MinorsPrivacyPolicyPage } from '../pages/minors-privacy-policy/MinorsPrivacyPolicyPage';
-import { PrivacyPolicyPage } from '../pages/privacy-policy/PrivacyPolicyPage';
-import { ProfilePage } from '../pages/profile/ProfilePage';
-import { QuizResultPage } from '../pages/quiz-result/QuizResultPage';
-import { QuizRunPage } from '../pages/quiz-run/QuizRunPage';
-import { QuizSetupPage } from '../pages/quiz-setup/QuizSetupPage';
-import { QuizTab } from '../pages/quiz-tab/QuizTab';
-import { SdkListPage } from '../pages/sdk-list/SdkListPage';
-import { TermsOfServicePage } from '../pages/terms-of-service/TermsOfServicePage';
 import type { RootStackParamList } from './navigation';
+import { onDemand } from './onDemand';
+
+// Every screen but the first is loaded when it first opens.
+const ChangePasswordPage = onDemand(() =>
+  import('../pages/change-password/ChangePasswordPage').then((module) => module.ChangePasswordPage),
+);
+const ContactUsPage = onDemand(() =>
+  import('../pages/contact-us/ContactUsPage').then((module) => module.ContactUsPage),
+);
+const ConversationPage = onDemand(() =>
+  import('../pages/conversation/ConversationPage').then((module) => module.ConversationPage),
+);
+const HelpCenterPage = onDemand(() =>
+  import('../pages/help-center/HelpCenterPage').then((module) => module.HelpCenterPage),
+);
+const LoginRegisterPage = onDemand(() =>
+  import('../pages/login-register/LoginRegisterPage').then((module) => module.LoginRegisterPage),
+);
+const MainNavPage = onDemand(() =>
+  import('../pages/main-nav/MainNavPage').then((module) => module.MainNavPage),
+);
+const MinorsPrivacyPolicyPage = onDemand(() =>
+  import('../pages/minors-privacy-policy/MinorsPrivacyPolicyPage').then(
+    (module) => module.MinorsPrivacyPolicyPage,
+  ),
+);
+const PrivacyPolicyPage = onDemand(() =>
+  import('../pages/privacy-policy/PrivacyPolicyPage').then((module) => module.PrivacyPolicyPage),
+);
+const ProfilePage = onDemand(() =>
+  import('../pages/profile/ProfilePage').then((module) => module.ProfilePage),
+);
+const QuizResultPage = onDemand(() =>
+  import('../pages/quiz-result/QuizResultPage').then((module) => module.QuizResultPage),
+);
+const QuizRunPage = onDemand(() =>
+  import('../pages/quiz-run/QuizRunPage').then((module) => module.QuizRunPage),
+);
+const QuizSetupPage = onDemand(() =>
+  import('../pages/quiz-setup/QuizSetupPage').then((module) => module.QuizSetupPage),
+);
+const QuizTab = onDemand(() =>
+  import('../pages/quiz-tab/QuizTab').then((module) => module.QuizTab),
+);
+const SdkListPage = onDemand(() =>
+  import('../pages/sdk-list/SdkListPage').then((module) => module.SdkListPage),
+);
+const TermsOfServicePage = onDemand(() =>
+  import('../pages/terms-of-service/TermsOfServicePage').then(
+    (module) => module.TermsOfServicePage,
+  ),
+);
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -1,0 +1,22 @@
+import { lazy, Suspense, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+/**
+ * A screen whose code is fetched the first time it opens, so the start screen does not wait for
+ * every other screen's code. Until it arrives, the screen is the app's plain dark background.
+ */
+export function onDemand(load: () => Promise<ComponentType>): ComponentType {
+  const Screen = lazy(async () => ({ default: await load() }));
+  function OnDemandScreen() {
+    return (
+      <Suspense fallback={<View style={styles.waiting} />}>
+        <Screen />
+      </Suspense>
+    );
+  }
+  return OnDemandScreen;
+}
+
+const styles = StyleSheet.create({
+  waiting: { flex: 1, backgroundColor: '#0B1222' },
+});
