@@ -1,19 +1,19 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ServicesProvider, type AppServices } from '../platform/services';
 import { BottomMessageHost } from './BottomMessageHost';
+import { GestureRoot } from './gestureRoot';
 import { PlatformHosts } from './platformHosts';
 import { RootStack } from './routes';
 import { navigationTheme, theme } from './theme';
 
 export function MyApp({ services }: { services: AppServices }) {
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider>
         <ServicesProvider services={services}>
           <PaperProvider theme={theme}>
@@ -28,7 +28,7 @@ export function MyApp({ services }: { services: AppServices }) {
           </PaperProvider>
         </ServicesProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
