@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 
 export interface FilesOptions {
@@ -8,9 +9,22 @@ export interface FilesOptions {
   uploadsDir: string;
 }
 
+/** The export names its bundles and assets after a hash of their content (`index-<hash>.js`, `intro.<hash>.mp4`). */
+const HASHED_NAME = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/;
+
+/**
+ * A file whose name carries its content hash never changes, so browsers may keep it for a year;
+ * everything else (index.html above all, which names the current bundles) is checked every time.
+ */
+function setCacheHeaders(reply: FastifyReply, filePath: string): void {
+  reply.header('Cache-Control', HASHED_NAME.test(path.basename(filePath)) ? 'public, max-age=31536000, immutable' : 'no-cache');
+}
+
 /** The web export at "/" (with a fallback to its index.html for app routes) and the pictures at "/uploads/". */
 const filesPlugin: FastifyPluginAsync<FilesOptions> = async (app, { staticDir, uploadsDir }) => {
   fs.mkdirSync(uploadsDir, { recursive: true });
+  // Only this plugin's answers: the bundles and the fallback page, not the API's JSON.
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
   await app.register(fastifyStatic, {
     root: uploadsDir,
     prefix: '/uploads/',
@@ -30,6 +44,8 @@ const filesPlugin: FastifyPluginAsync<FilesOptions> = async (app, { staticDir, u
     index: 'index.html',
     list: false,
     dotfiles: 'deny',
+    cacheControl: false,
+    setHeaders: setCacheHeaders,
   });
 
   app.setNotFoundHandler((request, reply) => {
