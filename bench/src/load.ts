@@ -112,7 +112,7 @@ export interface Capacity {
 export async function capacity(
   base: string,
   target: Target,
-  options: { p99Limit: number; seconds: number; start: number; most: number; refinements: number },
+  options: { p99Limit: number; seconds: number; start: number; least: number; most: number; refinements: number },
 ): Promise<Capacity> {
   const steps: Capacity['steps'] = [];
   const holds = async (clients: number) => {
@@ -128,6 +128,11 @@ export async function capacity(
       failed = clients;
       break;
     }
+  }
+  // Not even the first step: halve until one holds.
+  for (let clients = Math.floor(options.start / 2); passed === 0 && clients >= options.least; clients = Math.floor(clients / 2)) {
+    if (await holds(clients)) passed = clients;
+    else failed = clients;
   }
   for (let round = 0; failed !== null && round < options.refinements; round++) {
     const middle = Math.round((passed + failed) / 2);

@@ -263,7 +263,7 @@ async function main(): Promise<void> {
         add('steady.p99.product', steady.p99);
         add('steady.p50.bare', steadyBare.p50);
         add('steady.p50.product', steady.p50);
-        const stepping = { p99Limit: P99_LIMIT_MS, seconds: 4, start: 500, most: 32_000, refinements: 3 };
+        const stepping = { p99Limit: P99_LIMIT_MS, seconds: 4, start: 500, least: 30, most: 32_000, refinements: 3 };
         const heldShort = await capacity(base, screenClients(scene.loadShort, SHORT_THREAD), stepping);
         const heldLong = await capacity(base, screenClients(scene.loadLong, LONG_THREAD), stepping);
         const heldBare = await capacity(bare.url, bareTarget, stepping);
