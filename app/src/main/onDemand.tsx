@@ -5,8 +5,13 @@ import { StyleSheet, View } from 'react-native';
  * A screen whose code is fetched the first time it opens, so the start screen does not wait for
  * every other screen's code. Until it arrives, the screen is the app's plain dark background.
  */
-export function onDemand(load: () => Promise<ComponentType>): ComponentType {
-  const Screen = lazy(async () => ({ default: await load() }));
+export function onDemand<Module extends Record<Name, ComponentType>, Name extends keyof Module>(
+  load: () => Promise<Module>,
+  name: Name,
+): ComponentType {
+  const Screen = lazy(async (): Promise<{ default: ComponentType }> => ({
+    default: (await load())[name],
+  }));
   function OnDemandScreen() {
     return (
       <Suspense fallback={<View style={styles.waiting} />}>

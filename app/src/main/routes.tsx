@@ -5,54 +5,44 @@ import type { RootStackParamList } from './navigation';
 import { onDemand } from './onDemand';
 
 // Every screen but the first is loaded when it first opens.
-const ChangePasswordPage = onDemand(() =>
-  import('../pages/change-password/ChangePasswordPage').then((module) => module.ChangePasswordPage),
+const ChangePasswordPage = onDemand(
+  () => import('../pages/change-password/ChangePasswordPage'),
+  'ChangePasswordPage',
 );
-const ContactUsPage = onDemand(() =>
-  import('../pages/contact-us/ContactUsPage').then((module) => module.ContactUsPage),
+const ContactUsPage = onDemand(() => import('../pages/contact-us/ContactUsPage'), 'ContactUsPage');
+const ConversationPage = onDemand(
+  () => import('../pages/conversation/ConversationPage'),
+  'ConversationPage',
 );
-const ConversationPage = onDemand(() =>
-  import('../pages/conversation/ConversationPage').then((module) => module.ConversationPage),
+const HelpCenterPage = onDemand(
+  () => import('../pages/help-center/HelpCenterPage'),
+  'HelpCenterPage',
 );
-const HelpCenterPage = onDemand(() =>
-  import('../pages/help-center/HelpCenterPage').then((module) => module.HelpCenterPage),
+const LoginRegisterPage = onDemand(
+  () => import('../pages/login-register/LoginRegisterPage'),
+  'LoginRegisterPage',
 );
-const LoginRegisterPage = onDemand(() =>
-  import('../pages/login-register/LoginRegisterPage').then((module) => module.LoginRegisterPage),
+const MainNavPage = onDemand(() => import('../pages/main-nav/MainNavPage'), 'MainNavPage');
+const MinorsPrivacyPolicyPage = onDemand(
+  () => import('../pages/minors-privacy-policy/MinorsPrivacyPolicyPage'),
+  'MinorsPrivacyPolicyPage',
 );
-const MainNavPage = onDemand(() =>
-  import('../pages/main-nav/MainNavPage').then((module) => module.MainNavPage),
+const PrivacyPolicyPage = onDemand(
+  () => import('../pages/privacy-policy/PrivacyPolicyPage'),
+  'PrivacyPolicyPage',
 );
-const MinorsPrivacyPolicyPage = onDemand(() =>
-  import('../pages/minors-privacy-policy/MinorsPrivacyPolicyPage').then(
-    (module) => module.MinorsPrivacyPolicyPage,
-  ),
+const ProfilePage = onDemand(() => import('../pages/profile/ProfilePage'), 'ProfilePage');
+const QuizResultPage = onDemand(
+  () => import('../pages/quiz-result/QuizResultPage'),
+  'QuizResultPage',
 );
-const PrivacyPolicyPage = onDemand(() =>
-  import('../pages/privacy-policy/PrivacyPolicyPage').then((module) => module.PrivacyPolicyPage),
-);
-const ProfilePage = onDemand(() =>
-  import('../pages/profile/ProfilePage').then((module) => module.ProfilePage),
-);
-const QuizResultPage = onDemand(() =>
-  import('../pages/quiz-result/QuizResultPage').then((module) => module.QuizResultPage),
-);
-const QuizRunPage = onDemand(() =>
-  import('../pages/quiz-run/QuizRunPage').then((module) => module.QuizRunPage),
-);
-const QuizSetupPage = onDemand(() =>
-  import('../pages/quiz-setup/QuizSetupPage').then((module) => module.QuizSetupPage),
-);
-const QuizTab = onDemand(() =>
-  import('../pages/quiz-tab/QuizTab').then((module) => module.QuizTab),
-);
-const SdkListPage = onDemand(() =>
-  import('../pages/sdk-list/SdkListPage').then((module) => module.SdkListPage),
-);
-const TermsOfServicePage = onDemand(() =>
-  import('../pages/terms-of-service/TermsOfServicePage').then(
-    (module) => module.TermsOfServicePage,
-  ),
+const QuizRunPage = onDemand(() => import('../pages/quiz-run/QuizRunPage'), 'QuizRunPage');
+const QuizSetupPage = onDemand(() => import('../pages/quiz-setup/QuizSetupPage'), 'QuizSetupPage');
+const QuizTab = onDemand(() => import('../pages/quiz-tab/QuizTab'), 'QuizTab');
+const SdkListPage = onDemand(() => import('../pages/sdk-list/SdkListPage'), 'SdkListPage');
+const TermsOfServicePage = onDemand(
+  () => import('../pages/terms-of-service/TermsOfServicePage'),
+  'TermsOfServicePage',
 );
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
