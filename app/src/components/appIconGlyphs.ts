@@ -25,6 +25,7 @@ export const appIconGlyphs: Record<string, number> = {
   'chart-box-outline': 988494,
   'chat-outline': 986846,
   check: 983340,
+  'check-bold': 986654,
   'check-decagram': 984977,
   'checkbox-blank-outline': 983345,
   'checkbox-marked': 983346,
