@@ -66,6 +66,9 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     // A client that trickles its request in is cut off instead of holding a connection.
     requestTimeout: config.requestTimeoutMs ?? 30_000,
     http: { headersTimeout: config.headersTimeoutMs ?? 10_000, connectionsCheckingInterval: 1000 },
+    // While stopping, a request that still arrives on an open connection is served (the database
+    // stays open until the last one ends) rather than refused with an English 503.
+    return503OnClosing: false,
     // The client sends ids as numbers or as digit texts; both are accepted, nothing else is.
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false } },
   });
