@@ -2,7 +2,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { platformVault } from './platformVault';
 import type { SecretVault } from './secretVault';
-import { SECRET_KEYS, type PreferencesBackend, type StoredValue } from './sessionStore';
+import {
+  SECRET_KEYS,
+  SIGN_IN_KEYS,
+  type PreferencesBackend,
+  type StoredValue,
+} from './sessionStore';
 
 const PREFIX = 'corvalo.pref.';
 
@@ -31,19 +36,28 @@ function decode(text: string | null): StoredValue | undefined {
   return undefined;
 }
 
-/** Preferences in the platform's key-value storage; the secret keys go to the vault instead. */
+/**
+ * Preferences in the platform's key-value storage; the secret keys go to the vault instead. Where
+ * the vault keeps its secrets for this visit only, the other sign-in keys stay in memory beside
+ * the token, so that a later visit finds no id without its token.
+ */
 export function createPersistentPreferences(
   storage: KeyValueStorage = AsyncStorage,
   vault: SecretVault = platformVault,
 ): PreferencesBackend {
+  const visitValues = vault.visitOnly === true ? new Map<string, StoredValue>() : undefined;
+  const isSecret = (key: string) => SECRET_KEYS.includes(key);
+  const isVisitOnly = (key: string) => visitValues !== undefined && SIGN_IN_KEYS.includes(key);
   return {
     async loadAll() {
       const keys = (await storage.getAllKeys()).filter((key) => key.startsWith(PREFIX));
       const values = new Map<string, StoredValue>();
       for (const [storedKey, text] of await storage.multiGet(keys)) {
+        const key = storedKey.slice(PREFIX.length);
         const decoded = decode(text);
-        if (decoded !== undefined) values.set(storedKey.slice(PREFIX.length), decoded);
+        if (decoded !== undefined && !isVisitOnly(key)) values.set(key, decoded);
       }
+      visitValues?.forEach((value, key) => values.set(key, value));
       for (const key of SECRET_KEYS) {
         const secret = await vault.get(key);
         if (secret !== undefined) values.set(key, { type: 'text', value: secret });
@@ -51,16 +65,22 @@ export function createPersistentPreferences(
       return values;
     },
     async write(key, value) {
-      if (SECRET_KEYS.includes(key)) {
+      if (isSecret(key)) {
         if (value.type !== 'text') throw new TypeError(`"${key}" holds text only`);
         await vault.set(key, value.value);
-        return;
+      } else if (visitValues !== undefined && isVisitOnly(key)) {
+        visitValues.set(key, value);
+      } else {
+        await storage.setItem(PREFIX + key, JSON.stringify({ t: value.type, v: value.value }));
       }
-      await storage.setItem(PREFIX + key, JSON.stringify({ t: value.type, v: value.value }));
     },
     async remove(key) {
-      if (SECRET_KEYS.includes(key)) await vault.remove(key);
-      else await storage.removeItem(PREFIX + key);
+      if (isSecret(key)) {
+        await vault.remove(key);
+        return;
+      }
+      visitValues?.delete(key);
+      await storage.removeItem(PREFIX + key);
     },
   };
 }

@@ -1,6 +1,3 @@
-import { createWebCryptoVault, indexedDbKeyProvider, type SecretVault } from './secretVault';
+import { createBrowserVault, type SecretVault } from './secretVault';
 
-export const platformVault: SecretVault = createWebCryptoVault(
-  window.localStorage,
-  indexedDbKeyProvider(window.indexedDB),
-);
+export const platformVault: SecretVault = createBrowserVault(globalThis);

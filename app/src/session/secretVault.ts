@@ -1,8 +1,12 @@
-/** Keeps secrets encrypted at rest. */
+import { debugLog } from '../platform/debugLog';
+
+/** Keeps secrets encrypted at rest, or where that cannot be done, for this visit only. */
 export interface SecretVault {
   get(key: string): Promise<string | undefined>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /** The values are gone when the app or the page is closed; nothing is written anywhere. */
+  readonly visitOnly?: boolean;
 }
 
 export interface TextStorage {
@@ -110,4 +114,44 @@ export function indexedDbKeyProvider(
     });
     return pending;
   };
+}
+
+/** Holds secrets in memory only: they never reach storage, and the next visit starts without them. */
+export function createVisitVault(): SecretVault {
+  const values = new Map<string, string>();
+  return {
+    visitOnly: true,
+    get: (key) => Promise.resolve(values.get(key)),
+    set(key, value) {
+      debugLog.write(
+        '[SESSION] 此页面不能加密保存登录令牌（没有 crypto.subtle，例如经 HTTP 访问局域网地址），只在内存中保留到本次访问结束',
+      );
+      values.set(key, value);
+      return Promise.resolve();
+    },
+    remove(key) {
+      values.delete(key);
+      return Promise.resolve();
+    },
+  };
+}
+
+/** What the browser offers for sealing secrets; any of it may be missing outside a secure context. */
+export interface BrowserEnvironment {
+  crypto?: Partial<Crypto>;
+  indexedDB?: IDBFactory;
+  localStorage?: TextStorage;
+}
+
+/**
+ * The WebCrypto vault where the page may use it (a secure context: HTTPS or a loopback address),
+ * else the visit vault, so that signing in still works and the token is never kept in the clear.
+ */
+export function createBrowserVault(environment: BrowserEnvironment): SecretVault {
+  const { crypto, indexedDB, localStorage } = environment;
+  const subtle = crypto?.subtle;
+  if (subtle === undefined || indexedDB === undefined || localStorage === undefined) {
+    return createVisitVault();
+  }
+  return createWebCryptoVault(localStorage, indexedDbKeyProvider(indexedDB, subtle), subtle);
 }

@@ -1,11 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { createPersistentPreferences } from './persistentPreferences';
+import { debugLog } from '../platform/debugLog';
 import { createWebCryptoVault, type SecretVault, type TextStorage } from './secretVault';
 import {
   createMemoryPreferences,
   SessionStore,
   SessionTypeError,
+  type PreferencesBackend,
   type StoredValue,
 } from './sessionStore';
 
@@ -44,6 +46,41 @@ describe('typed values', () => {
       second.getBool('privacy_agreed'),
     ]).toEqual(['x', 3, false]);
   });
+});
+
+describe('the sign-in keys', () => {
+  const session = { token: 'tok-1', userId: 42, profile: '{"nickname":null}' };
+
+  test('are written in order', async () => {
+    const backend = createMemoryPreferences({ privacy_agreed: { type: 'bool', value: true } });
+    await (await SessionStore.open(backend)).storeSignIn(session);
+    expect([...backend.snapshot()]).toEqual([
+      ['privacy_agreed', { type: 'bool', value: true }],
+      ['auth_token', { type: 'text', value: 'tok-1' }],
+      ['user_id', { type: 'int', value: 42 }],
+      ['current_user_id', { type: 'int', value: 42 }],
+      ['wechat_profile', { type: 'text', value: '{"nickname":null}' }],
+    ]);
+  });
+
+  test.each(['auth_token', 'user_id', 'current_user_id', 'wechat_profile'])(
+    'a failed write of %s leaves none of them, not even an older one',
+    async (failing) => {
+      const memory = createMemoryPreferences({
+        privacy_agreed: { type: 'bool', value: true },
+        wechat_profile: { type: 'text', value: '{"nickname":"旧"}' },
+      });
+      const backend: PreferencesBackend = {
+        ...memory,
+        write: (key, value) =>
+          key === failing ? Promise.reject(new Error('disk full')) : memory.write(key, value),
+      };
+      const store = await SessionStore.open(backend);
+      await expect(store.storeSignIn(session)).rejects.toThrow('disk full');
+      expect([...memory.snapshot().keys()]).toEqual(['privacy_agreed']);
+      expect(store.has('auth_token') || store.has('user_id')).toBe(false);
+    },
+  );
 });
 
 describe('clearing sets', () => {
@@ -130,5 +167,66 @@ describe('the token at rest', () => {
     expect([reopened.getText('auth_token'), reopened.getInt('user_id')]).toEqual(['tok-123', 9]);
     await reopened.clearForSignOut();
     expect(secrets.size).toBe(0);
+  });
+});
+
+describe('a browser that cannot seal the token', () => {
+  const realCrypto = Object.getOwnPropertyDescriptor(globalThis, 'crypto');
+  const windowLike = globalThis as { localStorage?: TextStorage };
+  let lines: string[] = [];
+
+  beforeEach(() => {
+    // As over plain HTTP by a LAN address: random numbers, but no subtle crypto.
+    Object.defineProperty(globalThis, 'crypto', {
+      configurable: true,
+      value: { getRandomValues: (bytes: Uint8Array) => bytes },
+    });
+    windowLike.localStorage = memoryTextStorage();
+    lines = [];
+  });
+  afterEach(() => {
+    if (realCrypto !== undefined) Object.defineProperty(globalThis, 'crypto', realCrypto);
+    delete windowLike.localStorage;
+  });
+
+  function browserVault(): SecretVault {
+    let vault: SecretVault | undefined;
+    // Loaded afresh, as the page loads it; its debug log is that load's own.
+    jest.isolateModules(() => {
+      vault = (require('./platformVault.web') as { platformVault: SecretVault }).platformVault;
+      const log = require('../platform/debugLog') as { debugLog: typeof debugLog };
+      log.debugLog.addSink((line) => lines.push(line));
+    });
+    if (vault === undefined) throw new Error('no vault');
+    return vault;
+  }
+
+  test('keeps the sign-in for this visit only, never in storage, and says so without the token', async () => {
+    await AsyncStorage.clear();
+    const backend = createPersistentPreferences(AsyncStorage, browserVault());
+    const store = await SessionStore.open(backend);
+    await store.storeSignIn({ token: 'tok-visit-secret', userId: 9, profile: '{}' });
+    await store.setBool('privacy_agreed', true);
+
+    const sameVisit = await SessionStore.open(backend);
+    expect([sameVisit.getText('auth_token'), sameVisit.getInt('user_id')]).toEqual([
+      'tok-visit-secret',
+      9,
+    ]);
+    const stored = await AsyncStorage.multiGet(await AsyncStorage.getAllKeys());
+    expect(stored.map(([key]) => key)).toEqual(['corvalo.pref.privacy_agreed']);
+    expect(JSON.stringify(stored) + JSON.stringify([...lines])).not.toContain('tok-visit-secret');
+    expect(lines.some((line) => line.startsWith('[SESSION] ') && line.includes('本次访问'))).toBe(
+      true,
+    );
+
+    // The next visit starts signed out, with no id left without its token.
+    const nextVisit = await SessionStore.open(
+      createPersistentPreferences(AsyncStorage, browserVault()),
+    );
+    expect(['auth_token', 'user_id', 'current_user_id'].some((key) => nextVisit.has(key))).toBe(
+      false,
+    );
+    expect(nextVisit.getBool('privacy_agreed')).toBe(true);
   });
 });

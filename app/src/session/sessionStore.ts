@@ -31,6 +31,21 @@ export const SessionKeys = {
 /** The key that holds the sign-in token; kept encrypted at rest. */
 export const SECRET_KEYS: readonly string[] = [SessionKeys.authToken];
 
+/** What a sign-in writes, in this order; a session is all of them or none. */
+export const SIGN_IN_KEYS: readonly string[] = [
+  SessionKeys.authToken,
+  SessionKeys.userId,
+  SessionKeys.currentUserId,
+  SessionKeys.wechatProfile,
+];
+
+export interface SignedInSession {
+  token: string;
+  userId: number;
+  /** The JSON text of the WeChat profile. */
+  profile: string;
+}
+
 export class SessionTypeError extends Error {
   constructor(key: string, wanted: StoredValue['type'], found: StoredValue['type']) {
     super(`The value under "${key}" is a ${found}, not a ${wanted}`);
@@ -115,6 +130,29 @@ export class SessionStore {
 
   setText(key: string, value: string): Promise<void> {
     return this.write(key, { type: 'text', value });
+  }
+
+  /**
+   * Writes the four sign-in keys one after another. When one write fails, every one of them is
+   * removed again before the failure is passed on, so no half session (a token without its id)
+   * stays behind.
+   */
+  async storeSignIn(session: SignedInSession): Promise<void> {
+    try {
+      await this.setText(SessionKeys.authToken, session.token);
+      await this.setInt(SessionKeys.userId, session.userId);
+      await this.setInt(SessionKeys.currentUserId, session.userId);
+      await this.setText(SessionKeys.wechatProfile, session.profile);
+    } catch (failure) {
+      for (const key of SIGN_IN_KEYS) {
+        try {
+          await this.remove(key);
+        } catch {
+          // The others are still removed; the write's own failure is the one to report.
+        }
+      }
+      throw failure;
+    }
   }
 
   async remove(key: string): Promise<void> {

@@ -25,75 +25,89 @@ export function HomePage() {
   const page = useHomePage();
   const bottomControls = useBottomControls();
 
-  if (page.splashShowing) {
-    return <View style={styles.splash} testID="splash-placeholder" />;
-  }
-
+  // The splash covers the screen rather than replacing it, so the intro video underneath keeps
+  // its one player and does not start again when the splash is gone.
   return (
     <View style={styles.screen}>
-      <SafeAreaView style={styles.safeArea}>
+      <SafeAreaView
+        style={styles.safeArea}
+        aria-hidden={page.splashShowing}
+        importantForAccessibility={page.splashShowing ? 'no-hide-descendants' : 'auto'}
+      >
         <IntroVideo />
-        <View style={styles.spacer} />
-        <View style={styles.actions} {...bottomControls}>
-          <Pressable
-            accessibilityRole="button"
-            style={[styles.button, styles.guest]}
-            onPress={() => void page.onGuest()}
-          >
-            <Text style={styles.buttonLabel}>游客试玩</Text>
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityState={{ disabled: page.weChatLoggingIn }}
-            disabled={page.weChatLoggingIn}
-            style={[styles.button, styles.wechat, page.weChatLoggingIn && styles.busy]}
-            onPress={() => void page._handleWeChatLogin()}
-          >
-            <MaterialCommunityIcons name="wechat" size={22} color="#FFFFFF" />
-            <Text style={styles.buttonLabel}>
-              {page.weChatLoggingIn ? '微信登录中…' : '微信登录'}
-            </Text>
-          </Pressable>
-          <View style={styles.consentLine}>
-            <TickBox
-              checked={page.privacyAgreed}
-              color="#FF7A00"
-              uncheckedColor="rgba(255,255,255,0.7)"
-              onPress={() => void page.onConsentCheckbox(!page.privacyAgreed)}
-              testID="consent-checkbox"
-            />
-            <Text style={styles.consentText}>
-              {CONSENT_LINE.map((piece, index) =>
-                piece.route === undefined ? (
-                  piece.text
-                ) : (
-                  <Text
-                    key={index}
-                    style={styles.consentLink}
-                    accessibilityRole="link"
-                    onPress={() => piece.route !== undefined && page.openDocument(piece.route)}
-                  >
-                    {piece.text}
-                  </Text>
-                ),
-              )}
-            </Text>
-          </View>
-        </View>
+        {page.splashShowing ? null : (
+          <>
+            <View style={styles.spacer} />
+            <View style={styles.actions} {...bottomControls}>
+              <Pressable
+                accessibilityRole="button"
+                style={[styles.button, styles.guest]}
+                onPress={() => void page.onGuest()}
+              >
+                <Text style={styles.buttonLabel}>游客试玩</Text>
+              </Pressable>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityState={{ disabled: page.weChatLoggingIn }}
+                disabled={page.weChatLoggingIn}
+                style={[styles.button, styles.wechat, page.weChatLoggingIn && styles.busy]}
+                onPress={() => void page._handleWeChatLogin()}
+              >
+                <MaterialCommunityIcons name="wechat" size={22} color="#FFFFFF" />
+                <Text style={styles.buttonLabel}>
+                  {page.weChatLoggingIn ? '微信登录中…' : '微信登录'}
+                </Text>
+              </Pressable>
+              <View style={styles.consentLine}>
+                <TickBox
+                  checked={page.privacyAgreed}
+                  color="#FF7A00"
+                  uncheckedColor="rgba(255,255,255,0.7)"
+                  onPress={() => void page.onConsentCheckbox(!page.privacyAgreed)}
+                  testID="consent-checkbox"
+                />
+                <Text style={styles.consentText}>
+                  {CONSENT_LINE.map((piece, index) =>
+                    piece.route === undefined ? (
+                      piece.text
+                    ) : (
+                      <Text
+                        key={index}
+                        style={styles.consentLink}
+                        accessibilityRole="link"
+                        onPress={() => piece.route !== undefined && page.openDocument(piece.route)}
+                      >
+                        {piece.text}
+                      </Text>
+                    ),
+                  )}
+                </Text>
+              </View>
+            </View>
+          </>
+        )}
       </SafeAreaView>
-      {page.consentDialogOpen ? (
+      {page.consentDialogOpen && !page.splashShowing ? (
         <ConsentDialog
           onOpenDocument={page.openDocument}
           onDecline={page.onConsentDecline}
           onAgree={page.onConsentAgree}
         />
       ) : null}
+      {page.splashShowing ? <View style={styles.splash} testID="splash-placeholder" /> : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  splash: { flex: 1, backgroundColor: '#000000' },
+  splash: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: '#000000',
+  },
   screen: { flex: 1, backgroundColor: '#0B1222' },
   safeArea: { flex: 1, paddingHorizontal: 20 },
   spacer: { flex: 1 },

@@ -73,7 +73,8 @@ export async function requestWeChatSignIn(
     openid: textOrNull(user, 'openid'),
     unionid: textOrNull(user, 'unionid'),
   };
-  if (token === null || token === '' || userId === undefined) {
+  // A blank token or an id that names nobody (0 means no user everywhere) is no session.
+  if (token === null || token.trim() === '' || userId === undefined || userId <= 0) {
     return { kind: 'incomplete', rawId: rawId === null ? 'null' : describeDecoded(rawId) };
   }
   return { kind: 'ok', token, userId, profile };

@@ -28,6 +28,7 @@ interface HomeFlags {
   groMoreInited: boolean;
   /** The WeChat authorisation request is out and no answer has come. */
   awaitingWeChatAnswer: boolean;
+  consentDialogOpen: boolean;
 }
 
 function _logDebug(message: string): void {
@@ -43,6 +44,7 @@ class HomeState {
     privacyAgreed: false,
     groMoreInited: false,
     awaitingWeChatAnswer: false,
+    consentDialogOpen: false,
   };
   private readonly listeners = new Set<() => void>();
 
@@ -68,7 +70,6 @@ export function useHomePage() {
   const showMessage = useBottomMessage();
   const [state] = useState(() => new HomeState());
   const view = useSyncExternalStore(state.subscribe, state.get);
-  const [consentDialog, setConsentDialog] = useState<((agreed: boolean) => void) | null>(null);
 
   const [operations] = useState(() => {
     const set = (changes: Partial<HomeFlags>) => state.set(changes);
@@ -151,18 +152,37 @@ export function useHomePage() {
       const agreed = orNone(() => store.getBool(SessionKeys.privacyAgreed)) ?? false;
       if (isOpen()) set({ privacyAgreed: agreed });
       _startSplashAdIfAgreed();
-      if (token !== undefined && token !== '' && userId !== undefined && agreed && isOpen()) {
+      // An id of 0 or less names nobody, as at sign-in.
+      const signedIn = token !== undefined && token !== '' && userId !== undefined && userId > 0;
+      if (signedIn && agreed && isOpen()) {
         replaceStack(navigation, '/main');
       }
     };
 
+    let answerConsent: ((agreed: boolean) => void) | null = null;
+
     const askConsent = () =>
       new Promise<boolean>((resolve) => {
-        setConsentDialog(() => (agreed: boolean) => {
-          setConsentDialog(null);
-          resolve(agreed);
-        });
+        answerConsent = resolve;
+        set({ consentDialogOpen: true });
       });
+
+    /** The dialog's buttons; a second tap finds the question already answered. */
+    const onConsentAnswer = async (agreed: boolean) => {
+      const answer = answerConsent;
+      if (answer === null) return;
+      answerConsent = null;
+      if (agreed) {
+        try {
+          await _setPrivacyAgreed(true);
+        } catch (error) {
+          // Agreed for this screen all the same; the next start asks again.
+          debugLog.write(`[SESSION] ${describeError(error)}`);
+        }
+      }
+      set({ consentDialogOpen: false });
+      answer(agreed);
+    };
 
     const _ensureAgreedBeforeAction = async (action: () => Promise<void>) => {
       if (state.get().privacyAgreed) {
@@ -175,21 +195,34 @@ export function useHomePage() {
       await action();
     };
 
-    const agreeInDialog = async (resolve: (agreed: boolean) => void) => {
-      await _setPrivacyAgreed(true);
-      resolve(true);
-    };
-
     const onConsentCheckbox = async (value: boolean) => {
       await _setPrivacyAgreed(value);
       if (value) _startSplashAdIfAgreed();
     };
 
-    const onGuest = () =>
-      _ensureAgreedBeforeAction(() => {
-        if (isOpen()) pushRoute(navigation, '/main');
-        return Promise.resolve();
-      });
+    // Held from the tap until the start screen is in view again, so a second tap pushes nothing.
+    let guestEntryRunning = false;
+
+    const onGuest = async () => {
+      if (guestEntryRunning) return;
+      guestEntryRunning = true;
+      let entered = false;
+      try {
+        await _ensureAgreedBeforeAction(() => {
+          if (isOpen()) {
+            pushRoute(navigation, '/main');
+            entered = true;
+          }
+          return Promise.resolve();
+        });
+      } finally {
+        if (!entered) guestEntryRunning = false;
+      }
+    };
+
+    const onFocus = () => {
+      guestEntryRunning = false;
+    };
 
     const _initWeChat = async () => {
       if (state.get().weChatReady) return;
@@ -208,11 +241,11 @@ export function useHomePage() {
       }
     };
 
-    const _handleWeChatLogin = () =>
-      _ensureAgreedBeforeAction(async () => {
-        _logDebug('点击微信登录按钮');
-        await _initWeChat();
-        _logDebug(`WeChat SDK 初始化状态：${state.get().weChatReady}`);
+    const startWeChatAuthorisation = async () => {
+      _logDebug('点击微信登录按钮');
+      await _initWeChat();
+      _logDebug(`WeChat SDK 初始化状态：${state.get().weChatReady}`);
+      try {
         const installed = await services.wechat.isInstalled();
         _logDebug(`是否安装微信：${installed}`);
         if (!installed) {
@@ -220,8 +253,7 @@ export function useHomePage() {
           return;
         }
         if (!isOpen()) return;
-        set({ weChatLoggingIn: true });
-        set({ awaitingWeChatAnswer: true });
+        set({ weChatLoggingIn: true, awaitingWeChatAnswer: true });
         const sent = await services.wechat.sendAuthRequest({
           scope: 'snsapi_userinfo',
           state: WECHAT_STATE,
@@ -229,11 +261,30 @@ export function useHomePage() {
         });
         _logDebug(`发起微信授权请求：${sent}`);
         if (!sent && isOpen()) {
-          set({ awaitingWeChatAnswer: false });
-          set({ weChatLoggingIn: false });
+          set({ awaitingWeChatAnswer: false, weChatLoggingIn: false });
           showMessage('无法发起微信授权');
         }
-      });
+      } catch (error) {
+        // A missing native module, for one: no answer will come, so the button is free again.
+        _logDebug(`微信 SDK 调用异常: ${describeError(error)}`);
+        if (!isOpen()) return;
+        set({ awaitingWeChatAnswer: false, weChatLoggingIn: false });
+        showMessage('微信登录失败，请稍后重试');
+      }
+    };
+
+    // Covers the steps before the busy flag is set, so a quick second tap starts nothing.
+    let weChatLoginRunning = false;
+
+    const _handleWeChatLogin = async () => {
+      if (weChatLoginRunning || state.get().weChatLoggingIn) return;
+      weChatLoginRunning = true;
+      try {
+        await _ensureAgreedBeforeAction(startWeChatAuthorisation);
+      } finally {
+        weChatLoginRunning = false;
+      }
+    };
 
     const signInWithCode = async (code: string) => {
       try {
@@ -259,10 +310,11 @@ export function useHomePage() {
             break;
         }
         const store = await SessionStore.open(services.preferences);
-        await store.setText(SessionKeys.authToken, answer.token);
-        await store.setInt(SessionKeys.userId, answer.userId);
-        await store.setInt(SessionKeys.currentUserId, answer.userId);
-        await store.setText(SessionKeys.wechatProfile, JSON.stringify(answer.profile));
+        await store.storeSignIn({
+          token: answer.token,
+          userId: answer.userId,
+          profile: JSON.stringify(answer.profile),
+        });
         _logDebug(`登录成功，已保存 token/user_id/wechat_profile，userId=${answer.userId}`);
         if (isOpen()) replaceStack(navigation, '/main');
       } catch (error) {
@@ -311,7 +363,8 @@ export function useHomePage() {
       _handleWeChatAuthResponse,
       _handleWeChatLogin,
       onGuest,
-      agreeInDialog,
+      onFocus,
+      onConsentAnswer,
       onConsentCheckbox,
       onReturnToForeground,
       openDocument: (name: '/terms' | '/privacy' | '/minors-privacy' | '/sdk-list') =>
@@ -324,23 +377,23 @@ export function useHomePage() {
       if (isOpen() && response.kind === 'auth') void operations._handleWeChatAuthResponse(response);
     });
     const stopForeground = services.lifecycle.onForeground(operations.onReturnToForeground);
+    const stopFocus = navigation.addListener('focus', operations.onFocus);
     const autoLogin = setTimeout(() => void operations._checkAutoLogin(), 0);
     return () => {
       unsubscribe();
       stopForeground();
+      stopFocus();
       clearTimeout(autoLogin);
     };
-  }, [operations, services, isOpen]);
+  }, [operations, services, isOpen, navigation]);
 
   return {
     splashShowing: view.splashShowing,
     weChatLoggingIn: view.weChatLoggingIn,
     privacyAgreed: view.privacyAgreed,
-    consentDialogOpen: consentDialog !== null,
-    onConsentDecline: () => consentDialog?.(false),
-    onConsentAgree: () => {
-      if (consentDialog !== null) void operations.agreeInDialog(consentDialog);
-    },
+    consentDialogOpen: view.consentDialogOpen,
+    onConsentDecline: () => void operations.onConsentAnswer(false),
+    onConsentAgree: () => void operations.onConsentAnswer(true),
     _checkAutoLogin: operations._checkAutoLogin,
     _handleWeChatLogin: operations._handleWeChatLogin,
     onGuest: operations.onGuest,
