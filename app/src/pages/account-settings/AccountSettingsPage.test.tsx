@@ -1,12 +1,15 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import * as Clipboard from 'expo-clipboard';
 
 import type { RouteName } from '../../main/navigation';
+import { expoClipboard } from '../../platform/system';
 import { renderScreen } from '../../testing/renderScreen';
 import { settle } from '../../testing/settle';
 import { createTestServices } from '../../testing/testServices';
 import { AccountSettingsPage } from './AccountSettingsPage';
 
 jest.mock('../../config/support', () => ({ supportEmail: 'help@test.invalid' }));
+jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn() }));
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -138,3 +141,23 @@ test('a second tap while signing out does nothing', async () => {
   expect(shownMessages).toEqual(['注销成功']);
   expect(navigation.current?.getRootState()?.routes.map((r) => r.name)).toEqual(['Home']);
 });
+
+test.each<[string, () => Promise<boolean>]>([
+  ['refuses the text, as a browser does', () => Promise.resolve(false)],
+  ['fails', () => Promise.reject(new Error('denied'))],
+])(
+  'when the platform clipboard %s, the dialog stays open and nothing claims a copy',
+  async (_name, answer) => {
+    const test = createTestServices(signedIn);
+    test.services.clipboard = expoClipboard;
+    jest.mocked(Clipboard.setStringAsync).mockReset().mockImplementation(answer);
+    renderScreen(test.services, '/main', AccountSettingsPage);
+    fireEvent.press(screen.getByText('联系我们'));
+    await settle();
+    fireEvent.press(screen.getByText('复制'));
+    await settle();
+    expect(jest.mocked(Clipboard.setStringAsync)).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('help@test.invalid')).toBeTruthy();
+    expect(test.shownMessages).toEqual([]);
+  },
+);

@@ -1,4 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+import * as Clipboard from 'expo-clipboard';
+
+import { expoClipboard, type ClipboardService } from '../../platform/system';
 
 import { renderScreen } from '../../testing/renderScreen';
 import { settle } from '../../testing/settle';
@@ -6,6 +9,7 @@ import { createTestServices } from '../../testing/testServices';
 import { ContactUsPage } from './ContactUsPage';
 
 jest.mock('../../config/support', () => ({ supportEmail: 'help@test.invalid' }));
+jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn() }));
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -14,8 +18,9 @@ const MAIL_LINK =
   'mailto:help@test.invalid?subject=%E5%85%B3%E4%BA%8EZevrin%E7%9A%84%E5%8F%8D%E9%A6%88' +
   '&body=%E4%BD%A0%E5%A5%BD%EF%BC%8CZevrin%E5%9B%A2%E9%98%9F%EF%BC%8C';
 
-function open() {
+function open(clipboard?: ClipboardService) {
   const test = createTestServices();
+  if (clipboard !== undefined) test.services.clipboard = clipboard;
   const askedLinks: string[] = [];
   test.services.links.canOpen = (url) => {
     askedLinks.push(url);
@@ -49,12 +54,17 @@ test('copy puts the address on the clipboard and says so', async () => {
   expect(test.openedLinks).toEqual([]);
 });
 
-test('a failing clipboard shows nothing', async () => {
-  const test = open();
-  test.services.clipboard.setText = () => Promise.reject(new Error('denied'));
+test.each<[string, () => Promise<boolean>, string[]]>([
+  ['takes the text', () => Promise.resolve(true), ['电子邮件地址已复制到剪贴板']],
+  ['refuses it, as a browser does', () => Promise.resolve(false), []],
+  ['fails', () => Promise.reject(new Error('denied')), []],
+])('through the platform clipboard that %s', async (_name, answer, messages) => {
+  jest.mocked(Clipboard.setStringAsync).mockReset().mockImplementation(answer);
+  const test = open(expoClipboard);
   fireEvent.press(screen.getByLabelText('复制'));
   await settle();
-  expect(test.shownMessages).toEqual([]);
+  expect(jest.mocked(Clipboard.setStringAsync).mock.calls[0]?.[0]).toBe('help@test.invalid');
+  expect(test.shownMessages).toEqual(messages);
 });
 
 test('send opens the prepared mail to support', async () => {
