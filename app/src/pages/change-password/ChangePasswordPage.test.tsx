@@ -202,6 +202,16 @@ test.each<[string, FakeReply, string]>([
     { status: 400, json: { msg: 'not successful' } },
     '密码更改失败 (400)',
   ],
+  [
+    'an explicit success false',
+    { status: 400, json: { success: false, message: 'success: false' } },
+    'success: false',
+  ],
+  [
+    'a message that negates success further off',
+    { status: 400, json: { message: 'Password was not changed successfully' } },
+    'Password was not changed successfully',
+  ],
 ])('final answer with %s', async (_name, reply, message) => {
   const test = await open(signedIn);
   passwordPathsAnswer(test, reply);

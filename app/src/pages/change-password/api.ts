@@ -59,12 +59,27 @@ function textForm(value: unknown): string {
   return value === undefined || value === null ? '' : textOf(value);
 }
 
-const NEGATION_BEFORE = /(?:un|\bnot[\s_-]*|\bno[\s_-]+)$/;
+/** Where a clause starts: what comes before this belongs to another statement. */
+const CLAUSE_BREAK = /[.;:!?,\n，。；：！？]/;
+const NEGATION = /\b(?:not|no|never|cannot|without)\b|n't\b/;
+/** "success: false", "successful=0", "success - no" */
+const SET_FALSE_AFTER = /^(?:ful(?:ly)?)?\s*[:=-]?\s*(?:false|0|no)\b/;
 
-/** Whether a lower-cased message reports success, not counting "unsuccessful" or "not success". */
+function isNegated(message: string, at: number): boolean {
+  const before = message.slice(0, at);
+  if (before.endsWith('un')) return true;
+  const clause = before.split(CLAUSE_BREAK).at(-1) ?? '';
+  if (NEGATION.test(clause)) return true;
+  return SET_FALSE_AFTER.test(message.slice(at + 'success'.length));
+}
+
+/**
+ * Whether a lower-cased message reports success: some mention of it that nothing negates
+ * ("unsuccessful", "not changed successfully", "not a success", "success: false").
+ */
 export function mentionsSuccess(message: string): boolean {
   for (let at = message.indexOf('success'); at >= 0; at = message.indexOf('success', at + 1)) {
-    if (!NEGATION_BEFORE.test(message.slice(0, at))) return true;
+    if (!isNegated(message, at)) return true;
   }
   return false;
 }
@@ -75,6 +90,8 @@ export function _isSuccess(response: HttpResponse): boolean {
   if (body !== null) {
     if (body.ok === true || body.success === true) return true;
     if (typeof body.code === 'number' && SUCCESS_CODES.includes(body.code)) return true;
+    // An answer that says outright that it failed is a failure, whatever its status or text.
+    if (body.ok === false || body.success === false) return false;
     const message = textForm(firstPresent(body, ['message', 'msg'])).toLowerCase();
     if (mentionsSuccess(message)) return true;
   }
