@@ -1,7 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { createPersistentPreferences } from './persistentPreferences';
-import { debugLog } from '../platform/debugLog';
 import { createWebCryptoVault, type SecretVault, type TextStorage } from './secretVault';
 import {
   createMemoryPreferences,
@@ -193,9 +192,13 @@ describe('a browser that cannot seal the token', () => {
     let vault: SecretVault | undefined;
     // Loaded afresh, as the page loads it; its debug log is that load's own.
     jest.isolateModules(() => {
-      vault = (require('./platformVault.web') as { platformVault: SecretVault }).platformVault;
-      const log = require('../platform/debugLog') as { debugLog: typeof debugLog };
-      log.debugLog.addSink((line) => lines.push(line));
+      vault =
+        jest.requireActual<typeof import('./platformVault.web')>(
+          './platformVault.web',
+        ).platformVault;
+      jest
+        .requireActual<typeof import('../platform/debugLog')>('../platform/debugLog')
+        .debugLog.addSink((line) => lines.push(line));
     });
     if (vault === undefined) throw new Error('no vault');
     return vault;

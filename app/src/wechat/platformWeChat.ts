@@ -36,11 +36,14 @@ function readResponse(event: unknown): WeChatResponse {
 }
 
 export const platformWeChat: WeChatPort = {
-  register: (appId) => nativeModule().registerApp(appId),
-  isInstalled: () => nativeModule().isWeChatInstalled(),
-  sendAuthRequest: (request) => nativeModule().sendAuth(request),
+  register: async (appId) => nativeModule().registerApp(appId),
+  isInstalled: async () => nativeModule().isWeChatInstalled(),
+  sendAuthRequest: async (request) => nativeModule().sendAuth(request),
   subscribe(listener) {
-    const emitter = new NativeEventEmitter(nativeModule());
+    const found = TurboModuleRegistry.get<NativeWeChatModule>('CorvaloWeChat');
+    // Without the module no answer can come; the calls above fail and say so.
+    if (found === null) return () => undefined;
+    const emitter = new NativeEventEmitter(found);
     const subscription = emitter.addListener('CorvaloWeChatResponse', (event: unknown) =>
       listener(readResponse(event)),
     );

@@ -206,17 +206,17 @@ export function useHomePage() {
     const onGuest = async () => {
       if (guestEntryRunning) return;
       guestEntryRunning = true;
-      let entered = false;
+      const entry = { pushed: false };
       try {
         await _ensureAgreedBeforeAction(() => {
           if (isOpen()) {
             pushRoute(navigation, '/main');
-            entered = true;
+            entry.pushed = true;
           }
           return Promise.resolve();
         });
       } finally {
-        if (!entered) guestEntryRunning = false;
+        if (!entry.pushed) guestEntryRunning = false;
       }
     };
 
