@@ -1,12 +1,14 @@
-import { expect, test } from '@playwright/test';
+import { chromium, expect, test } from '@playwright/test';
 
 import {
   agreeToConsent,
+  baseUrl,
   expectMainScreen,
   openStart,
   signInWithWeChat,
   snap,
 } from '../support/app';
+import { chromiumArgs, chromiumPath } from '../support/chromium';
 
 test('first start: intro video, consent before the guest entry, then the main screen', async ({
   page,
@@ -77,10 +79,26 @@ test('stored consent: the splash ad on reload; WeChat sign-in; automatic sign-in
   await page.reload();
   await expect(page.getByTestId('ad-sim-splash')).toBeVisible();
   await snap(page, 'splash');
+  // The intro plays on under the splash in the same element, and is not started over after it.
+  const underSplash = await page.evaluate(() => {
+    const videos = document.querySelectorAll('video');
+    videos.forEach((element) => (element.dataset.seen = 'under-splash'));
+    return {
+      splash: document.querySelector('[data-testid="ad-sim-splash"]') !== null,
+      videos: videos.length,
+      time: videos[0]?.currentTime ?? -1,
+    };
+  });
+  expect(underSplash).toMatchObject({ splash: true, videos: 1 });
   await expect(page.getByTestId('ad-sim-splash')).toBeHidden({
     timeout: 10_000,
   });
   await expect(page.getByText('游客试玩')).toBeVisible();
+  await expect(page.locator('video[data-seen="under-splash"]')).toHaveCount(1);
+  const afterSplash = await page
+    .locator('video')
+    .evaluate((element: HTMLVideoElement) => element.currentTime);
+  expect(afterSplash).toBeGreaterThanOrEqual(underSplash.time);
 
   await page.getByText('微信登录', { exact: true }).click();
   await expect(page.getByTestId('wechat-sim-sheet')).toBeVisible();
@@ -104,4 +122,39 @@ test('stored consent: the splash ad on reload; WeChat sign-in; automatic sign-in
   await page.reload();
   await expectMainScreen(page);
   await expect(page.getByText('游客试玩')).toBeHidden();
+});
+
+test('over plain HTTP by a LAN name, WeChat sign-in works for the visit and stores nothing of the session', async () => {
+  // A name that this Chromium resolves to this machine: no secure context, so no crypto.subtle.
+  const lanHost = 'corvalo-lan.test';
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [...chromiumArgs, `--host-resolver-rules=MAP ${lanHost} 127.0.0.1`],
+  });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      hasTouch: true,
+      locale: 'zh-CN',
+    });
+    const page = await context.newPage();
+    await page.goto(baseUrl().replace('127.0.0.1', lanHost));
+    expect(await page.evaluate(() => window.isSecureContext)).toBe(false);
+    const answer = page.waitForResponse('**/api/app-auth/wechat/login');
+    await signInWithWeChat(page, 'e2e_lan_user');
+    expect((await answer).url()).toMatch(new RegExp(`^http://${lanHost}:\\d+/`));
+    await expectMainScreen(page);
+    await snap(page, 'main-screen-signed-in-over-http');
+
+    const stored = await page.evaluate(() => Object.keys(window.localStorage));
+    expect(stored).toContain('corvalo.pref.privacy_agreed');
+    expect(stored.filter((key) => /auth_token|user_id|wechat_profile/.test(key))).toEqual([]);
+
+    // The session was this visit's only: a reload finds the start screen.
+    await page.reload();
+    await expect(page.getByText('游客试玩')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByRole('tab', { name: '洞察' })).toBeHidden();
+  } finally {
+    await browser.close();
+  }
 });
