@@ -495,6 +495,20 @@ describe('WeChat sign-in', () => {
     expect(screen.getByText('游客试玩')).toBeTruthy();
   });
 
+  /** From the splash of a start with stored consent to a backend that signs the user in. */
+  async function signInPastSplash(test: TestApp) {
+    finishSplash();
+    await settle();
+    fireEvent.press(screen.getByText('微信登录'));
+    await settle();
+    test.http.on('POST', LOGIN_URL, {
+      status: 200,
+      json: { data: { token: TOKEN, user: { id: 42 } } },
+    });
+    answerWeChat(test);
+    await settle();
+  }
+
   test('a failed store write leaves none of the sign-in keys', async () => {
     const test = await openStart(agreed, (composition) => {
       const memory = composition.preferences;
@@ -507,16 +521,7 @@ describe('WeChat sign-in', () => {
       };
       composition.services.preferences = failing;
     });
-    finishSplash();
-    await settle();
-    fireEvent.press(screen.getByText('微信登录'));
-    await settle();
-    test.http.on('POST', LOGIN_URL, {
-      status: 200,
-      json: { data: { token: TOKEN, user: { id: 42 } } },
-    });
-    answerWeChat(test);
-    await settle();
+    await signInPastSplash(test);
     expect(test.shownMessages).toEqual(['登录失败：网络异常，请稍后重试']);
     expect([...test.preferences.snapshot().keys()]).toEqual(['privacy_agreed']);
     expect(test.routes()).toEqual(['Home']);
@@ -536,16 +541,7 @@ describe('WeChat sign-in', () => {
     const test = await openStart({}, (composition) => {
       composition.services.preferences = createPersistentPreferences(AsyncStorage, vault);
     });
-    finishSplash();
-    await settle();
-    fireEvent.press(screen.getByText('微信登录'));
-    await settle();
-    test.http.on('POST', LOGIN_URL, {
-      status: 200,
-      json: { data: { token: TOKEN, user: { id: 42 } } },
-    });
-    answerWeChat(test);
-    await settle();
+    await signInPastSplash(test);
     expect(test.shownMessages).toEqual([]);
     expect(test.routes()).toEqual(['/main']);
     const stored = JSON.stringify(await AsyncStorage.multiGet(await AsyncStorage.getAllKeys()));
