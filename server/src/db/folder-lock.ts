@@ -18,7 +18,7 @@ export function claimDataFolder(dataDir: string): () => void {
     lock.exec('BEGIN EXCLUSIVE');
   } catch (error) {
     lock.close();
-    if ((error as { code?: unknown }).code === 'SQLITE_BUSY') {
+    if (error instanceof Error && 'code' in error && error.code === 'SQLITE_BUSY') {
       throw new Error(
         `the data folder ${dataDir} is in use by another server; a SQLite data folder serves one process only ` +
           '(stop the other server, choose another DATA_DIR, or run several instances on PostgreSQL with DATABASE_URL)',

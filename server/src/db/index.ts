@@ -76,18 +76,18 @@ export async function checkDatabase(db: Db, timeoutMs: number): Promise<void> {
 
 export type DatabaseFailure = 'conflict' | 'out-of-range' | 'unavailable';
 
-const NETWORK_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'EPIPE', 'ENOTFOUND', 'EAI_AGAIN']);
+const NETWORK_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND', 'EAI_AGAIN']);
 // What node-postgres says when a connection breaks or cannot be made in time.
 const POOL_FAILURES = /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error)/;
 
 /** What a storage error means for the request that met it, or null when it is not one the client can act on. */
 export function classifyDatabaseError(error: unknown): DatabaseFailure | null {
   if (!(error instanceof Error)) return null;
-  const code = (error as { code?: unknown }).code;
+  const code = 'code' in error ? error.code : undefined;
   if (error instanceof pg.DatabaseError && typeof code === 'string') {
     // 23: a constraint held against a concurrent writer; 40001/40P01: a serialization failure or deadlock.
     if (code.startsWith('23') || code === '40001' || code === '40P01' || code === '55P03') return 'conflict';
-    if (code === '22003' || code === '22P02') return 'out-of-range';
+    if (code === '22003') return 'out-of-range';
     if (code.startsWith('08') || code.startsWith('53') || code.startsWith('57P')) return 'unavailable';
     return null;
   }
