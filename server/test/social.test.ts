@@ -259,6 +259,52 @@ describe('threads and PK challenges', () => {
   });
 });
 
+describe('a long thread', () => {
+  let t: TestApp;
+  let send: ReturnType<typeof client>;
+  let ann: SignedIn;
+  let bo: SignedIn;
+  before(async () => {
+    t = await makeApp();
+    send = client(t.app);
+    ann = await signIn(t.app, 'ann');
+    bo = await signIn(t.app, 'bo');
+    await befriend(t.app, ann, bo);
+    const [lo, hi] = ann.id < bo.id ? [ann.id, bo.id] : [bo.id, ann.id];
+    const rows = Array.from({ length: 250 }, (_, i) => ({
+      user_lo: lo,
+      user_hi: hi,
+      seq: i + 1,
+      from_user_id: i % 2 === 0 ? bo.id : ann.id,
+      content: `[PK_REJECT] ${i + 1}`,
+      created_at: new Date(0).toISOString(),
+    }));
+    await t.app.db.insertInto('messages').values(rows).execute();
+  });
+  after(() => t.close());
+
+  const range = (from: number, to: number) => Array.from({ length: Math.abs(to - from) + 1 }, (_, i) => (from < to ? from + i : from - i));
+
+  test('opens on its newest page, pages back with beforeId, and catches up after sinceId as before', async () => {
+    const cases: [string, number[]][] = [
+      ['limit=100', range(151, 250)],
+      ['limit=100&sort=asc&beforeId=151', range(51, 150)],
+      ['limit=100&beforeId=51', range(1, 50)],
+      ['limit=100&beforeId=1', []],
+      ['limit=100&sinceId=0', range(1, 100)],
+      ['limit=100&sinceId=240', range(241, 250)],
+      ['limit=3&sort=desc', range(250, 248)],
+      ['limit=5&sinceId=100&beforeId=200', range(195, 199)],
+    ];
+    for (const [query, ids] of cases) {
+      const answer = await send(ann, 'GET', `/api/friends/chat/thread?withUserId=${bo.id}&${query}`);
+      assert.equal(answer.status, 200, query);
+      assert.deepEqual(list(obj(answer.body).data).map((m) => obj(m).id), ids, query);
+    }
+    assert.equal((await send(ann, 'GET', `/api/friends/chat/thread?withUserId=${bo.id}&beforeId=0`)).status, 400);
+  });
+});
+
 describe('access rules', () => {
   let t: TestApp;
   let send: ReturnType<typeof client>;

@@ -1,13 +1,14 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Db } from '../db/index.js';
 import { signedInUser } from '../access.js';
-import { lastSeq, requireFriend, threadPair } from '../social/service.js';
+import { lastSeq, requireFriend, threadPage, threadPair } from '../social/service.js';
 
 const id = { type: 'integer', minimum: 1, maximum: 2147483647 } as const;
 
 interface ThreadQuery {
   withUserId: number;
-  sinceId: number;
+  sinceId?: number;
+  beforeId?: number;
   limit: number;
   sort: 'asc' | 'desc';
 }
@@ -23,7 +24,8 @@ const threadsPlugin: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
           required: ['withUserId'],
           properties: {
             withUserId: id,
-            sinceId: { type: 'integer', minimum: 0, default: 0 },
+            sinceId: { type: 'integer', minimum: 0 },
+            beforeId: { type: 'integer', minimum: 1 },
             limit: { type: 'integer', minimum: 1, maximum: 200, default: 100 },
             sort: { type: 'string', enum: ['asc', 'desc'], default: 'asc' },
           },
@@ -32,18 +34,9 @@ const threadsPlugin: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
     },
     async (request) => {
       const me = signedInUser(request);
-      const { withUserId, sinceId, limit, sort } = request.query;
+      const { withUserId, sinceId, beforeId, limit, sort } = request.query;
       await requireFriend(db, me, withUserId);
-      const pair = threadPair(me, withUserId);
-      const rows = await db
-        .selectFrom('messages')
-        .select(['seq', 'from_user_id', 'content', 'created_at'])
-        .where('user_lo', '=', pair.user_lo)
-        .where('user_hi', '=', pair.user_hi)
-        .where('seq', '>', sinceId)
-        .orderBy('seq', sort)
-        .limit(limit)
-        .execute();
+      const rows = await threadPage(db, threadPair(me, withUserId), { sinceId, beforeId, limit, sort });
       return {
         data: rows.map((m) => ({
           id: m.seq,

@@ -44,6 +44,35 @@ export async function lastSeq(db: Conn, pair: { user_lo: number; user_hi: number
   return last?.seq ?? 0;
 }
 
+export interface ThreadPageQuery {
+  sinceId?: number;
+  beforeId?: number;
+  limit: number;
+  sort: 'asc' | 'desc';
+}
+
+/**
+ * One page of a thread. After `sinceId` alone: the oldest `limit` messages that follow it, so a
+ * client catches up in order. Otherwise the newest `limit` (below `beforeId` when given), so a
+ * thread opens at its end and pages back from there. Rows come in `sort` order either way.
+ */
+export async function threadPage(db: Conn, pair: { user_lo: number; user_hi: number }, query: ThreadPageQuery) {
+  const { sinceId, beforeId, limit, sort } = query;
+  const newest = sinceId === undefined || beforeId !== undefined;
+  let select = db
+    .selectFrom('messages')
+    .select(['seq', 'from_user_id', 'content', 'created_at'])
+    .where('user_lo', '=', pair.user_lo)
+    .where('user_hi', '=', pair.user_hi);
+  if (sinceId !== undefined) select = select.where('seq', '>', sinceId);
+  if (beforeId !== undefined) select = select.where('seq', '<', beforeId);
+  const rows = await select
+    .orderBy('seq', newest ? 'desc' : sort)
+    .limit(limit)
+    .execute();
+  return newest && sort === 'asc' ? rows.reverse() : rows;
+}
+
 /** Adds a message at the end of a thread, numbered one past the last; the pair stays locked until the transaction ends. */
 export async function appendMessage(trx: Transaction<Database>, from: number, to: number, content: string): Promise<number> {
   const pair = threadPair(from, to);

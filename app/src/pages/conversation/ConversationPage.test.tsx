@@ -68,7 +68,7 @@ let stopLog: () => void;
 
 beforeEach(() => {
   jest.useFakeTimers();
-  scrolls = jest.spyOn(FlatList.prototype, 'scrollToEnd').mockImplementation(() => undefined);
+  scrolls = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => undefined);
   logLines = [];
   stopLog = debugLog.addSink((line) => logLines.push(line));
 });
@@ -97,6 +97,7 @@ async function openThread(
   return { ...test, ...rendered };
 }
 
+/** Scrolls the inverted thread: offset 0 is its newest end. */
 function scrollThread(offset: number) {
   fireEvent.scroll(screen.getByTestId('thread'), {
     nativeEvent: {
@@ -109,7 +110,7 @@ function scrollThread(offset: number) {
 }
 
 describe('loading the thread', () => {
-  test('first open loads from the start, marks read, scrolls to the end; polls ask only for what is new', async () => {
+  test('first open loads the newest page, marks read, shows the end; polls ask only for what is new', async () => {
     const { http, lifecycle } = await openThread([
       msg(11, FRIEND, 'a'),
       msg(12, ME, 'b'),
@@ -125,6 +126,7 @@ describe('loading the thread', () => {
     expect(bodyOf(http.sentTo(MARK_READ)[0])).toEqual({ withUserId: FRIEND, lastReadId: 13 });
     expect(http.sentTo(MARK_READ)[0]?.headers?.Authorization).toBe(`Bearer ${TOKEN}`);
     expect(scrolls).toHaveBeenCalledTimes(1);
+    expect(scrolls).toHaveBeenLastCalledWith({ offset: 0, animated: true });
     expect(screen.getAllByTestId('message-theirs')).toHaveLength(2);
     expect(screen.getAllByTestId('message-mine')).toHaveLength(1);
 
@@ -163,17 +165,82 @@ describe('loading the thread', () => {
     const { http } = await openThread([msg(11, FRIEND, 'a')]);
     scrolls.mockClear();
 
-    scrollThread(200);
+    scrollThread(2300);
     http.on('GET', THREAD, { status: 200, json: { data: [msg(12, FRIEND, 'b')] } });
     await settle(5000);
     expect(screen.getByText('b')).toBeTruthy();
     expect(scrolls).not.toHaveBeenCalled();
 
-    scrollThread(2300);
+    scrollThread(120);
     http.on('GET', THREAD, { status: 200, json: { data: [msg(13, FRIEND, 'c')] } });
     await settle(5000);
     expect(screen.getByText('c')).toBeTruthy();
     expect(scrolls).toHaveBeenCalledTimes(1);
+  });
+
+  test('reaching the top loads the page before the oldest message, until the start', async () => {
+    const page = (from: number, to: number) =>
+      Array.from({ length: to - from + 1 }, (_, i) => msg(from + i, FRIEND, `m${from + i}`));
+    const { http } = await openThread(page(101, 200));
+    expect(screen.getByText('m200')).toBeTruthy();
+    const reachTop = () => fireEvent(screen.getByTestId('thread'), 'onEndReached');
+
+    http.on('GET', THREAD, { hang: true });
+    reachTop();
+    await settle();
+    expect(screen.getByTestId('thread-older-loading')).toBeTruthy();
+    reachTop();
+    await settle();
+    expect(http.sentTo(THREAD).map((request) => queryOf(request).beforeId)).toEqual([
+      undefined,
+      '101',
+    ]);
+  });
+
+  test.each([
+    ['a full page', 100, ['101', '1']],
+    ['a short page', 60, ['101']],
+  ])(
+    'after %s of older messages the top asks again only if more may be there',
+    async (_name, size, asked) => {
+      const page = (from: number, to: number) =>
+        Array.from({ length: to - from + 1 }, (_, i) => msg(from + i, FRIEND, `m${from + i}`));
+      const { http } = await openThread(page(101, 200));
+      const reachTop = () => fireEvent(screen.getByTestId('thread'), 'onEndReached');
+      http.on('GET', THREAD, { status: 200, json: { data: page(101 - size, 100) } });
+      reachTop();
+      await settle();
+      http.always('GET', THREAD, { status: 200, json: { data: [] } });
+      reachTop();
+      await settle();
+      reachTop();
+      await settle();
+      const older = http
+        .sentTo(THREAD)
+        .filter((request) => queryOf(request).beforeId !== undefined);
+      expect(older.map((request) => queryOf(request).beforeId)).toEqual(asked);
+      expect(older.every((request) => queryOf(request).sinceId === undefined)).toBe(true);
+      // Older messages are behind the read mark already.
+      expect(http.sentTo(MARK_READ)).toHaveLength(1);
+    },
+  );
+
+  test('a thread shorter than a page never asks for older messages', async () => {
+    const { http } = await openThread([msg(1, FRIEND, 'first'), msg(2, ME, 'second')]);
+    fireEvent(screen.getByTestId('thread'), 'onEndReached');
+    await settle();
+    expect(http.sentTo(THREAD)).toHaveLength(1);
+  });
+
+  test('messages without an id are all kept', async () => {
+    await openThread([
+      { fromUserId: FRIEND, content: 'no id one' },
+      { fromUserId: FRIEND, content: 'no id two' },
+      msg(3, FRIEND, 'with id'),
+    ]);
+    expect(screen.getByText('no id one')).toBeTruthy();
+    expect(screen.getByText('no id two')).toBeTruthy();
+    expect(screen.getByText('with id')).toBeTruthy();
   });
 
   test('a failed load is silent and keeps what was shown', async () => {
@@ -286,6 +353,25 @@ const lastLogic: Record<string, StoredValue> = {
   last_quiz_topic: { type: 'text', value: '逻辑' },
 };
 
+/** Holds the answers to matching requests until released, to look at the screen meanwhile. */
+function holdRequests(http: ReturnType<typeof createTestServices>['http'], url: RegExp) {
+  const waiting: (() => void)[] = [];
+  let holding = true;
+  const send = http.send.bind(http);
+  jest.spyOn(http, 'send').mockImplementation((request) => {
+    if (!holding || !url.test(request.url)) return send(request);
+    return new Promise((resolve, reject) => {
+      waiting.push(() => void send(request).then(resolve, reject));
+    });
+  });
+  return {
+    release() {
+      holding = false;
+      waiting.splice(0).forEach((answer) => answer());
+    },
+  };
+}
+
 function sendButton() {
   return screen.getByRole('button', { name: '发送' });
 }
@@ -349,6 +435,45 @@ describe('sending a PK', () => {
     await settle(5000);
     expect(queryOf(http.sentTo(THREAD).at(-1)).sinceId).toBeUndefined();
     expect(screen.getAllByText(CARD_TEXT)).toHaveLength(1);
+  });
+
+  test('the sheet opens only once the stored topic’s level is known; meanwhile the button spins and ignores taps', async () => {
+    const { http } = await openThread([], { stored: lastLogic });
+    scriptChooser(http);
+    const held = holdRequests(http, DIFF_NAME);
+    fireEvent.press(screen.getByText('发起 PK'));
+    await settle();
+    expect(screen.queryByText('选择 PK 类目')).toBeNull();
+    expect(screen.getByTestId('pk-preparing')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '发起 PK' }));
+    await settle();
+    expect(http.sentTo(TOPICS)).toHaveLength(1);
+
+    held.release();
+    await settle();
+    expect(screen.getByText('选择 PK 类目')).toBeTruthy();
+    expect(screen.getByText('困难')).toBeTruthy();
+    expect(screen.queryByText('—')).toBeNull();
+    expect(sendButton()).toBeEnabled();
+    expect(screen.queryByTestId('pk-preparing')).toBeNull();
+  });
+
+  test('a chip’s level shows a spinner while it is looked up', async () => {
+    const { http } = await openThread([], { stored: lastLogic });
+    scriptChooser(http);
+    http.on('GET', LAST_DIFF, { status: 200, json: { data: 1 } });
+    fireEvent.press(screen.getByText('发起 PK'));
+    await settle();
+    const held = holdRequests(http, LAST_DIFF);
+    fireEvent.press(screen.getByText('常识'));
+    await settle();
+    expect(screen.getByTestId('pk-level-loading')).toBeTruthy();
+    expect(screen.queryByText('—')).toBeNull();
+    expect(sendButton()).toBeDisabled();
+    held.release();
+    await settle();
+    expect(screen.getByText('简单')).toBeTruthy();
+    expect(sendButton()).toBeEnabled();
   });
 
   test('a refused invitation says why and adds nothing, but the choice is kept', async () => {
@@ -526,6 +651,9 @@ describe('answering a PK', () => {
     await settle();
     expect(shownMessages).toEqual([message]);
     expect(screen.queryByTestId('stand-in:/quiz/run')).toBeNull();
+    // No quiz opened, so the user can still answer.
+    expect(screen.getByText('接受')).toBeTruthy();
+    expect(screen.getByText('拒绝')).toBeTruthy();
   });
 
   test('a refused accept says so and keeps the buttons', async () => {

@@ -1,13 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useBottomControls } from '../../platform/useBottomControls';
-import { MessageItem } from './MessageItem';
-import { isLocalCopy, MsgMarks } from './Msg';
-import { _isPkHandled, PK_INVITE } from './pkMessages';
 import { PkChooserSheet } from './PkChooserSheet';
+import { ThreadList } from './ThreadList';
 import { useConversationPage } from './useConversationPage';
 
 function titleOf(nickname: string | undefined, email: string | undefined): string {
@@ -20,8 +18,9 @@ export function ConversationPage() {
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
   const bottomControls = useBottomControls();
-  const { attachThread, threadEvents, ...page } = useConversationPage();
-  const { _messages: messages, _myId: myId, _withUserId: withUserId } = page;
+  const { scroll, ...page } = useConversationPage();
+  // Busy while the chooser's look-ups run before it opens, and while the invitation is sent.
+  const preparing = page.pkBusy && page.chooser === null;
 
   return (
     <View style={styles.screen}>
@@ -31,45 +30,37 @@ export function ConversationPage() {
         <Appbar.Action icon="refresh" accessibilityLabel="刷新" onPress={page.refresh} />
       </Appbar.Header>
       <View style={styles.thread}>
-        {page._loading && messages.length === 0 ? (
+        {page._loading && page._messages.length === 0 ? (
           <View style={styles.centre}>
             <ActivityIndicator testID="thread-loading" />
           </View>
         ) : (
-          <FlatList
-            ref={attachThread}
-            testID="thread"
-            data={messages}
-            keyExtractor={(message) => `${isLocalCopy(message) ? 'local' : 'msg'}:${message.id}`}
-            {...threadEvents}
-            scrollEventThrottle={32}
-            contentContainerStyle={styles.threadContent}
-            renderItem={({ item }) => {
-              const mine = item.fromUserId === myId;
-              const answerable =
-                !mine &&
-                item.content.startsWith(PK_INVITE) &&
-                item.meta[MsgMarks.pkActioned] !== true &&
-                !_isPkHandled(item, messages, myId, withUserId);
-              return (
-                <MessageItem
-                  message={item}
-                  mine={mine}
-                  answerable={answerable}
-                  answering={page.answering.has(item.id)}
-                  lastTopic={page._lastTopic}
-                  lastDiff={page._lastDiff}
-                  onAccept={page._acceptPk}
-                  onReject={page._rejectPk}
-                />
-              );
-            }}
+          <ThreadList
+            rows={page.rows}
+            attach={scroll.attach}
+            onScroll={scroll.onScroll}
+            loadingOlder={page.loadingOlder}
+            lastTopic={page._lastTopic}
+            lastDiff={page._lastDiff}
+            onAccept={page._acceptPk}
+            onReject={page._rejectPk}
+            onReachOldest={page.loadOlder}
           />
         )}
       </View>
       <View style={[styles.inputBar, { paddingBottom: 10 + insets.bottom }]} {...bottomControls}>
-        <Pressable accessibilityRole="button" style={styles.pkButton} onPress={page._onTapPk}>
-          <Text style={styles.pkLabel}>发起 PK</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="发起 PK"
+          accessibilityState={{ busy: preparing, disabled: page.pkBusy }}
+          disabled={page.pkBusy}
+          style={styles.pkButton}
+          onPress={page._onTapPk}
+        >
+          <Text style={[styles.pkLabel, preparing ? styles.hidden : null]}>发起 PK</Text>
+          {preparing ? (
+            <ActivityIndicator testID="pk-preparing" color="#FFFFFF" style={styles.pkSpinner} />
+          ) : null}
         </Pressable>
       </View>
       <PkChooserSheet
@@ -85,7 +76,6 @@ export function ConversationPage() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#0B1222' },
   thread: { flex: 1 },
-  threadContent: { paddingVertical: 8 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   inputBar: {
     backgroundColor: '#000000',
@@ -101,4 +91,7 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
   },
   pkLabel: { color: '#FFFFFF', fontWeight: '700', fontSize: 15 },
+  // The label keeps the button's width while the spinner stands in its place.
+  hidden: { opacity: 0 },
+  pkSpinner: { ...StyleSheet.absoluteFill },
 });

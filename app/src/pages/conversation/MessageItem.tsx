@@ -1,23 +1,22 @@
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { _Msg } from './Msg';
 import { inviteCardText, PK_ACCEPT, PK_INVITE, PK_REJECT } from './pkMessages';
+import type { ThreadRow } from './threadRows';
 
 interface MessageItemProps {
-  message: _Msg;
-  mine: boolean;
-  /** Whether the card offers its answer buttons. */
-  answerable: boolean;
-  answering: boolean;
+  row: ThreadRow;
   lastTopic: string;
   lastDiff: string;
   onAccept: (message: _Msg) => void;
   onReject: (message: _Msg) => void;
 }
 
-export function MessageItem(props: MessageItemProps) {
-  const { mine } = props;
+/** One row of the thread; it renders again only when its own row or the handlers change. */
+export const MessageItem = memo(function MessageItem(props: MessageItemProps) {
+  const { mine } = props.row;
   return (
     <View style={[styles.row, mine ? styles.rowMine : styles.rowTheirs]}>
       <View
@@ -28,17 +27,10 @@ export function MessageItem(props: MessageItemProps) {
       </View>
     </View>
   );
-}
+});
 
-function MessageBody({
-  message,
-  answerable,
-  answering,
-  lastTopic,
-  lastDiff,
-  onAccept,
-  onReject,
-}: MessageItemProps) {
+function MessageBody({ row, lastTopic, lastDiff, onAccept, onReject }: MessageItemProps) {
+  const { message, answerable, answering } = row;
   const { content } = message;
   if (content.startsWith(PK_INVITE)) {
     const { topic, diff } = inviteCardText(content, lastTopic, lastDiff);

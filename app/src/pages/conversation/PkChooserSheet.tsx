@@ -1,4 +1,11 @@
-import { KeyboardAvoidingView, Platform, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Platform,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { Button, Chip, Modal, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -44,9 +51,13 @@ export function PkChooserSheet({ chooser, onChip, onCancel, onSend }: PkChooserS
             </View>
             <View style={styles.row}>
               <Text style={styles.label}>难度：</Text>
-              <Text style={[styles.label, chooser?.diff ? styles.diff : null]}>
-                {chooser?.diff ? chooser.diff : '—'}
-              </Text>
+              {chooser?.lookingUp === true ? (
+                <ActivityIndicator size="small" testID="pk-level-loading" />
+              ) : (
+                <Text style={[styles.label, chooser?.diff ? styles.diff : null]}>
+                  {chooser?.diff ? chooser.diff : '—'}
+                </Text>
+              )}
               <View style={styles.spacer} />
               <Button onPress={onCancel}>取消</Button>
               <Button mode="contained" disabled={!canSend} onPress={onSend}>

@@ -140,12 +140,20 @@ export function readThreadAnswer(decoded: unknown): _Msg[] {
   });
 }
 
+/** Messages one thread request asks for at most. */
+export const THREAD_PAGE = 100;
+
+/**
+ * One page of the thread: after `sinceId` (the messages that follow it), before `beforeId` (the
+ * newest ones older than it), or with neither, the newest messages; oldest first in every case.
+ */
 export async function fetchThread(
   http: Http,
   auth: ThreadAuth,
   withUserId: number,
-  sinceId: number,
+  page: { sinceId?: number; beforeId?: number },
 ): Promise<_Msg[]> {
+  const { sinceId = 0, beforeId } = page;
   const answer = requireSuccess(
     await send(
       http,
@@ -154,7 +162,8 @@ export async function fetchThread(
       _uri('/friends/chat/thread', {
         withUserId,
         ...(sinceId > 0 ? { sinceId } : {}),
-        limit: 100,
+        ...(beforeId !== undefined ? { beforeId } : {}),
+        limit: THREAD_PAGE,
         sort: 'asc',
       }),
     ),

@@ -6,32 +6,44 @@ function standsFor(localCopy: _Msg, message: _Msg): boolean {
   return localCopy.fromUserId === message.fromUserId && localCopy.content === message.content;
 }
 
+/** Whether the backend gave the message an id that tells it apart; 0 means none could be read. */
+export function hasId(message: _Msg): boolean {
+  return message.id > 0;
+}
+
 /**
- * Adds what a load brought to the thread: a message whose id is already held is dropped, and the
- * backend's copy of an invitation takes the place of the local copy shown since it was sent.
+ * Adds what a load brought to the thread: a message whose id is already held is dropped (one
+ * without an id is always kept, since nothing says it is held), and the backend's copy of an
+ * invitation takes the place of the local copy shown since it was sent.
  */
 export function mergeMessages(
   held: readonly _Msg[],
   incoming: readonly _Msg[],
   localCopy?: _Msg,
 ): { messages: _Msg[]; added: boolean } {
-  const messages = [...held];
-  const heldIds = new Set(messages.filter((message) => !isLocalCopy(message)).map((m) => m.id));
-  let added = false;
+  const heldIds = new Set<number>();
+  const localCopies: _Msg[] = [];
+  for (const message of held) {
+    if (isLocalCopy(message)) localCopies.push(message);
+    else if (hasId(message)) heldIds.add(message.id);
+  }
+  const replaced = new Set<_Msg>();
+  const fresh: _Msg[] = [];
   for (const message of incoming) {
-    if (heldIds.has(message.id)) continue;
-    heldIds.add(message.id);
-    const replaced = messages.findIndex((other) => isLocalCopy(other) && standsFor(other, message));
-    if (replaced >= 0) messages.splice(replaced, 1);
-    messages.push(message);
-    added = true;
+    if (hasId(message)) {
+      if (heldIds.has(message.id)) continue;
+      heldIds.add(message.id);
+    }
+    const copy = localCopies.find((other) => !replaced.has(other) && standsFor(other, message));
+    if (copy !== undefined) replaced.add(copy);
+    fresh.push(message);
   }
-  if (localCopy !== undefined) {
-    messages.push(localCopy);
-    added = true;
-  }
+  if (localCopy !== undefined) fresh.push(localCopy);
+  if (fresh.length === 0) return { messages: [...held], added: false };
+  const messages = [...held.filter((message) => !replaced.has(message)), ...fresh];
+  // Stable, and close to linear on a thread that is already in order.
   messages.sort((a, b) => a.id - b.id || Number(isLocalCopy(a)) - Number(isLocalCopy(b)));
-  return { messages, added };
+  return { messages, added: true };
 }
 
 /** The id to fetch after: the highest the backend has sent, never a local copy's. */
@@ -40,4 +52,10 @@ export function sinceIdOf(messages: readonly _Msg[]): number {
     (highest, message) => (isLocalCopy(message) ? highest : Math.max(highest, message.id)),
     0,
   );
+}
+
+/** The id to page back from: the lowest the backend has sent, or none before any. */
+export function oldestIdOf(messages: readonly _Msg[]): number | undefined {
+  const oldest = messages.find((message) => hasId(message) && !isLocalCopy(message));
+  return oldest?.id;
 }

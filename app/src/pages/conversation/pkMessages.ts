@@ -43,6 +43,34 @@ export function invitationText(topic: string, diff: string): string {
   return `${PK_INVITE} ${topic} · diff=${diff}`;
 }
 
+function isAnswer(message: _Msg): boolean {
+  return message.content.startsWith(PK_ACCEPT) || message.content.startsWith(PK_REJECT);
+}
+
+/** The highest id of an answer ("[PK_ACCEPT]" or "[PK_REJECT]") each user has sent, in one pass. */
+export function latestAnswers(messages: readonly _Msg[]): ReadonlyMap<number, number> {
+  const latest = new Map<number, number>();
+  for (const message of messages) {
+    if (!isAnswer(message)) continue;
+    const known = latest.get(message.fromUserId);
+    if (known === undefined || message.id > known) latest.set(message.fromUserId, message.id);
+  }
+  return latest;
+}
+
+/** `_isPkHandled` against answers already gathered, so a thread is read once, not once per card. */
+export function isHandledBy(
+  invite: _Msg,
+  answers: ReadonlyMap<number, number>,
+  myId: number | undefined,
+  withUserId: number | undefined,
+): boolean {
+  const counterpart = invite.fromUserId === myId ? withUserId : myId;
+  if (counterpart === undefined) return false;
+  const latest = answers.get(counterpart);
+  return latest !== undefined && latest > invite.id;
+}
+
 /** True when the thread holds a later answer to the invitation from its counterpart. */
 export function _isPkHandled(
   invite: _Msg,
@@ -50,11 +78,5 @@ export function _isPkHandled(
   myId: number | undefined,
   withUserId: number | undefined,
 ): boolean {
-  const counterpart = invite.fromUserId === myId ? withUserId : myId;
-  return messages.some(
-    (message) =>
-      message.id > invite.id &&
-      (message.content.startsWith(PK_ACCEPT) || message.content.startsWith(PK_REJECT)) &&
-      message.fromUserId === counterpart,
-  );
+  return isHandledBy(invite, latestAnswers(messages), myId, withUserId);
 }

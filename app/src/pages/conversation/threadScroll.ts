@@ -1,52 +1,36 @@
-import type {
-  FlatList,
-  LayoutChangeEvent,
-  NativeScrollEvent,
-  NativeSyntheticEvent,
-} from 'react-native';
+import type { FlatList, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
-import type { _Msg } from './Msg';
+import type { ThreadRow } from './threadRows';
 
 /** How close to the end still counts as "at the bottom", in logical pixels. */
 const NEAR_BOTTOM_PX = 200;
 
-/** The thread view's scroll position, kept from its events so operations can ask about it. */
+/**
+ * The thread view's scroll position, kept from its events so operations can ask about it. The
+ * list is inverted: offset 0 is the newest message, so the end of the thread is where it opens.
+ */
 export class ThreadScroll {
-  private list: FlatList<_Msg> | null = null;
+  private list: FlatList<ThreadRow> | null = null;
   private offset = 0;
-  private contentHeight = 0;
-  private viewportHeight = 0;
 
-  readonly attach = (list: FlatList<_Msg> | null): void => {
+  readonly attach = (list: FlatList<ThreadRow> | null): void => {
     this.list = list;
   };
 
   readonly onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>): void => {
-    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-    this.offset = contentOffset.y;
-    this.contentHeight = contentSize.height;
-    this.viewportHeight = layoutMeasurement.height;
-  };
-
-  readonly onLayout = (event: LayoutChangeEvent): void => {
-    this.viewportHeight = event.nativeEvent.layout.height;
-  };
-
-  readonly onContentSizeChange = (_width: number, height: number): void => {
-    this.contentHeight = height;
+    this.offset = event.nativeEvent.contentOffset.y;
   };
 
   _isNearBottom(): boolean {
     if (this.list === null) return false;
-    const largestOffset = Math.max(0, this.contentHeight - this.viewportHeight);
-    return largestOffset - this.offset < NEAR_BOTTOM_PX;
+    return this.offset < NEAR_BOTTOM_PX;
   }
 
-  /** Scrolls to the end once the next frame is laid out. */
+  /** Scrolls to the newest message once the next frame is laid out. */
   _scrollToEnd(): void {
     if (this.list === null) return;
     requestAnimationFrame(() => {
-      this.list?.scrollToEnd({ animated: true });
+      this.list?.scrollToOffset({ offset: 0, animated: true });
     });
   }
 }

@@ -1,5 +1,5 @@
 import { StackActions, useNavigation, useRoute } from '@react-navigation/native';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 
 import { toIntOrNone } from '../../lib/coerce';
 import { ClientException, describeError } from '../../lib/errors';
@@ -21,12 +21,14 @@ import {
   postInvite,
   postMarkRead,
   readAcceptAnswer,
+  THREAD_PAGE,
   type ThreadAuth,
 } from './api';
 import { isLocalCopy, MsgMarks, type _Msg } from './Msg';
-import { mergeMessages, sinceIdOf } from './mergeMessages';
+import { mergeMessages, oldestIdOf, sinceIdOf } from './mergeMessages';
 import { _parsePkInvite, invitationText } from './pkMessages';
 import { textFormOrNone } from './textForm';
+import { createThreadRows } from './threadRows';
 import { ThreadScroll } from './threadScroll';
 
 export const POLL_MS = 5000;
@@ -39,6 +41,8 @@ export interface ChooserView {
   diff: string;
   categoryId: number | undefined;
   difficultyId: number | undefined;
+  /** A tapped chip's level is being looked up. */
+  lookingUp: boolean;
 }
 
 export interface PkChoice {
@@ -57,6 +61,11 @@ interface ConversationFields {
   _messages: _Msg[];
   /** The highest id of a message the backend has sent; local copies do not count. */
   _sinceId: number;
+  /** Whether the backend may hold messages older than the oldest one held. */
+  _hasOlder: boolean;
+  loadingOlder: boolean;
+  /** From the tap on "发起 PK" until the invitation is sent or the choice dropped. */
+  pkBusy: boolean;
   _lastTopic: string;
   _lastDiff: string;
   chooser: ChooserView | null;
@@ -73,6 +82,9 @@ class ConversationState {
     _loading: false,
     _messages: [],
     _sinceId: 0,
+    _hasOlder: false,
+    loadingOlder: false,
+    pkBusy: false,
     _lastTopic: '',
     _lastDiff: '',
     chooser: null,
@@ -159,13 +171,11 @@ export function useConversationPage() {
       if (_myId === undefined || _withUserId === undefined) return;
       if (initial) set({ _loading: true });
       try {
-        const incoming = await fetchThread(
-          services.http,
-          auth(),
-          _withUserId,
-          state.get()._sinceId,
-        );
+        const sinceId = state.get()._sinceId;
+        const incoming = await fetchThread(services.http, auth(), _withUserId, { sinceId });
         if (!isOpen()) return;
+        // Without a sinceId the answer is the newest page; a full one means there may be more.
+        if (sinceId === 0) set({ _hasOlder: incoming.length >= THREAD_PAGE });
         if (incoming.length > 0) {
           const merged = mergeMessages(state.get()._messages, incoming);
           if (merged.added) {
@@ -181,6 +191,29 @@ export function useConversationPage() {
         if (initial) set({ _loading: false });
       } catch {
         if (isOpen()) set({ _loading: false });
+      }
+    };
+
+    /** The page before the oldest message held, when the user has scrolled to the top. */
+    const loadOlder = async () => {
+      const { _myId, _withUserId, _hasOlder, loadingOlder, _messages } = state.get();
+      const beforeId = oldestIdOf(_messages);
+      if (_myId === undefined || _withUserId === undefined) return;
+      if (!_hasOlder || loadingOlder || beforeId === undefined) return;
+      set({ loadingOlder: true });
+      try {
+        const incoming = await fetchThread(services.http, auth(), _withUserId, { beforeId });
+        if (!isOpen()) return;
+        const merged = mergeMessages(state.get()._messages, incoming);
+        set({
+          _messages: merged.messages,
+          // An answer with nothing new (a backend that ignores beforeId) ends the paging too.
+          _hasOlder: merged.added && incoming.length >= THREAD_PAGE,
+          loadingOlder: false,
+        });
+      } catch {
+        // Silent like the other loads; reaching the top again retries.
+        if (isOpen()) set({ loadingOlder: false });
       }
     };
 
@@ -245,32 +278,50 @@ export function useConversationPage() {
         }
       };
 
-      /** The level and its name for a topic; a later look-up makes an earlier one's answer stale. */
-      const lookUp = async (topic: string) => {
+      /** A category's current level and its name; "" while no name is known. */
+      const lookUpLevel = async (categoryId: number) => {
+        const difficultyId = await _currentDiffIdForCat(categoryId);
+        const diff =
+          difficultyId === undefined ? '' : ((await _getDiffName(categoryId, difficultyId)) ?? '');
+        return { difficultyId, diff };
+      };
+
+      /** A chip tap looks up its topic's level; a later tap makes an earlier one's answer stale. */
+      const tapChip = async (topic: string) => {
         const lookup = ++chooserLookup;
         const categoryId = _catIdFor(topic);
         const sheet = state.get().chooser;
-        if (sheet !== null)
-          set({ chooser: { ...sheet, topic, categoryId, diff: '', difficultyId: undefined } });
+        if (sheet === null) return;
+        set({
+          chooser: {
+            ...sheet,
+            topic,
+            categoryId,
+            diff: '',
+            difficultyId: undefined,
+            lookingUp: categoryId !== undefined,
+          },
+        });
         if (categoryId === undefined) return;
-        const difficultyId = await _currentDiffIdForCat(categoryId);
-        const name =
-          difficultyId === undefined ? '' : ((await _getDiffName(categoryId, difficultyId)) ?? '');
+        const level = await lookUpLevel(categoryId);
         const current = state.get().chooser;
         if (lookup !== chooserLookup || current === null || !isOpen()) return;
-        set({ chooser: { ...current, diff: name, difficultyId } });
+        set({ chooser: { ...current, ...level, lookingUp: false } });
       };
 
       const lastTopic = state.get()._lastTopic;
       const topic = lastTopic !== '' && names.includes(lastTopic) ? lastTopic : (names[0] ?? '');
+      const categoryId = _catIdFor(topic);
+      // The sheet opens with the preselected topic's level known, so "发送" is ready at once.
+      const level =
+        categoryId === undefined
+          ? { difficultyId: undefined, diff: '' }
+          : await lookUpLevel(categoryId);
       if (!isOpen()) return undefined;
       const choice = await new Promise<PkChoice | undefined>((resolve) => {
         chooserAnswer = resolve;
-        set({
-          chooser: { names, topic, diff: '', categoryId: undefined, difficultyId: undefined },
-        });
-        chooserTap = (name: string) => void lookUp(name);
-        void lookUp(topic);
+        chooserTap = (name: string) => void tapChip(name);
+        set({ chooser: { names, topic, categoryId, ...level, lookingUp: false } });
       });
       if (choice === undefined) return undefined;
       let diff = choice.diff;
@@ -304,8 +355,17 @@ export function useConversationPage() {
     };
 
     const _sendPk = async () => {
-      const { _myId, _withUserId } = state.get();
-      if (_myId === undefined || _withUserId === undefined) return;
+      const { _myId, _withUserId, pkBusy } = state.get();
+      if (_myId === undefined || _withUserId === undefined || pkBusy) return;
+      set({ pkBusy: true });
+      try {
+        await choosePkAndSend(_myId, _withUserId);
+      } finally {
+        if (isOpen()) set({ pkBusy: false });
+      }
+    };
+
+    const choosePkAndSend = async (_myId: number, _withUserId: number) => {
       const choice = await _choosePk();
       if (choice === undefined) return;
       const { topic, categoryId, difficultyId } = choice;
@@ -379,6 +439,7 @@ export function useConversationPage() {
       challengeId: number,
       givenCount: number | undefined,
       difficultyId: number | undefined,
+      onOpen: () => void = () => undefined,
     ) => {
       let count = givenCount ?? 0;
       if (count < 1 && categoryId !== undefined && difficultyId !== undefined) {
@@ -400,6 +461,7 @@ export function useConversationPage() {
       };
       debugLog.write(`[NAV_QUIZ] challenge_id=${challengeId}`);
       const returned = waitForReturn();
+      onOpen();
       navigation.dispatch(StackActions.push(QUIZ_ROUTE, args));
       await returned;
     };
@@ -419,7 +481,6 @@ export function useConversationPage() {
         // Checked first so that an accepted challenge is never left without its quiz.
         requireQuizScreen();
         const decoded = await postAnswer(services.http, auth(), 'accept', answerBody(invite));
-        replaceMessage(invite.id, (message) => withMark(message, MsgMarks.pkActioned, true));
         if (!isOpen()) return;
         await _markRead(invite.id);
         debugLog.write(`[PK_ACCEPT][resp] ${JSON.stringify(decoded ?? null)}`);
@@ -441,6 +502,9 @@ export function useConversationPage() {
           accepted.challengeId,
           accepted.count,
           accepted.difficultyId,
+          // The buttons stay until the quiz opens: an answer it cannot start from asks to retry.
+          () =>
+            replaceMessage(invite.id, (message) => withMark(message, MsgMarks.pkActioned, true)),
         );
       } catch (error) {
         showMessage(`接受失败: ${describeError(error)}`);
@@ -479,6 +543,7 @@ export function useConversationPage() {
       _acceptPk: (invite: _Msg) => void _acceptPk(invite),
       _rejectPk: (invite: _Msg) => void _rejectPk(invite),
       refresh: () => void _load(),
+      loadOlder: () => void loadOlder(),
       dispose,
     };
   });
@@ -506,16 +571,19 @@ export function useConversationPage() {
     };
   }, [operations, services]);
 
-  return {
-    ...view,
-    ...operations,
-    attachThread: scroll.attach,
-    threadEvents: {
-      onScroll: scroll.onScroll,
-      onLayout: scroll.onLayout,
-      onContentSizeChange: scroll.onContentSizeChange,
-    },
-  };
+  const [buildRows] = useState(createThreadRows);
+  const rows = useMemo(
+    () =>
+      buildRows({
+        messages: view._messages,
+        myId: view._myId,
+        withUserId: view._withUserId,
+        answering: view.answering,
+      }),
+    [buildRows, view._messages, view._myId, view._withUserId, view.answering],
+  );
+
+  return { ...view, ...operations, rows, scroll };
 }
 
 /** Route values as the JSON-like values they should be; anything else counts as absent. */

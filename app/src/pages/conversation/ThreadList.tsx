@@ -1,0 +1,77 @@
+import { useCallback } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, type ListRenderItem } from 'react-native';
+
+import { MessageItem } from './MessageItem';
+import type { _Msg } from './Msg';
+import type { ThreadRow } from './threadRows';
+import type { ThreadScroll } from './threadScroll';
+
+interface ThreadListProps {
+  rows: readonly ThreadRow[];
+  attach: ThreadScroll['attach'];
+  onScroll: ThreadScroll['onScroll'];
+  loadingOlder: boolean;
+  lastTopic: string;
+  lastDiff: string;
+  onAccept: (message: _Msg) => void;
+  onReject: (message: _Msg) => void;
+  onReachOldest: () => void;
+}
+
+function keyOf(row: ThreadRow): string {
+  return row.key;
+}
+
+/**
+ * The thread, newest at the bottom. Inverted, so it opens at its newest message whatever its
+ * length, and earlier pages are added at the far end without moving what is on screen.
+ */
+export function ThreadList({
+  rows,
+  attach,
+  onScroll,
+  loadingOlder,
+  lastTopic,
+  lastDiff,
+  onAccept,
+  onReject,
+  onReachOldest,
+}: ThreadListProps) {
+  const renderItem: ListRenderItem<ThreadRow> = useCallback(
+    ({ item }) => (
+      <MessageItem
+        row={item}
+        lastTopic={lastTopic}
+        lastDiff={lastDiff}
+        onAccept={onAccept}
+        onReject={onReject}
+      />
+    ),
+    [lastTopic, lastDiff, onAccept, onReject],
+  );
+  return (
+    <FlatList
+      ref={attach}
+      testID="thread"
+      inverted
+      data={rows}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      onScroll={onScroll}
+      scrollEventThrottle={32}
+      onEndReached={onReachOldest}
+      onEndReachedThreshold={0.5}
+      ListFooterComponent={
+        loadingOlder ? (
+          <ActivityIndicator testID="thread-older-loading" style={styles.older} />
+        ) : null
+      }
+      contentContainerStyle={styles.content}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingVertical: 8 },
+  older: { paddingVertical: 12 },
+});
