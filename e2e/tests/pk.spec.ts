@@ -1,67 +1,12 @@
-import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import {
-  expectMainScreen,
-  openStart,
-  signInWithWeChat,
-  snap,
-  watchRewardToResult,
-} from '../support/app';
-import { api, member, PHONE, signInByApi, type Account } from '../support/backend';
+import { expectMainScreen, snap, watchRewardToResult } from '../support/app';
+import { signInByApi } from '../support/backend';
+import { befriend, finishEasyLogicQuiz, openThread, signedInPage } from '../support/social';
 
-const LOGIC_CATEGORY = 25;
 const LOGIC_TOPIC = '逻辑推理';
-const EASY = 1;
 /** One poll period of the thread plus room for the request. */
 const ONE_POLL = 7_000;
-
-async function befriend(inviter: Account, friend: Account): Promise<void> {
-  const asked = await api(inviter, 'POST', '/api/friends/request', {
-    friendUserId: friend.id,
-  });
-  await api(friend, 'POST', '/api/friends/requests/accept', {
-    request_id: member(asked, 'id'),
-  });
-}
-
-/**
- * The inviter's own easy logic quiz, which the backend requires before a challenge on that topic
- * and level, and the level it records for the user afterwards.
- */
-async function finishEasyLogicQuiz(who: Account): Promise<void> {
-  const started = await api(
-    who,
-    'GET',
-    `/api/quiz/start?category_id=${LOGIC_CATEGORY}&difficulty=easy`,
-  );
-  await api(who, 'POST', '/api/quiz/finalize', {
-    session_id: String(member(started, 'session_id')),
-  });
-  await api(who, 'POST', '/api/quiz/difficulty/update', {
-    userId: who.id,
-    categoryId: LOGIC_CATEGORY,
-    difficultyId: EASY,
-  });
-}
-
-async function signedInPage(browser: Browser, openid: string): Promise<Page> {
-  const context = await browser.newContext(PHONE);
-  const page = await context.newPage();
-  await openStart(page);
-  await signInWithWeChat(page, openid);
-  await expectMainScreen(page);
-  return page;
-}
-
-/** From the friends tab, the thread with the friend of that name. */
-async function openThread(page: Page, friend: Account): Promise<void> {
-  await page.getByRole('tab', { name: '好友' }).click();
-  await page.getByText(friend.nickname, { exact: true }).locator('visible=true').click();
-  await expect(page.getByTestId('thread')).toBeVisible();
-  await expect(
-    page.getByText(friend.nickname, { exact: true }).locator('visible=true'),
-  ).toBeVisible();
-}
 
 async function sendLogicInvitation(page: Page): Promise<void> {
   await page.getByText('发起 PK', { exact: true }).click();

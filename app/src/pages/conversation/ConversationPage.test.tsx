@@ -178,9 +178,10 @@ describe('loading the thread', () => {
     expect(scrolls).toHaveBeenCalledTimes(1);
   });
 
-  test('reaching the top loads the page before the oldest message, until the start', async () => {
-    const page = (from: number, to: number) =>
-      Array.from({ length: to - from + 1 }, (_, i) => msg(from + i, FRIEND, `m${from + i}`));
+  const page = (from: number, to: number) =>
+    Array.from({ length: to - from + 1 }, (_, i) => msg(from + i, FRIEND, `m${from + i}`));
+
+  test('reaching the top loads the page before the oldest message', async () => {
     const { http } = await openThread(page(101, 200));
     expect(screen.getByText('m200')).toBeTruthy();
     const reachTop = () => fireEvent(screen.getByTestId('thread'), 'onEndReached');
@@ -198,16 +199,15 @@ describe('loading the thread', () => {
   });
 
   test.each([
-    ['a full page', 100, ['101', '1']],
-    ['a short page', 60, ['101']],
+    ['a full page', [101, 200], ['201', '101']],
+    ['a short page', [141, 200], ['201']],
+    ['a page down to id 1', [1, 100], ['201']],
   ])(
     'after %s of older messages the top asks again only if more may be there',
-    async (_name, size, asked) => {
-      const page = (from: number, to: number) =>
-        Array.from({ length: to - from + 1 }, (_, i) => msg(from + i, FRIEND, `m${from + i}`));
-      const { http } = await openThread(page(101, 200));
+    async (_name, [from, to], asked) => {
+      const { http } = await openThread(page(201, 300));
       const reachTop = () => fireEvent(screen.getByTestId('thread'), 'onEndReached');
-      http.on('GET', THREAD, { status: 200, json: { data: page(101 - size, 100) } });
+      http.on('GET', THREAD, { status: 200, json: { data: page(from, to).slice(-100) } });
       reachTop();
       await settle();
       http.always('GET', THREAD, { status: 200, json: { data: [] } });

@@ -81,7 +81,9 @@ const styles = StyleSheet.create({
   text: { color: '#FFFFFF', fontSize: 15, flexShrink: 1 },
   note: { color: 'rgba(255,255,255,0.7)', fontStyle: 'italic', fontSize: 14 },
   cardLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  // The tag keeps its width beside a long topic; the topic wraps instead.
   tag: {
+    flexShrink: 0,
     color: '#FFFFFF',
     fontWeight: '600',
     fontSize: 12,

@@ -54,8 +54,9 @@ export function sinceIdOf(messages: readonly _Msg[]): number {
   );
 }
 
-/** The id to page back from: the lowest the backend has sent, or none before any. */
+/** The id to page back from: the lowest the backend has sent; none before any, or at id 1. */
 export function oldestIdOf(messages: readonly _Msg[]): number | undefined {
   const oldest = messages.find((message) => hasId(message) && !isLocalCopy(message));
-  return oldest?.id;
+  // Ids are positive, so nothing can come before 1.
+  return oldest !== undefined && oldest.id > 1 ? oldest.id : undefined;
 }

@@ -1,0 +1,97 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+
+import { snap } from '../support/app';
+import { api, signInByApi, type Account } from '../support/backend';
+import {
+  befriend,
+  finishEasyLogicQuiz,
+  inviteByApi,
+  openThread,
+  signedInPage,
+} from '../support/social';
+
+/** One poll period of the thread plus room for the request. */
+const ONE_POLL = 7_000;
+const LONG_TOPIC = '一个名字很长很长的话题，长到在卡片里要折成好几行才放得下';
+
+function card(page: Page, topic: string): Locator {
+  return page.getByText(`${topic} · 难度=简单`, { exact: true }).locator('visible=true');
+}
+
+async function reject(who: Account, inviter: Account, challengeId: number): Promise<void> {
+  await api(who, 'POST', '/api/friends/pk/reject', {
+    toUserId: inviter.id,
+    challenge_id: challengeId,
+  });
+}
+
+/**
+ * 150 messages: rounds of an invitation from the friend and my rejection, one round with two
+ * invitations answered at once, and last a long-topic invitation still waiting for me.
+ */
+async function longThread(me: Account, friend: Account): Promise<void> {
+  let round = 1;
+  for (; round <= 73; round += 1) {
+    await reject(me, friend, await inviteByApi(friend, me, `第${round}轮`));
+  }
+  await inviteByApi(friend, me, `第${round}轮`);
+  round += 1;
+  await reject(me, friend, await inviteByApi(friend, me, `第${round}轮`));
+  await inviteByApi(friend, me, LONG_TOPIC);
+}
+
+async function inView(locator: Locator): Promise<boolean> {
+  const box = (await locator.count()) > 0 ? await locator.boundingBox() : null;
+  return (
+    box !== null && box.y >= 0 && box.y + box.height <= (locator.page().viewportSize()?.height ?? 0)
+  );
+}
+
+/** How many lines an element's text is laid out in. */
+function linesOf(locator: Locator): Promise<number> {
+  return locator.evaluate((element) => {
+    const range = document.createRange();
+    range.selectNodeContents(element);
+    const tops = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)));
+    return tops.size;
+  });
+}
+
+test('a long thread opens at its newest message, follows the friend, and pages back to its start', async ({
+  browser,
+}) => {
+  test.setTimeout(180_000);
+  const run = Date.now().toString(36);
+  const meOpenid = `e2e_thread_me_${run}`;
+  const me = await signInByApi(meOpenid);
+  const friend = await signInByApi(`e2e_thread_friend_${run}`);
+  await befriend(friend, me);
+  await finishEasyLogicQuiz(friend);
+  await longThread(me, friend);
+
+  const page = await signedInPage(browser, meOpenid);
+  await openThread(page, friend);
+  const waiting = card(page, LONG_TOPIC);
+  await expect(waiting).toBeInViewport();
+  const buttons = page.locator('[data-testid="message-theirs"]', { has: waiting });
+  await expect(buttons.getByText('接受', { exact: true })).toBeInViewport();
+  await expect(buttons.getByText('拒绝', { exact: true })).toBeInViewport();
+  // The tag stays on one line beside a topic that wraps.
+  expect(await linesOf(waiting)).toBeGreaterThan(1);
+  expect(await linesOf(buttons.getByText('PK', { exact: true }))).toBe(1);
+  await snap(page, 'thread-long-open');
+
+  await inviteByApi(friend, me, '新的一轮');
+  await expect(card(page, '新的一轮')).toBeInViewport({ timeout: ONE_POLL });
+  await snap(page, 'thread-long-followed');
+
+  const first = card(page, '第1轮');
+  const list = page.getByTestId('thread');
+  await list.hover();
+  for (let step = 0; step < 60 && !(await inView(first)); step += 1) {
+    await page.mouse.wheel(0, -2_000);
+    await page.waitForTimeout(150);
+  }
+  await expect(first).toBeInViewport();
+  await snap(page, 'thread-long-start');
+});
