@@ -199,15 +199,15 @@ describe('loading the thread', () => {
   });
 
   test.each([
-    ['a full page', [101, 200], ['201', '101']],
-    ['a short page', [141, 200], ['201']],
-    ['a page down to id 1', [1, 100], ['201']],
+    ['a full page', 101, 200, ['201', '101']],
+    ['a short page', 141, 200, ['201']],
+    ['a page down to id 1', 1, 100, ['201']],
   ])(
     'after %s of older messages the top asks again only if more may be there',
-    async (_name, [from, to], asked) => {
+    async (_name, from, to, asked) => {
       const { http } = await openThread(page(201, 300));
       const reachTop = () => fireEvent(screen.getByTestId('thread'), 'onEndReached');
-      http.on('GET', THREAD, { status: 200, json: { data: page(from, to).slice(-100) } });
+      http.on('GET', THREAD, { status: 200, json: { data: page(from, to) } });
       reachTop();
       await settle();
       http.always('GET', THREAD, { status: 200, json: { data: [] } });
