@@ -16,6 +16,7 @@ import { renderScreen } from '../../testing/renderScreen';
 import { settle } from '../../testing/settle';
 import { createTestServices } from '../../testing/testServices';
 import { ConversationPage } from './ConversationPage';
+import * as pkMessages from './pkMessages';
 
 const TOKEN = 'tok.en-SECRET-55aa';
 const ME = 7;
@@ -303,6 +304,19 @@ describe('the PK cards', () => {
     expect(screen.getAllByText('接受')).toHaveLength(1);
     expect(screen.getAllByText('拒绝')).toHaveLength(1);
     expect(screen.getByText('已接受 PK 邀请')).toBeTruthy();
+  });
+
+  test('cards already drawn are not drawn again when other messages arrive', async () => {
+    const { http } = await openThread([
+      msg(20, FRIEND, INVITE_TEXT),
+      msg(21, ME, '[PK_INVITE] 常识 · diff=简单'),
+    ]);
+    const drawn = jest.spyOn(pkMessages, 'inviteCardText');
+    http.on('GET', THREAD, { status: 200, json: { data: [msg(22, FRIEND, 'new')] } });
+    await settle(5000);
+    expect(screen.getByText('new')).toBeTruthy();
+    expect(drawn).not.toHaveBeenCalled();
+    drawn.mockRestore();
   });
 
   test('the buttons go once my later answer is in the thread', async () => {

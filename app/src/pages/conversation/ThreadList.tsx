@@ -4,7 +4,7 @@ import { ActivityIndicator, FlatList, StyleSheet, type ListRenderItem } from 're
 import { MessageItem } from './MessageItem';
 import type { _Msg } from './Msg';
 import type { ThreadRow } from './threadRows';
-import type { ThreadScroll } from './threadScroll';
+import { NEAR_BOTTOM_PX, type ThreadScroll } from './threadScroll';
 
 interface ThreadListProps {
   rows: readonly ThreadRow[];
@@ -21,6 +21,12 @@ interface ThreadListProps {
 function keyOf(row: ThreadRow): string {
   return row.key;
 }
+
+/**
+ * Native scroll views keep a scrolled-up reader's place when messages arrive at the newest end and
+ * follow them near it; the browser keeps the place by itself and ignores this.
+ */
+const KEEP_PLACE = { minIndexForVisible: 0, autoscrollToTopThreshold: NEAR_BOTTOM_PX };
 
 /**
  * The thread, newest at the bottom. Inverted, so it opens at its newest message whatever its
@@ -54,6 +60,7 @@ export function ThreadList({
       ref={attach}
       testID="thread"
       inverted
+      maintainVisibleContentPosition={KEEP_PLACE}
       data={rows}
       keyExtractor={keyOf}
       renderItem={renderItem}

@@ -3,7 +3,7 @@ import type { FlatList, NativeScrollEvent, NativeSyntheticEvent } from 'react-na
 import type { ThreadRow } from './threadRows';
 
 /** How close to the end still counts as "at the bottom", in logical pixels. */
-const NEAR_BOTTOM_PX = 200;
+export const NEAR_BOTTOM_PX = 200;
 
 /**
  * The thread view's scroll position, kept from its events so operations can ask about it. The
