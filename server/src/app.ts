@@ -8,8 +8,10 @@ import { checkDatabase, migrateToLatest, openDatabase, type Db } from './db/inde
 import { claimDataFolder } from './db/folder-lock.js';
 import { databaseRateLimitStore, forgetExpiredRateLimits } from './db/rate-limits.js';
 import { createTokenService, loadSigningKey } from './auth/tokens.js';
-import { DATABASE_UNAVAILABLE, installErrorHandling } from './errors.js';
+import { answerFrameworkError, DATABASE_UNAVAILABLE, installErrorHandling } from './errors.js';
 import { installAccessControl } from './access.js';
+import { installJsonBody } from './body.js';
+import { installStrictNumbers } from './numbers.js';
 import authPlugin from './plugins/auth.js';
 import filesPlugin from './plugins/files.js';
 import quizPlugin from './plugins/quiz.js';
@@ -71,6 +73,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     return503OnClosing: false,
     // The client sends ids as numbers or as digit texts; both are accepted, nothing else is.
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false } },
+    frameworkErrors: answerFrameworkError,
   });
 
   // One server per SQLite data folder; on PostgreSQL, instances share the database instead.
@@ -98,18 +101,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   }
   const tokens = createTokenService(loadSigningKey(config.dataDir, config.jwtSecret), config.tokenTtlSeconds ?? THIRTY_DAYS);
 
-  // Several screens send "Content-Type: application/json" on GET and DELETE without a body.
-  const parseJson = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser(['application/json', 'text/plain']);
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
-    if (text.trim() === '') {
-      done(null, undefined);
-      return;
-    }
-    parseJson(request, text, done);
-  });
-
+  installJsonBody(app);
   installErrorHandling(app);
   await app.register(helmet, { contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY } });
   // Counted in the database, so that a limit holds whichever instance a request reaches.
@@ -119,6 +111,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   }, RATE_LIMIT_SWEEP_MS).unref();
   app.addHook('onClose', async () => clearInterval(sweep));
   installAccessControl(app, db, tokens);
+  installStrictNumbers(app);
 
   // For load balancers and monitors: 200 only while the database answers.
   app.get('/api/health', { config: { access: 'none' }, schema: noInput }, async (request, reply) => {

@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { classifyDatabaseError } from './db/index.js';
 
 /** An error whose message is meant for the user; the status says what kind. */
@@ -105,6 +105,12 @@ const statusMessages: Record<number, string> = {
 };
 
 export const DATABASE_UNAVAILABLE = '数据库暂时无法访问，请稍后重试';
+
+/** Errors the router raises before any route runs: a bad percent-encoding or an over-long path parameter. */
+export function answerFrameworkError(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  const message = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? '路径参数过长' : '请求地址格式不正确';
+  void reply.code(400).send({ message });
+}
 
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {

@@ -56,7 +56,7 @@ interface FinalizeBody {
 }
 
 const quizPlugin: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
-  app.get('/api/test-categories', { config: { access: 'none' }, schema: noInput }, async () => {
+  app.get('/api/test-categories', { config: { access: 'optional' }, schema: noInput }, async () => {
     const rows = await db.selectFrom('categories').selectAll().orderBy('sort_order').execute();
     return {
       data: rows.map((c) => ({ id: c.id, name: c.name, description: c.description, dimension: c.dimension })),
@@ -67,7 +67,7 @@ const quizPlugin: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
   app.get<{ Querystring: { categoryId: number; difficultyId?: number } }>(
     '/api/quiz/difficulty-config',
     {
-      config: { access: 'none' },
+      config: { access: 'optional' },
       schema: {
         querystring: { type: 'object', required: ['categoryId'], properties: { categoryId: idOrZero, difficultyId: id } },
       },
