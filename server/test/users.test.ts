@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
+import { ALLOWED_ATTEMPTS } from '../src/auth/attempts.js';
 import { call, makeApp, obj, signIn, type SignedIn, type TestApp } from './helpers.js';
 
 const PASSWORD_PATHS = ['/api/auth/change-password', '/api/auth/password', '/api/auth/reset-password', '/api/user/change-password'];
@@ -95,5 +97,102 @@ describe('account', () => {
       assert.equal(answer.status, 403, method);
     }
     assert.equal((await call(t.app, { method: 'GET', url: '/api/user-list/abc', headers: eve.headers })).status, 400);
+  });
+});
+
+/** A hash as an older server stored it, at a lower cost than today's; cheap to check. */
+function olderHash(password: string, cost = 1024): string {
+  const salt = crypto.randomBytes(16);
+  const hash = crypto.scryptSync(password, salt, 64, { N: cost, r: 8, p: 1 });
+  return ['scrypt', cost, 8, 1, salt.toString('base64'), hash.toString('base64')].join('$');
+}
+
+describe('password routes', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await makeApp();
+  });
+  after(() => t.close());
+
+  const hashOf = async (id: number) =>
+    (await t.app.db.selectFrom('users').select('password_hash').where('id', '=', id).executeTakeFirstOrThrow()).password_hash;
+  const setHash = (id: number, hash: string) => t.app.db.updateTable('users').set({ password_hash: hash }).where('id', '=', id).execute();
+  const change = (who: SignedIn, old: string, next: string, url = PASSWORD_PATHS[0] ?? '') =>
+    call(t.app, { method: 'POST', url, headers: who.headers, payload: { oldPassword: old, newPassword: next } });
+
+  test('a profile change is checked as it will be stored, and a password is kept exactly as typed', async () => {
+    const fay = await signIn(t.app, 'fay');
+    const url = `/api/user-list/${fay.id}`;
+    const blank = await call(t.app, { method: 'PUT', url, headers: fay.headers, payload: { nickname: '   ' } });
+    assert.equal(blank.status, 400);
+    assert.match(String(obj(blank.body).message), /昵称/);
+    assert.equal((await call(t.app, { method: 'PUT', url, headers: fay.headers, payload: { nickname: '   ', password: 'never-set' } })).status, 400);
+    assert.equal(await hashOf(fay.id), null, 'nothing is written when one field is refused');
+    const profile = obj(obj((await call(t.app, { method: 'GET', url, headers: fay.headers })).body).data);
+    assert.equal(profile.nickname, '体验用户 fay');
+
+    assert.equal((await call(t.app, { method: 'PUT', url, headers: fay.headers, payload: { password: '  spaced-pass  ' } })).status, 200);
+    const trimmed = await change(fay, 'spaced-pass', 'another-pass');
+    assert.equal(trimmed.status, 400);
+    assert.equal(obj(trimmed.body).message, '当前密码不正确');
+    assert.equal((await change(fay, '  spaced-pass  ', 'another-pass')).status, 200);
+    // Six characters counted as typed: blanks around a short word do not make it long enough.
+    assert.equal((await change(fay, 'another-pass', ' abcd ')).status, 200);
+    assert.equal((await change(fay, ' abcd ', ' abc ')).status, 400);
+  });
+
+  test('of two changes made at once with the right password, one wins and the other gets 409', async () => {
+    const gus = await signIn(t.app, 'gus');
+    await setHash(gus.id, olderHash('start-pass'));
+    const [a, b] = await Promise.all([change(gus, 'start-pass', 'winner-a'), change(gus, 'start-pass', 'winner-b')]);
+    assert.deepEqual([a.status, b.status].sort(), [200, 409]);
+    const loser = a.status === 409 ? a : b;
+    assert.match(String(obj(loser.body).message), /[\u4e00-\u9fff]/);
+    const winner = a.status === 200 ? 'winner-a' : 'winner-b';
+    assert.equal((await change(gus, winner, 'final-pass')).status, 200, "the winner's password is the one stored");
+  });
+
+  test('failed checks are counted per account over every route, header spelling, sign-in and server instance', async () => {
+    const hal = await signIn(t.app, 'hal');
+    await setHash(hal.id, olderHash('the-real-one'));
+    const spellings = (token: string) => [`Bearer ${token}`, `bearer ${token}`, `Bearer\t${token}`];
+    const routes: ['POST' | 'PUT', string][] = [['PUT', `/api/user-list/${hal.id}`]];
+    for (const path of PASSWORD_PATHS) routes.push(['POST', path], ['PUT', path]);
+    assert.equal(routes.length, 9);
+
+    let session = hal;
+    for (let guess = 0; guess < ALLOWED_ATTEMPTS; guess++) {
+      if (guess % 25 === 24) session = await signIn(t.app, 'hal');
+      const [method, url] = routes[guess % routes.length] ?? ['POST', ''];
+      const authorization = spellings(session.token)[guess % 3] ?? '';
+      const answer = await call(t.app, { method, url, headers: { authorization }, payload: { oldPassword: `guess-${guess}`, newPassword: 'taken-over' } });
+      assert.equal(answer.status, 400, `guess ${guess}`);
+    }
+    const spent = await change(session, 'guess-last', 'taken-over', PASSWORD_PATHS[3]);
+    assert.equal(spent.status, 429);
+    assert.match(String(obj(spent.body).message), /次数过多/);
+    assert.equal((await change(session, 'the-real-one', 'taken-over', PASSWORD_PATHS[1])).status, 429, 'not even the right one is checked now');
+
+    const other = await makeApp({ dataDir: t.dataDir });
+    try {
+      const fresh = await signIn(other.app, 'hal');
+      const elsewhere = await call(other.app, { method: 'POST', url: PASSWORD_PATHS[2] ?? '', headers: fresh.headers, payload: { oldPassword: 'the-real-one', newPassword: 'taken-over' } });
+      assert.equal(elsewhere.status, 429, 'another instance sees the same count');
+    } finally {
+      await other.close();
+    }
+    // An account of its own is not affected.
+    const ivy = await signIn(t.app, 'ivy');
+    await setHash(ivy.id, olderHash('ivy-pass'));
+    assert.equal((await change(ivy, 'ivy-pass', 'ivy-pass-2')).status, 200);
+  });
+
+  test("an older, cheaper hash still checks, and the change stores one at today's cost", async () => {
+    const joy = await signIn(t.app, 'joy');
+    await setHash(joy.id, olderHash('old-cost-pass', 16384));
+    assert.equal((await change(joy, 'old-cost-pass', 'new-cost-pass')).status, 200);
+    const stored = await hashOf(joy.id);
+    assert.match(String(stored), /^scrypt\$131072\$8\$1\$/);
+    assert.equal((await change(joy, 'new-cost-pass', 'newer-pass')).status, 200);
   });
 });

@@ -226,6 +226,18 @@ steps['003_rate_limits'] = {
   },
 };
 
+// Failed password checks per account, shared by every password route and every server instance.
+steps['004_password_attempts'] = {
+  async up(db) {
+    await db.schema
+      .createTable('password_attempts')
+      .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+      .addColumn('attempts', 'integer', (c) => c.notNull())
+      .addColumn('window_started_at', 'text', (c) => c.notNull())
+      .execute();
+  },
+};
+
 export function migrations(engine: Engine): Record<string, Migration> {
   return Object.fromEntries(Object.entries(steps).map(([name, step]) => [name, { up: (db) => step.up(db, engine) }]));
 }

@@ -18,6 +18,13 @@ export interface UsedCodesTable {
   used_at: string;
 }
 
+/** Password checks since the last success, counted from the start of the current window. */
+export interface PasswordAttemptsTable {
+  user_id: number;
+  attempts: number;
+  window_started_at: string;
+}
+
 export interface CategoriesTable {
   id: number;
   dimension: string;
@@ -174,6 +181,7 @@ export interface RateLimitsTable {
 export interface Database {
   users: UsersTable;
   used_codes: UsedCodesTable;
+  password_attempts: PasswordAttemptsTable;
   categories: CategoriesTable;
   levels: LevelsTable;
   category_levels: CategoryLevelsTable;

@@ -1,9 +1,9 @@
-import crypto from 'node:crypto';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Db } from '../db/index.js';
 import { signedInUser } from '../access.js';
-import { badRequest, forbidden, notFound } from '../errors.js';
-import { hashPassword, verifyPassword } from '../auth/passwords.js';
+import { badRequest, conflict, forbidden, notFound } from '../errors.js';
+import { hashPassword } from '../auth/passwords.js';
+import { checkCurrentPassword } from '../auth/attempts.js';
 import { nowIso } from '../clock.js';
 
 const idParams = {
@@ -61,25 +61,29 @@ async function profile(db: Db, id: number) {
 }
 
 /**
- * Sets a new password. An account that has one must name it; an account made through WeChat has
- * none, and its first password is set on the strength of the signed-in session alone.
+ * Sets a new password, exactly as typed. An account that has one must name it; an account made
+ * through WeChat has none, and its first password is set on the strength of the signed-in session
+ * alone. The write is conditional on the hash that was checked, so of two changes at once only one
+ * wins and the other is told so. Every success stores a hash at today's cost, which is how older
+ * hashes are upgraded.
  */
 async function changePassword(db: Db, userId: number, current: string | undefined, next: string | undefined) {
-  const fresh = next?.trim() ?? '';
-  if (fresh === '') throw badRequest('请提供新密码');
-  if (fresh.length < MIN_PASSWORD) throw badRequest(`新密码至少需要 ${MIN_PASSWORD} 个字符`);
+  if (next === undefined || next === '') throw badRequest('请提供新密码');
+  if (next.length < MIN_PASSWORD) throw badRequest(`新密码至少需要 ${MIN_PASSWORD} 个字符`);
   const user = await db.selectFrom('users').select(['password_hash']).where('id', '=', userId).executeTakeFirst();
   if (user === undefined) throw notFound('用户不存在');
-  if (user.password_hash !== null) {
-    const old = current?.trim() ?? '';
-    if (old === '') throw badRequest('修改密码需要提供当前密码');
-    if (!(await verifyPassword(old, user.password_hash))) throw badRequest('当前密码不正确');
+  const checked = user.password_hash;
+  if (checked !== null) {
+    if (current === undefined || current === '') throw badRequest('修改密码需要提供当前密码');
+    await checkCurrentPassword(db, userId, current, checked);
   }
-  await db
+  const updated = await db
     .updateTable('users')
-    .set({ password_hash: await hashPassword(fresh), updated_at: nowIso() })
+    .set({ password_hash: await hashPassword(next), updated_at: nowIso() })
     .where('id', '=', userId)
-    .execute();
+    .where((eb) => (checked === null ? eb('password_hash', 'is', null) : eb('password_hash', '=', checked)))
+    .executeTakeFirst();
+  if (updated.numUpdatedRows === 0n) throw conflict('密码刚刚在别处被修改过，请用新的当前密码再试一次');
 }
 
 function pickPasswords(body: PasswordBody | undefined): { current?: string; next?: string } {
@@ -88,14 +92,6 @@ function pickPasswords(body: PasswordBody | undefined): { current?: string; next
   if (body.new_password !== undefined) return { current: body.old_password, next: body.new_password };
   return { current: body.old ?? body.oldPassword ?? body.old_password, next: body.password };
 }
-
-// Keyed by the bearer token's hash: each signed-in session gets its own allowance of guesses.
-const passwordRateLimit = {
-  max: 100,
-  timeWindow: '15 minutes',
-  keyGenerator: (request: FastifyRequest) =>
-    crypto.createHash('sha256').update(request.headers.authorization ?? request.ip).digest('hex'),
-};
 
 const usersPlugin: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
   for (const base of ['/api/user-list', '/api/app-users']) {
@@ -129,18 +125,21 @@ const usersPlugin: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
           },
         },
       },
-      config: { rateLimit: passwordRateLimit },
     },
     async (request) => {
       const me = ownAccount(request);
       const body = request.body ?? {};
+      // Every field is checked before anything is written, in the form it will be stored.
+      const changes: { nickname?: string; avatar?: string | null } = {};
+      if (body.nickname !== undefined) {
+        changes.nickname = body.nickname.trim();
+        if (changes.nickname === '') throw badRequest('昵称不能为空');
+      }
+      if (body.avatarUrl !== undefined) changes.avatar = body.avatarUrl.trim() || null;
       if (body.password !== undefined || body.newPassword !== undefined || body.new_password !== undefined) {
         const { current, next } = pickPasswords(body);
         await changePassword(db, me, current, next);
       }
-      const changes: { nickname?: string; avatar?: string } = {};
-      if (body.nickname !== undefined) changes.nickname = body.nickname.trim();
-      if (body.avatarUrl !== undefined) changes.avatar = body.avatarUrl.trim();
       if (Object.keys(changes).length > 0) {
         await db.updateTable('users').set({ ...changes, updated_at: nowIso() }).where('id', '=', me).execute();
       }
@@ -154,7 +153,6 @@ const usersPlugin: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
         method,
         url: path,
         schema: { body: passwordBody },
-        config: { rateLimit: passwordRateLimit },
         handler: async (request) => {
           const { current, next } = pickPasswords(request.body);
           await changePassword(db, signedInUser(request), current, next);
