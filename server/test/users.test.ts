@@ -173,7 +173,7 @@ describe('password routes', () => {
     assert.match(String(obj(spent.body).message), /次数过多/);
     assert.equal((await change(session, 'the-real-one', 'taken-over', PASSWORD_PATHS[1])).status, 429, 'not even the right one is checked now');
 
-    const other = await makeApp({ dataDir: t.dataDir });
+    const other = await makeApp({ dataDir: t.dataDir, databaseUrl: t.config.databaseUrl, jwtSecret: t.config.jwtSecret });
     try {
       const fresh = await signIn(other.app, 'hal');
       const elsewhere = await call(other.app, { method: 'POST', url: PASSWORD_PATHS[2] ?? '', headers: fresh.headers, payload: { oldPassword: 'the-real-one', newPassword: 'taken-over' } });
