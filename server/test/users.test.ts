@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
+import { buildApp } from '../src/app.js';
 import { ALLOWED_ATTEMPTS } from '../src/auth/attempts.js';
 import { call, makeApp, obj, signIn, type SignedIn, type TestApp } from './helpers.js';
 
@@ -153,38 +154,43 @@ describe('password routes', () => {
   });
 
   test('failed checks are counted per account over every route, header spelling, sign-in and server instance', async () => {
-    const hal = await signIn(t.app, 'hal');
-    await setHash(hal.id, olderHash('the-real-one'));
+    // An app of its own, so that a second instance can take over its data.
+    const first = await makeApp();
+    const hal = await signIn(first.app, 'hal');
+    await first.app.db.updateTable('users').set({ password_hash: olderHash('the-real-one') }).where('id', '=', hal.id).execute();
     const spellings = (token: string) => [`Bearer ${token}`, `bearer ${token}`, `Bearer\t${token}`];
     const routes: ['POST' | 'PUT', string][] = [['PUT', `/api/user-list/${hal.id}`]];
     for (const path of PASSWORD_PATHS) routes.push(['POST', path], ['PUT', path]);
     assert.equal(routes.length, 9);
+    const attempt = (app: TestApp['app'], who: SignedIn, old: string, url = PASSWORD_PATHS[0] ?? '') =>
+      call(app, { method: 'POST', url, headers: who.headers, payload: { oldPassword: old, newPassword: 'taken-over' } });
 
     let session = hal;
     for (let guess = 0; guess < ALLOWED_ATTEMPTS; guess++) {
-      if (guess % 25 === 24) session = await signIn(t.app, 'hal');
+      if (guess % 25 === 24) session = await signIn(first.app, 'hal');
       const [method, url] = routes[guess % routes.length] ?? ['POST', ''];
       const authorization = spellings(session.token)[guess % 3] ?? '';
-      const answer = await call(t.app, { method, url, headers: { authorization }, payload: { oldPassword: `guess-${guess}`, newPassword: 'taken-over' } });
+      const answer = await call(first.app, { method, url, headers: { authorization }, payload: { oldPassword: `guess-${guess}`, newPassword: 'taken-over' } });
       assert.equal(answer.status, 400, `guess ${guess}`);
     }
-    const spent = await change(session, 'guess-last', 'taken-over', PASSWORD_PATHS[3]);
+    const spent = await attempt(first.app, session, 'guess-last', PASSWORD_PATHS[3]);
     assert.equal(spent.status, 429);
     assert.match(String(obj(spent.body).message), /次数过多/);
-    assert.equal((await change(session, 'the-real-one', 'taken-over', PASSWORD_PATHS[1])).status, 429, 'not even the right one is checked now');
-
-    const other = await makeApp({ dataDir: t.dataDir, databaseUrl: t.config.databaseUrl, jwtSecret: t.config.jwtSecret });
-    try {
-      const fresh = await signIn(other.app, 'hal');
-      const elsewhere = await call(other.app, { method: 'POST', url: PASSWORD_PATHS[2] ?? '', headers: fresh.headers, payload: { oldPassword: 'the-real-one', newPassword: 'taken-over' } });
-      assert.equal(elsewhere.status, 429, 'another instance sees the same count');
-    } finally {
-      await other.close();
-    }
+    assert.equal((await attempt(first.app, session, 'the-real-one', PASSWORD_PATHS[1])).status, 429, 'not even the right one is checked now');
     // An account of its own is not affected.
-    const ivy = await signIn(t.app, 'ivy');
-    await setHash(ivy.id, olderHash('ivy-pass'));
-    assert.equal((await change(ivy, 'ivy-pass', 'ivy-pass-2')).status, 200);
+    const ivy = await signIn(first.app, 'ivy');
+    await first.app.db.updateTable('users').set({ password_hash: olderHash('ivy-pass') }).where('id', '=', ivy.id).execute();
+    assert.equal((await attempt(first.app, ivy, 'ivy-pass')).status, 200);
+
+    await first.app.close();
+    const next = await buildApp(first.config);
+    try {
+      const fresh = await signIn(next, 'hal');
+      assert.equal((await attempt(next, fresh, 'the-real-one', PASSWORD_PATHS[2])).status, 429, 'another instance goes on counting');
+    } finally {
+      await next.close();
+      await first.close();
+    }
   });
 
   test("an older, cheaper hash still checks, and the change stores one at today's cost", async () => {
