@@ -21,6 +21,19 @@ module.exports = defineConfig([
       // A record is an interface plus a companion object of the same name; TypeScript itself
       // reports real redeclarations.
       '@typescript-eslint/no-redeclare': 'off',
+      // The package root loads every icon family; the app's one family comes from its own path,
+      // which the bundler swaps for the cut-down font (metro.config.js).
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@expo/vector-icons',
+              message: "Import from '@expo/vector-icons/MaterialCommunityIcons'.",
+            },
+          ],
+        },
+      ],
     },
   },
   prettier,
