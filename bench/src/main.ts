@@ -22,6 +22,7 @@ import { repoRoot, resultsDir, workDir } from './paths.js';
 import { markdownTable, row, type Row } from './report.js';
 import { fillThread, inviteLabel, LONG_THREAD, seedScene, SHORT_THREAD, type Account } from './seed.js';
 import { startBareServer, startProductServer } from './servers.js';
+import { composition, startProfile, type Share } from './startProfile.js';
 
 const GROUPS = ['start', 'thread', 'backend', 'requests'] as const;
 type Group = (typeof GROUPS)[number];
@@ -131,6 +132,18 @@ function filesTable(product: LoadedFile[], floor: LoadedFile[]): string {
         `| ${name} | ${shown} | ${size(file.raw)} | ${size(file.gzip)} | ${size(file.wire)} ${file.encoding === 'identity' ? '' : `(${file.encoding})`} | ${file.cacheControl || '—'} |`,
       );
     }
+  }
+  return lines.join('\n');
+}
+
+function whereTable(where: { bytes: Share[]; time: Share[] }): string {
+  const lines = ['| first-load JavaScript | raw | main-thread time until the first control | self time |', '|---|---|---|---|'];
+  for (let index = 0; index < Math.max(where.bytes.length, where.time.length); index++) {
+    const bytes = where.bytes[index];
+    const time = where.time[index];
+    lines.push(
+      `| ${bytes?.owner ?? ''} | ${bytes === undefined ? '' : `${(bytes.amount / 1e3).toFixed(1)} kB`} | ${time?.owner ?? ''} | ${time === undefined ? '' : `${time.amount.toFixed(0)} ms`} |`,
+    );
   }
   return lines.join('\n');
 }
@@ -275,6 +288,15 @@ async function main(): Promise<void> {
       }
     }
 
+    let where: { bytes: Share[]; time: Share[] } | null = null;
+    if (only.has('start') && builds !== null && files !== null) {
+      log('profiling the start ...');
+      where = {
+        bytes: composition(builds.productDist, files.product),
+        time: await startProfile(base, builds.productDist, PRODUCT_CONTROL, 3),
+      };
+    }
+
     if (only.has('requests')) {
       log('counting each screen\'s requests for 60 s ...');
       const [start, mainScreen, thread] = await Promise.all([
@@ -346,11 +368,12 @@ async function main(): Promise<void> {
       ...(table === null ? [] : ['', table]),
       ...(requestReport === null ? [] : ['', 'Requests each screen sends in its first 60 s:', '', requestReport.text]),
       ...(filesReport === null ? [] : ['', 'First load, by file:', '', filesReport]),
+      ...(where === null ? [] : ['', 'Where the product\'s start goes (source maps; CPU profile of 3 cold starts, slowed as above):', '', whereTable(where)]),
     ].join('\n');
     console.log(`\n${text}\n`);
     writeFileSync(
       path.join(resultsDir, 'latest.json'),
-      `${JSON.stringify({ setting, startedAt, rounds, commit, loadAverage: { before: loadBefore, after: loadAfter }, rows, requests, requestsPass: requestReport?.pass ?? null, capacitySteps, files }, null, 2)}\n`,
+      `${JSON.stringify({ setting, startedAt, rounds, commit, loadAverage: { before: loadBefore, after: loadAfter }, rows, requests, requestsPass: requestReport?.pass ?? null, capacitySteps, files, where }, null, 2)}\n`,
     );
     writeFileSync(path.join(resultsDir, 'latest.md'), `${text}\n`);
     log(`written to ${path.relative(repoRoot, path.join(resultsDir, 'latest.json'))} and latest.md`);
