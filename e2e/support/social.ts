@@ -1,3 +1,5 @@
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
 import { expect, type Browser, type Page } from '@playwright/test';
 
 import { expectMainScreen, openStart, signInWithWeChat } from './app';
@@ -35,14 +37,37 @@ export async function finishEasyLogicQuiz(who: Account): Promise<void> {
   });
 }
 
-/** An easy logic invitation whose card shows the given topic; gives its challenge id. */
-export async function inviteByApi(from: Account, to: Account, topic: string): Promise<number> {
-  const sent = await api(from, 'POST', '/api/friends/pk/invite', {
-    toUserId: to.id,
-    content: `[PK_INVITE] ${topic} · diff=简单`,
-    meta: { categoryId: LOGIC_CATEGORY, difficultyId: EASY },
-  });
-  return Number(member(sent, 'challenge_id'));
+/**
+ * Messages added at the end of a thread straight in the backend's store, numbered on from its
+ * last one. For texts the routes refuse, such as invitation cards of any topic and length: the
+ * invitation route takes only texts that name their challenge's topic and level.
+ */
+export function writeMessages(
+  between: [Account, Account],
+  messages: readonly { from: Account; content: string }[],
+): void {
+  const dataDir = process.env.E2E_DATA_DIR;
+  if (dataDir === undefined) throw new Error('E2E_DATA_DIR is not set');
+  const [lo, hi] = between.map((account) => account.id).sort((a, b) => a - b);
+  const db = new Database(join(dataDir, 'quiz.sqlite'));
+  try {
+    db.pragma('busy_timeout = 5000');
+    const last = db.prepare(
+      'select coalesce(max(seq), 0) as seq from messages where user_lo = ? and user_hi = ?',
+    );
+    const insert = db.prepare(
+      'insert into messages (user_lo, user_hi, seq, from_user_id, content, created_at) values (?, ?, ?, ?, ?, ?)',
+    );
+    db.transaction(() => {
+      let seq = (last.get(lo, hi) as { seq: number }).seq;
+      for (const message of messages) {
+        seq += 1;
+        insert.run(lo, hi, seq, message.from.id, message.content, new Date().toISOString());
+      }
+    }).immediate();
+  } finally {
+    db.close();
+  }
 }
 
 export async function signedInPage(browser: Browser, openid: string): Promise<Page> {

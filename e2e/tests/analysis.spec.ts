@@ -164,8 +164,14 @@ test("a PK recorded through the backend shows in its dimension's row", async ({ 
   await api(player, 'POST', '/api/friends/requests/accept', {
     request_id: member(asked, 'id'),
   });
-  // The inviter sets a mark of nothing, so any scoring answer of the player wins.
-  await playQuiz(inviter, LOGIC_CATEGORY, null);
+  // A challenge is played once, so the player's run is the one without answers, and the
+  // inviter's mark is a practice run that scored: the player loses.
+  let mark: QuizResult | undefined;
+  for (let pick = 0; pick < 6; pick += 1) {
+    mark = await playQuiz(inviter, LOGIC_CATEGORY, pick);
+    if (mark.score > 0) break;
+  }
+  if (mark === undefined || mark.score === 0) throw new Error('no scoring run');
   const meta = {
     topic: '逻辑推理',
     diff: '简单',
@@ -182,24 +188,19 @@ test("a PK recorded through the backend shows in its dimension's row", async ({ 
     meta,
   });
   const challengeId = Number(member(accepted, 'challenge_id'));
-  let run: QuizResult | undefined;
-  for (let pick = 0; pick < 6; pick += 1) {
-    run = await playQuiz(player, LOGIC_CATEGORY, pick, challengeId);
-    if (run.score > 0) break;
-  }
-  if (run === undefined || run.score === 0) throw new Error('no scoring run');
+  const run = await playQuiz(player, LOGIC_CATEGORY, null, challengeId);
   const recorded = await api(player, 'POST', '/api/friends/pk/record', {
     challenge_id: challengeId,
     session_id: run.sessionId,
   });
-  expect(member(recorded, 'result')).toBe('win');
+  expect(member(recorded, 'result')).toBe('loss');
 
   await openAnalysisTab(page);
   await refresh(page);
   const logicRow = page.getByTestId('pk-row-logic');
-  await expect(logicRow.getByText('PK：1（胜 1 / 负 0）')).toBeVisible();
-  await expect(logicRow.getByTestId('pk-bar-wins-logic')).toBeVisible();
-  await expect(logicRow.getByTestId('pk-bar-losses-logic')).toHaveCount(0);
+  await expect(logicRow.getByText('PK：1（胜 0 / 负 1）')).toBeVisible();
+  await expect(logicRow.getByTestId('pk-bar-losses-logic')).toBeVisible();
+  await expect(logicRow.getByTestId('pk-bar-wins-logic')).toHaveCount(0);
   await expect(page.getByText('PK 1', { exact: true })).toBeVisible();
   // The other dimensions have no battles: the grey bar and zeros.
   await expect(

@@ -32,7 +32,8 @@ async function sendPkInvite(from: { page: Page; token: string }, toUserId: numbe
   const api = from.page.request;
   const headers = { Authorization: `Bearer ${from.token}` };
   const categories: unknown = await (await api.get(`${baseUrl()}/api/test-categories`)).json();
-  const categoryId = Number(/"id":(\d+)/.exec(JSON.stringify(categories))?.[1]);
+  const first = /"id":(\d+),"name":"([^"]+)"/.exec(JSON.stringify(categories));
+  const categoryId = Number(first?.[1]);
   const started = await api.get(
     `${baseUrl()}/api/quiz/start?category_id=${categoryId}&difficulty=easy`,
     { headers },
@@ -48,7 +49,7 @@ async function sendPkInvite(from: { page: Page; token: string }, toUserId: numbe
     headers,
     data: {
       toUserId,
-      content: '[PK_INVITE] e2e',
+      content: `[PK_INVITE] ${first?.[2] ?? ''} · diff=简单`,
       meta: { categoryId, diff: 'easy' },
     },
   });

@@ -1,14 +1,8 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { snap } from '../support/app';
-import { api, signInByApi, type Account } from '../support/backend';
-import {
-  befriend,
-  finishEasyLogicQuiz,
-  inviteByApi,
-  openThread,
-  signedInPage,
-} from '../support/social';
+import { signInByApi, type Account } from '../support/backend';
+import { befriend, openThread, signedInPage, writeMessages } from '../support/social';
 
 /** One poll period of the thread plus room for the request. */
 const ONE_POLL = 7_000;
@@ -18,26 +12,30 @@ function card(page: Page, topic: string): Locator {
   return page.getByText(`${topic} · 难度=简单`, { exact: true }).locator('visible=true');
 }
 
-async function reject(who: Account, inviter: Account, challengeId: number): Promise<void> {
-  await api(who, 'POST', '/api/friends/pk/reject', {
-    toUserId: inviter.id,
-    challenge_id: challengeId,
-  });
-}
+const invitation = (topic: string) => `[PK_INVITE] ${topic} · diff=简单`;
+const rejection = '[PK_REJECT] 逻辑推理 · diff=简单';
 
 /**
  * 150 messages: rounds of an invitation from the friend and my rejection, one round with two
  * invitations answered at once, and last a long-topic invitation still waiting for me.
  */
-async function longThread(me: Account, friend: Account): Promise<void> {
+function longThread(me: Account, friend: Account): void {
+  const messages: { from: Account; content: string }[] = [];
   let round = 1;
   for (; round <= 73; round += 1) {
-    await reject(me, friend, await inviteByApi(friend, me, `第${round}轮`));
+    messages.push(
+      { from: friend, content: invitation(`第${round}轮`) },
+      { from: me, content: rejection },
+    );
   }
-  await inviteByApi(friend, me, `第${round}轮`);
+  messages.push({ from: friend, content: invitation(`第${round}轮`) });
   round += 1;
-  await reject(me, friend, await inviteByApi(friend, me, `第${round}轮`));
-  await inviteByApi(friend, me, LONG_TOPIC);
+  messages.push(
+    { from: friend, content: invitation(`第${round}轮`) },
+    { from: me, content: rejection },
+  );
+  messages.push({ from: friend, content: invitation(LONG_TOPIC) });
+  writeMessages([me, friend], messages);
 }
 
 async function inView(locator: Locator): Promise<boolean> {
@@ -66,8 +64,7 @@ test('a long thread opens at its newest message, follows the friend, and pages b
   const me = await signInByApi(meOpenid);
   const friend = await signInByApi(`e2e_thread_friend_${run}`);
   await befriend(friend, me);
-  await finishEasyLogicQuiz(friend);
-  await longThread(me, friend);
+  longThread(me, friend);
 
   const page = await signedInPage(browser, meOpenid);
   await openThread(page, friend);
@@ -81,7 +78,7 @@ test('a long thread opens at its newest message, follows the friend, and pages b
   expect(await linesOf(buttons.getByText('PK', { exact: true }))).toBe(1);
   await snap(page, 'thread-long-open');
 
-  await inviteByApi(friend, me, '新的一轮');
+  writeMessages([me, friend], [{ from: friend, content: invitation('新的一轮') }]);
   await expect(card(page, '新的一轮')).toBeInViewport({ timeout: ONE_POLL });
   await snap(page, 'thread-long-followed');
 

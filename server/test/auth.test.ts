@@ -18,13 +18,22 @@ function startFakeWeChat() {
   const grants: Record<string, { openid: string; unionid?: string }> = {
     'code-li': { openid: 'o_li', unionid: 'u_li' },
     'code-li-again': { openid: 'o_li', unionid: 'u_li' },
+    'code-li-during-outage': { openid: 'o_li', unionid: 'u_li' },
   };
+  // Codes whose first exchange meets a WeChat outage.
+  const outages = new Set(['code-li-during-outage']);
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://fake');
     calls.push(url);
     res.setHeader('content-type', 'application/json');
     if (url.pathname === '/sns/oauth2/access_token') {
-      const grant = grants[url.searchParams.get('code') ?? ''];
+      const code = url.searchParams.get('code') ?? '';
+      if (outages.delete(code)) {
+        res.statusCode = 503;
+        res.end('{}');
+        return;
+      }
+      const grant = grants[code];
       if (url.searchParams.get('secret') !== 'the-secret' || grant === undefined) {
         res.end(JSON.stringify({ errcode: 40029, errmsg: 'invalid code' }));
         return;
@@ -207,6 +216,19 @@ describe('WeChat code exchange', () => {
 
     const second = await login(t.app, { code: 'code-li-again' });
     assert.equal(obj(obj(obj(second.body).data).user).id, user.id);
+  });
+
+  test('a code is spent only by a successful exchange, and old records of spent codes are dropped', async () => {
+    const long = '0'.repeat(64);
+    await t.app.db.insertInto('used_codes').values({ code_hash: long, used_at: '2020-01-01T00:00:00.000Z' }).execute();
+    const down = await login(t.app, { code: 'code-li-during-outage' });
+    assert.equal(down.status, 502);
+    const retry = await login(t.app, { code: 'code-li-during-outage' });
+    assert.equal(retry.status, 200, 'the retry after the outage signs in');
+    assert.equal((await login(t.app, { code: 'code-li-during-outage' })).status, 409, 'once used, the code is spent');
+    for (let i = 0; i < 2; i++) assert.equal((await login(t.app, { code: 'never-issued' })).status, 401, 'an unknown code stays unknown');
+    const kept = await t.app.db.selectFrom('used_codes').select('code_hash').where('code_hash', '=', long).executeTakeFirst();
+    assert.equal(kept, undefined);
   });
 
   test('reused, unknown and dev codes are refused', async () => {

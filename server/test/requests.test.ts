@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { call, makeApp, obj, signIn, type SignedIn, type TestApp } from './helpers.js';
+import { befriend, call, makeApp, obj, signIn, type SignedIn, type TestApp } from './helpers.js';
 
 const chinese = /[\u4e00-\u9fff]/;
 
@@ -12,9 +12,7 @@ describe('what every route takes from a request', () => {
     t = await makeApp();
     ann = await signIn(t.app, 'ann');
     bo = await signIn(t.app, 'bo');
-    const asked = await call(t.app, { method: 'POST', url: '/api/friends/request', headers: ann.headers, payload: { friendUserId: bo.id } });
-    const requestId = obj(obj(asked.body).data).id;
-    await call(t.app, { method: 'POST', url: '/api/friends/requests/accept', headers: bo.headers, payload: { request_id: requestId } });
+    await befriend(t.app, ann, bo);
   });
   after(() => t.close());
 

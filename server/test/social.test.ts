@@ -1,7 +1,26 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { befriend, call, list, makeApp, obj, playQuiz, signIn, type SignedIn, type TestApp } from './helpers.js';
+import { Migrator } from 'kysely';
+import { migrateToLatest, openDatabase } from '../src/db/index.js';
+import { migrations } from '../src/db/migrations.js';
+import {
+  answerSheet,
+  befriend,
+  call,
+  createTestDatabase,
+  list,
+  makeApp,
+  obj,
+  onPostgres,
+  playQuiz,
+  signIn,
+  type SignedIn,
+  type TestApp,
+} from './helpers.js';
 
 type Method = 'GET' | 'POST' | 'DELETE' | 'PUT';
 
@@ -175,7 +194,7 @@ describe('threads and PK challenges', () => {
     assert.equal(recorded.status, 200);
     assert.equal(obj(obj(recorded.body).data).result, 'win');
     const repeat = await record(bo, { session_id: undefined });
-    assert.equal(obj(obj(repeat.body).data).duplicate, true);
+    assert.deepEqual([repeat.status, repeat.body], [recorded.status, recorded.body]);
     const stored = await t.app.db.selectFrom('pk_records').select(['user_id', 'score']).where('challenge_id', '=', challengeId).execute();
     assert.ok(stored.every((r) => r.score < 9999), 'scores come from the finished sessions');
 
@@ -397,5 +416,182 @@ describe('access rules', () => {
     const left = await t.app.db.selectFrom('messages').select('id').where((eb) => eb.or([eb('user_lo', '=', gone.id), eb('user_hi', '=', gone.id)])).execute();
     assert.equal(left.length, 0);
     assert.equal((await send(bo, 'GET', `/api/friends/chat/thread?withUserId=${gone.id}`)).status, 404);
+  });
+});
+
+describe('a PK challenge played by two users', () => {
+  let t: TestApp;
+  let send: ReturnType<typeof client>;
+  let ann: SignedIn;
+  let bo: SignedIn;
+  before(async () => {
+    t = await makeApp();
+    send = client(t.app);
+    ann = await signIn(t.app, 'ann');
+    bo = await signIn(t.app, 'bo');
+    await befriend(t.app, ann, bo);
+  });
+  after(() => t.close());
+
+  /** Ann sets a full-marks result on logic at normal and challenges Bo, who accepts. */
+  async function acceptedChallenge(): Promise<{ challengeId: number; pkHeaders: Record<string, string>; start: string }> {
+    await playQuiz(t.app, ann.headers, 'category_id=25&difficulty=normal', true);
+    const meta = { topic: '逻辑推理', diff: '中等', categoryId: 25, difficultyId: 2 };
+    assert.equal((await send(ann, 'POST', '/api/friends/pk/invite', { toUserId: bo.id, content: inviteText('逻辑推理', '中等'), meta })).status, 200);
+    const accepted = await send(bo, 'POST', '/api/friends/pk/accept', { toUserId: ann.id, meta: { topic: '逻辑推理', diff: '中等' } });
+    const challengeId = Number(obj(obj(accepted.body).data).challenge_id);
+    return {
+      challengeId,
+      pkHeaders: { ...bo.headers, 'x-challenge-id': String(challengeId) },
+      start: `/api/quiz/start?category_id=25&count=5&difficulty=${encodeURIComponent('中等')}&challenge_id=${challengeId}`,
+    };
+  }
+
+  test('the invited friend gets one run per challenge, and the record scores that run whatever session it names', async () => {
+    const { challengeId, pkHeaders, start } = await acceptedChallenge();
+    // A double tap on accept starts two runs at once: one gets the run, the other is refused.
+    const [first, second] = await Promise.all([
+      call(t.app, { method: 'GET', url: start, headers: pkHeaders }),
+      call(t.app, { method: 'GET', url: start, headers: pkHeaders }),
+    ]);
+    assert.deepEqual([first.status, second.status].sort(), [200, 409]);
+    const run = obj(obj((first.status === 200 ? first : second).body).data);
+    const sessionId = String(run.session_id);
+
+    // Bo plays badly and would like another go.
+    const answers = await answerSheet(t.app, list(run.questions) as Parameters<typeof answerSheet>[1], false);
+    assert.equal((await send(bo, 'POST', `/api/quiz/session/${sessionId}/answers`, { answers })).status, 200);
+    const finalized = await call(t.app, { method: 'POST', url: '/api/quiz/finalize', headers: pkHeaders, payload: { session_id: sessionId, challenge_id: challengeId } });
+    assert.equal(finalized.status, 200);
+    for (const again of [
+      () => call(t.app, { method: 'GET', url: start, headers: pkHeaders }),
+      () => call(t.app, { method: 'POST', url: '/api/test-sessions', headers: pkHeaders, payload: { category_id: 25, difficulty: '中等', count: 5, challenge_id: challengeId } }),
+    ]) {
+      const refused = await again();
+      assert.equal(refused.status, 409);
+      assert.match(String(obj(refused.body).message), /只能作答一次/);
+    }
+
+    // A full-marks run outside the challenge, named in the record, changes nothing.
+    const practice = await playQuiz(t.app, bo.headers, 'category_id=25&difficulty=normal', true);
+    const recorded = await send(bo, 'POST', '/api/friends/pk/record', { challenge_id: challengeId, user_id: bo.id, session_id: practice.sessionId, score: 99, duration_sec: 30 });
+    assert.equal(recorded.status, 200);
+    const outcome = obj(obj(recorded.body).data);
+    assert.equal(outcome.result, 'loss');
+    assert.equal(obj(outcome.mine).score, obj(obj(finalized.body).data).score);
+    const annView = obj(obj((await send(ann, 'GET', `/api/analysis/test-results/last?user_id=${ann.id}`)).body).data);
+    assert.deepEqual(obj(annView.pk_stats_by_category)['25'], { wins: 1, losses: 0, draws: 0 });
+  });
+
+  test('an invitation whose text names another topic or level than its challenge is refused', async () => {
+    await playQuiz(t.app, ann.headers, 'category_id=28&difficulty=hard', false);
+    const meta = { topic: '创造力', diff: '困难', categoryId: 28, difficultyId: 3 };
+    const cases: [string, string][] = [
+      ['another topic', inviteText('逻辑推理', '困难')],
+      ['another level', inviteText('创造力', '简单')],
+      ['no level', '[PK_INVITE] 创造力'],
+      ['a second level piece', `${inviteText('创造力', '困难')} · diff=简单`],
+    ];
+    for (const [name, content] of cases) {
+      const refused = await send(ann, 'POST', '/api/friends/pk/invite', { toUserId: bo.id, content, meta });
+      assert.equal(refused.status, 400, name);
+      assert.match(String(obj(refused.body).message), /创造力 · diff=困难/, name);
+    }
+    const pending = await t.app.db.selectFrom('pk_challenges').select('id').where('category_id', '=', 28).execute();
+    assert.equal(pending.length, 0, 'no challenge is made from a refused invitation');
+    assert.equal((await send(ann, 'POST', '/api/friends/pk/invite', { toUserId: bo.id, content: inviteText('创造力', '困难'), meta })).status, 200);
+  });
+
+  test('submitting the same PK run again is answered as the first time; a changed sheet is refused', async () => {
+    const { challengeId, pkHeaders, start } = await acceptedChallenge();
+    const run = obj(obj((await call(t.app, { method: 'GET', url: start, headers: pkHeaders })).body).data);
+    const sessionId = String(run.session_id);
+    const questions = list(run.questions) as Parameters<typeof answerSheet>[1];
+    // The client's four requests, in its order and with its headers.
+    const submit = async (answers: unknown) => [
+      await call(t.app, { method: 'POST', url: `/api/quiz/session/${sessionId}/answers`, headers: bo.headers, payload: { answers } }),
+      await call(t.app, {
+        method: 'POST',
+        url: '/api/quiz/finalize',
+        headers: pkHeaders,
+        payload: { user_id: bo.id, category_id: 25, difficulty: '中等', difficultyId: 2, session_id: sessionId, nickname: 'Bo', platform: 'android', challenge_id: challengeId },
+      }),
+      await call(t.app, {
+        method: 'POST',
+        url: '/api/friends/pk/record',
+        headers: pkHeaders,
+        payload: { challenge_id: challengeId, user_id: bo.id, session_id: sessionId, total_score: 1, score: 1, correct: 0, duration_sec: 12 },
+      }),
+      await call(t.app, { method: 'POST', url: '/api/quiz/difficulty/update', headers: pkHeaders, payload: { userId: bo.id, categoryId: 25, difficultyId: 2 } }),
+    ];
+    const sheet = await answerSheet(t.app, questions, true);
+    const firstTime = await submit(sheet);
+    assert.deepEqual(firstTime.map((a) => a.status), [200, 200, 200, 200]);
+    const secondTime = await submit(sheet);
+    assert.deepEqual(
+      secondTime.map((a) => [a.status, a.body]),
+      firstTime.map((a) => [a.status, a.body]),
+    );
+
+    const changed = await submit(await answerSheet(t.app, questions, false));
+    assert.equal(changed[0]?.status, 409);
+    assert.match(String(obj(changed[0]?.body).message), /不能再修改/);
+  });
+});
+
+describe('a database from before one run per challenge', () => {
+  test("keeps each challenge's first run as its PK run and takes no second one", async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quiz-replays-'));
+    const database = onPostgres ? await createTestDatabase() : undefined;
+    const storage = openDatabase({ dataDir, databaseUrl: database?.url });
+    const { db } = storage;
+    try {
+      const names = Object.keys(migrations(storage.engine)).sort();
+      const previous = names[names.indexOf('005_one_pk_run') - 1];
+      assert.ok(previous !== undefined);
+      const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations(storage.engine) } });
+      assert.equal((await migrator.migrateTo(previous)).error, undefined);
+
+      const now = '2026-01-01T00:00:00.000Z';
+      const [inviter, invitee] = await Promise.all(
+        ['dev:old-a', 'dev:old-b'].map(async (openid) =>
+          (await db.insertInto('users').values({ openid, unionid: null, nickname: openid, avatar: null, password_hash: null, created_at: now, updated_at: now }).returning('id').executeTakeFirstOrThrow()).id,
+        ),
+      );
+      assert.ok(inviter !== undefined && invitee !== undefined);
+      await db.insertInto('categories').values({ id: 25, dimension: 'logic', name: '逻辑推理', description: '', sort_order: 1 }).execute();
+      await db.insertInto('levels').values({ id: 2, code: 'normal', label: '中等' }).execute();
+      const challenge = await db
+        .insertInto('pk_challenges')
+        .values({ inviter_id: inviter, invitee_id: invitee, category_id: 25, level_id: 2, invite_seq: 1, status: 'accepted', winner_id: null, created_at: now, answered_at: now, finished_at: null })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const session = (id: string, minute: number, challengeId: number | null) => ({
+        id,
+        user_id: invitee,
+        category_id: 25,
+        level_id: 2,
+        challenge_id: challengeId,
+        created_at: `2026-01-01T00:0${minute}:00.000Z`,
+      });
+      await db
+        .insertInto('quiz_sessions')
+        .values([session('replay-late', 3, challenge.id), session('first-run', 1, challenge.id), session('replay-mid', 2, challenge.id), session('practice', 0, null)])
+        .execute();
+
+      await migrateToLatest(storage);
+      const rows = await db.selectFrom('quiz_sessions').select(['id', 'challenge_id']).orderBy('id').execute();
+      assert.deepEqual(rows, [
+        { id: 'first-run', challenge_id: challenge.id },
+        { id: 'practice', challenge_id: null },
+        { id: 'replay-late', challenge_id: null },
+        { id: 'replay-mid', challenge_id: null },
+      ]);
+      await assert.rejects(db.insertInto('quiz_sessions').values(session('one-more', 4, challenge.id)).execute());
+    } finally {
+      await db.destroy();
+      await database?.drop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

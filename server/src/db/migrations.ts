@@ -238,6 +238,35 @@ steps['004_password_attempts'] = {
   },
 };
 
+// One PK run per challenge. Replays made before this step go back to being plain quizzes; the
+// first run of each challenge stays its PK run.
+steps['005_one_pk_run'] = {
+  async up(db) {
+    await sql`
+      update quiz_sessions set challenge_id = null
+      where challenge_id is not null and exists (
+        select 1 from quiz_sessions earlier
+        where earlier.challenge_id = quiz_sessions.challenge_id
+          and (earlier.created_at < quiz_sessions.created_at
+            or (earlier.created_at = quiz_sessions.created_at and earlier.id < quiz_sessions.id)))
+    `.execute(db);
+    await db.schema
+      .createIndex('quiz_sessions_one_run_per_challenge')
+      .on('quiz_sessions')
+      .column('challenge_id')
+      .unique()
+      .where(sql.ref('challenge_id'), 'is not', null)
+      .execute();
+  },
+};
+
+// Spent sign-in codes are dropped by age.
+steps['006_used_codes_by_time'] = {
+  async up(db) {
+    await db.schema.createIndex('used_codes_used_at').on('used_codes').column('used_at').execute();
+  },
+};
+
 export function migrations(engine: Engine): Record<string, Migration> {
   return Object.fromEntries(Object.entries(steps).map(([name, step]) => [name, { up: (db) => step.up(db, engine) }]));
 }

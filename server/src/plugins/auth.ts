@@ -19,15 +19,32 @@ const loginBody = {
   properties: { code: { type: 'string', minLength: 1, maxLength: 512 } },
 } as const;
 
-/** Marks a code as spent; a second use of the same code is refused. */
+// WeChat codes expire within minutes; a day of memory is plenty to refuse any second use.
+const SPENT_CODE_MEMORY_MS = 24 * 3600 * 1000;
+
+const codeHash = (code: string) => crypto.createHash('sha256').update(code).digest('hex');
+const spentAlready = () => conflict('该授权码已使用过，请重新发起微信授权');
+
+async function refuseSpentCode(db: Db, code: string): Promise<void> {
+  const row = await db.selectFrom('used_codes').select('code_hash').where('code_hash', '=', codeHash(code)).executeTakeFirst();
+  if (row !== undefined) throw spentAlready();
+}
+
+/**
+ * Records a code as spent once it has signed someone in, so a failed exchange leaves it usable for
+ * the retry; a second use is refused. Records older than a day are dropped on the way.
+ */
 async function spendCode(db: Db, code: string): Promise<void> {
-  const hash = crypto.createHash('sha256').update(code).digest('hex');
+  await db
+    .deleteFrom('used_codes')
+    .where('used_at', '<', new Date(Date.now() - SPENT_CODE_MEMORY_MS).toISOString())
+    .execute();
   const inserted = await db
     .insertInto('used_codes')
-    .values({ code_hash: hash, used_at: nowIso() })
+    .values({ code_hash: codeHash(code), used_at: nowIso() })
     .onConflict((oc) => oc.column('code_hash').doNothing())
     .executeTakeFirst();
-  if (inserted.numInsertedOrUpdatedRows === 0n) throw conflict('该授权码已使用过，请重新发起微信授权');
+  if (inserted.numInsertedOrUpdatedRows === 0n) throw spentAlready();
 }
 
 const authPlugin: FastifyPluginAsync<AuthOptions> = async (app, { db, config, tokens }) => {
@@ -50,8 +67,9 @@ const authPlugin: FastifyPluginAsync<AuthOptions> = async (app, { db, config, to
       } else if (dev !== null || code.startsWith('dev:')) {
         throw new HttpError(401, '微信授权码无效');
       } else {
-        await spendCode(db, code);
+        await refuseSpentCode(db, code);
         identity = await exchangeWeChatCode(config.wechat, code);
+        await spendCode(db, code);
         refreshProfile = true;
       }
 

@@ -30,6 +30,13 @@ interface Meta {
 
 type Challenge = Selectable<PkChallengesTable>;
 
+/** The topic and level an invitation text names, read the way the friend's client reads it. */
+function invitationNames(content: string): { topic: string; diff: string } {
+  const pieces = content.replace('[PK_INVITE]', '').trim().split('·').map((piece) => piece.trim());
+  const second = pieces[1] ?? '';
+  return { topic: pieces[0] ?? '', diff: pieces.length === 2 && second.startsWith('diff=') ? second.slice(5) : '' };
+}
+
 /** A share of the maximum, so runs of different lengths compare fairly. */
 const ratio = (score: number, max: number) => (max > 0 ? score / max : 0);
 
@@ -141,9 +148,10 @@ const answerSchema = {
 
 interface RecordBody {
   challenge_id: number;
-  session_id?: string;
   duration_sec?: number;
 }
+
+const RECORDED = 'PK 成绩已记录';
 
 const pkPlugin: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
   app.get('/api/friends/pk/topics', { schema: noInput }, async () => {
@@ -180,6 +188,11 @@ const pkPlugin: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
       const levelId = meta.difficultyId ?? levelIdFor(meta.diff);
       if (levelId === null) throw badRequest('缺少 PK 难度');
       const level = await getLevel(db, levelId);
+      // The friend's card shows what the text says, so the text must name this very challenge.
+      const named = invitationNames(content);
+      if (named.topic !== category.name || levelIdFor(named.diff) !== level.id) {
+        throw badRequest(`PK 邀请的文字应为「[PK_INVITE] ${category.name} · diff=${level.label}」，与所选类目和难度一致`);
+      }
 
       // The inviter plays first: their latest result on this topic and level is what the friend must beat.
       const benchmark = await db
@@ -305,24 +318,23 @@ const pkPlugin: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
         .where('challenge_id', '=', challenge.id)
         .where('user_id', '=', me)
         .executeTakeFirst();
-      if (existing !== undefined) {
-        return { message: '本次 PK 成绩已记录过', data: { ...(await challengeView(db, challenge, me)), duplicate: true } };
-      }
+      // A repeat (the client submits again after the result screen) is answered like the first.
+      if (existing !== undefined) return { message: RECORDED, data: await challengeView(db, challenge, me) };
       if (challenge.status === 'pending') throw conflict('请先接受这个 PK 挑战');
       if (challenge.status !== 'accepted') throw conflict('这个 PK 挑战已经失效');
 
-      let query = db
+      // The challenge's one run, whichever session the request names.
+      const result = await db
         .selectFrom('test_results')
         .innerJoin('quiz_sessions', 'quiz_sessions.id', 'test_results.session_id')
         .selectAll('test_results')
         .where('quiz_sessions.user_id', '=', me)
-        .where('quiz_sessions.challenge_id', '=', challenge.id);
-      if (body.session_id !== undefined) query = query.where('test_results.session_id', '=', body.session_id);
-      const result = await query.orderBy('test_results.id', 'desc').executeTakeFirst();
+        .where('quiz_sessions.challenge_id', '=', challenge.id)
+        .executeTakeFirst();
       if (result === undefined) throw conflict('请先完成本次 PK 的测验再记录成绩');
 
       const duration = Math.min(86400, Math.trunc(body.duration_sec ?? 0));
-      const finished = await db.transaction().execute(async (trx) => {
+      await db.transaction().execute(async (trx) => {
         const inserted = await trx
           .insertInto('pk_records')
           .values({
@@ -337,7 +349,7 @@ const pkPlugin: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
           })
           .onConflict((oc) => oc.columns(['challenge_id', 'user_id']).doNothing())
           .executeTakeFirst();
-        if (inserted.numInsertedOrUpdatedRows === 0n) return false;
+        if (inserted.numInsertedOrUpdatedRows === 0n) return;
         const inviter = await trx
           .selectFrom('pk_records')
           .selectAll()
@@ -352,13 +364,9 @@ const pkPlugin: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
           .set({ status: 'finished', winner_id: winner, finished_at: nowIso() })
           .where('id', '=', challenge.id)
           .execute();
-        return true;
       });
       const fresh = await db.selectFrom('pk_challenges').selectAll().where('id', '=', challenge.id).executeTakeFirstOrThrow();
-      return {
-        message: finished ? 'PK 成绩已记录' : '本次 PK 成绩已记录过',
-        data: { ...(await challengeView(db, fresh, me)), duplicate: !finished },
-      };
+      return { message: RECORDED, data: await challengeView(db, fresh, me) };
     },
   );
 };

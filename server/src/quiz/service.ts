@@ -164,7 +164,12 @@ async function checkChallengeRun(db: Db, challengeId: number, userId: number | n
   if (challenge.category_id !== categoryId || challenge.level_id !== levelId) {
     throw conflict('测验的类目或难度与 PK 挑战不一致');
   }
+  const started = await db.selectFrom('quiz_sessions').select('id').where('challenge_id', '=', challengeId).executeTakeFirst();
+  if (started !== undefined) throw onePkRun();
 }
+
+// One run per challenge: otherwise the friend could play until a run wins and record that one.
+const onePkRun = () => conflict('这个 PK 挑战已经开始过了，每个挑战只能作答一次');
 
 export interface NewSession {
   userId: number | null;
@@ -194,7 +199,7 @@ export async function createSession(db: Db, input: NewSession): Promise<{ sessio
 
   const sessionId = crypto.randomBytes(16).toString('base64url');
   await db.transaction().execute(async (trx) => {
-    await trx
+    const inserted = await trx
       .insertInto('quiz_sessions')
       .values({
         id: sessionId,
@@ -204,7 +209,10 @@ export async function createSession(db: Db, input: NewSession): Promise<{ sessio
         challenge_id: input.challengeId ?? null,
         created_at: nowIso(),
       })
-      .execute();
+      // Two starts of one challenge at once: the unique index lets one in.
+      .onConflict((oc) => oc.column('challenge_id').where('challenge_id', 'is not', null).doNothing())
+      .executeTakeFirst();
+    if (inserted.numInsertedOrUpdatedRows === 0n) throw onePkRun();
     await trx
       .insertInto('session_questions')
       .values(picked.map((questionId, position) => ({ session_id: sessionId, position, question_id: questionId })))
@@ -266,13 +274,14 @@ export async function saveAnswers(db: Db, sessionId: string, answers: readonly A
     await lockSession(trx, sessionId);
     const finalized = await trx.selectFrom('test_results').select('id').where('session_id', '=', sessionId).executeTakeFirst();
     if (finalized !== undefined) {
-      // Sending the same sheet again after finishing is harmless; changing it is not allowed.
+      // The client sends the same sheet again after its result screen: answered as the first time.
+      // Changing it is not allowed.
       const stored = await trx.selectFrom('session_answers').selectAll().where('session_id', '=', sessionId).execute();
       const storedIds = new Map(stored.map((s) => [s.question_id, JSON.parse(s.option_ids) as number[]]));
       for (const [questionId, ids] of cleaned) {
         if (!sameIds(storedIds.get(questionId) ?? [], ids)) throw conflict('这次测验已经提交，答案不能再修改');
       }
-      return { saved: 0, finalized: true };
+      return { saved: cleaned.size };
     }
     for (const [questionId, ids] of cleaned) {
       await trx
@@ -281,7 +290,7 @@ export async function saveAnswers(db: Db, sessionId: string, answers: readonly A
         .onConflict((oc) => oc.columns(['session_id', 'question_id']).doUpdateSet({ option_ids: JSON.stringify(ids) }))
         .execute();
     }
-    return { saved: cleaned.size, finalized: false };
+    return { saved: cleaned.size };
   });
 }
 
