@@ -198,3 +198,12 @@ export async function befriend(app: FastifyInstance, a: SignedIn, b: SignedIn): 
   });
   if (accepted.status !== 200) throw new Error(`accepting failed: ${accepted.status} ${JSON.stringify(accepted.body)}`);
 }
+
+/** A fresh app with two users, ann and bo, who are friends. */
+export async function twoFriends(): Promise<{ t: TestApp; ann: SignedIn; bo: SignedIn }> {
+  const t = await makeApp();
+  const ann = await signIn(t.app, 'ann');
+  const bo = await signIn(t.app, 'bo');
+  await befriend(t.app, ann, bo);
+  return { t, ann, bo };
+}

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { befriend, call, makeApp, obj, signIn, type SignedIn, type TestApp } from './helpers.js';
+import { call, obj, twoFriends, type SignedIn, type TestApp } from './helpers.js';
 
 const chinese = /[\u4e00-\u9fff]/;
 
@@ -9,10 +9,7 @@ describe('what every route takes from a request', () => {
   let ann: SignedIn;
   let bo: SignedIn;
   before(async () => {
-    t = await makeApp();
-    ann = await signIn(t.app, 'ann');
-    bo = await signIn(t.app, 'bo');
-    await befriend(t.app, ann, bo);
+    ({ t, ann, bo } = await twoFriends());
   });
   after(() => t.close());
 

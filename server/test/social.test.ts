@@ -18,6 +18,7 @@ import {
   onPostgres,
   playQuiz,
   signIn,
+  twoFriends,
   type SignedIn,
   type TestApp,
 } from './helpers.js';
@@ -284,11 +285,8 @@ describe('a long thread', () => {
   let ann: SignedIn;
   let bo: SignedIn;
   before(async () => {
-    t = await makeApp();
+    ({ t, ann, bo } = await twoFriends());
     send = client(t.app);
-    ann = await signIn(t.app, 'ann');
-    bo = await signIn(t.app, 'bo');
-    await befriend(t.app, ann, bo);
     const [lo, hi] = ann.id < bo.id ? [ann.id, bo.id] : [bo.id, ann.id];
     const rows = Array.from({ length: 250 }, (_, i) => ({
       user_lo: lo,
@@ -425,11 +423,8 @@ describe('a PK challenge played by two users', () => {
   let ann: SignedIn;
   let bo: SignedIn;
   before(async () => {
-    t = await makeApp();
+    ({ t, ann, bo } = await twoFriends());
     send = client(t.app);
-    ann = await signIn(t.app, 'ann');
-    bo = await signIn(t.app, 'bo');
-    await befriend(t.app, ann, bo);
   });
   after(() => t.close());
 
