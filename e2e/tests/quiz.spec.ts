@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page, type Response } from '@playwright/test';
 
 import {
   agreeToConsent,
@@ -9,10 +9,13 @@ import {
   snap,
   watchRewardToResult,
 } from '../support/app';
+import { member } from '../support/backend';
 import { startServer } from '../support/server';
 
 const questionPicture = (page: Page) => page.getByTestId('question-picture');
 const progress = (page: Page) => page.getByText(/^\d+\/\d+$/);
+/** The options of the question on screen: each a radio or a check box that says if it is chosen. */
+const options = (page: Page) => page.getByRole('radio').or(page.getByRole('checkbox'));
 
 async function enterAsGuest(page: Page, url = baseUrl()): Promise<void> {
   await page.goto(`${url}/`);
@@ -31,25 +34,47 @@ async function startQuiz(page: Page, category: string, level: string): Promise<v
 
 /** Answers the current question with its first option. */
 async function answerFirstOption(page: Page): Promise<void> {
-  const option = page.locator('[data-testid^="option-"]').first();
-  await option.click();
+  await options(page).first().click();
 }
 
-/** Walks through the questions, answering each; stops on the first with a picture. */
-async function findPictureQuestion(page: Page): Promise<boolean> {
-  for (let step = 0; step < 8; step += 1) {
-    await answerFirstOption(page);
-    if (
-      await questionPicture(page)
-        .isVisible()
-        .catch(() => false)
-    )
-      return true;
-    const next = page.getByRole('button', { name: '下一题' });
-    if (await next.isDisabled()) return false;
-    await next.click();
+/** Where in the session the backend handed out the first question with a picture of its own is. */
+async function pictureQuestionIndex(started: Response): Promise<number> {
+  const questions = member(member(await started.json(), 'data'), 'questions');
+  if (!Array.isArray(questions)) throw new Error('the quiz start answered no questions');
+  return questions.findIndex((question: unknown) => {
+    const image = member(question, 'image_url');
+    return typeof image === 'string' && image !== '';
+  });
+}
+
+/**
+ * Starts the level from the setup screen until the session holds a question with a picture and
+ * answers its way there. The backend draws each session's questions at random (4 of the 6 easy
+ * logic ones, one of them with a picture), so a session lacks it one time in three: reading the
+ * session's own questions decides it at once, and 40 starts all lacking it have odds of 1e-19.
+ */
+async function walkToPictureQuestion(page: Page, level: string): Promise<void> {
+  for (let attempt = 0; attempt < 40; attempt += 1) {
+    const started = page.waitForResponse((answer) =>
+      new URL(answer.url()).pathname.endsWith('/api/quiz/start'),
+    );
+    await page.getByText(level, { exact: true }).click();
+    const index = await pictureQuestionIndex(await started);
+    await expect(progress(page)).toHaveText('1/4');
+    if (index >= 0) {
+      for (let step = 0; step < index; step += 1) {
+        await expect(questionPicture(page)).toBeHidden();
+        await answerFirstOption(page);
+        await page.getByRole('button', { name: '下一题' }).click();
+      }
+      await expect(progress(page)).toHaveText(`${index + 1}/4`);
+      await answerFirstOption(page);
+      return;
+    }
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(page.getByText('分类：逻辑推理')).toBeVisible();
   }
-  return false;
+  throw new Error('no session held the question with a picture');
 }
 
 test('guest: catalogue, level, a question with a picture, the gate, the result and back with 完成', async ({
@@ -65,19 +90,8 @@ test('guest: catalogue, level, a question with a picture, the gate, the result a
   await expect(page.getByText('4 道题')).toBeVisible();
   await snap(page, 'quiz-setup');
 
-  // Questions are drawn at random; start again until one with a picture comes up.
-  let found = false;
-  for (let attempt = 0; attempt < 6 && !found; attempt += 1) {
-    await page.getByText('简单', { exact: true }).click();
-    await expect(page.getByText('提交', { exact: true })).toBeVisible();
-    await expect(progress(page)).toHaveText('1/4');
-    found = await findPictureQuestion(page);
-    if (!found) {
-      await page.getByRole('button', { name: '返回' }).click();
-      await expect(page.getByText('分类：逻辑推理')).toBeVisible();
-    }
-  }
-  expect(found).toBe(true);
+  await walkToPictureQuestion(page, '简单');
+  await expect(questionPicture(page)).toBeVisible();
   await expect(page.getByTestId('ad-sim-banner')).toBeVisible();
   await expect
     .poll(() =>
@@ -150,10 +164,9 @@ test('submitting while the backend is down keeps every answer; a second submit a
   try {
     await enterAsGuest(page, server.url);
     await startQuiz(page, '逻辑推理', '中等');
-    const options = page.locator('[data-testid^="option-"]');
     const chosen: string[] = [];
     for (let index = 0; index < 3; index += 1) {
-      const option = options.nth(index % 2);
+      const option = options(page).nth(index % 2);
       await option.click();
       chosen.push((await option.getAttribute('data-testid')) ?? '');
       await page.getByRole('button', { name: '下一题' }).click();
@@ -169,7 +182,7 @@ test('submitting while the backend is down keeps every answer; a second submit a
     // Every answer is still there, question by question.
     for (let index = 2; index >= 0; index -= 1) {
       await page.getByRole('button', { name: '上一题' }).click();
-      await expect(page.getByTestId(chosen[index] ?? '')).toHaveAttribute('aria-checked', 'true');
+      await expect(page.getByTestId(chosen[index] ?? '')).toBeChecked();
     }
 
     server = await startServer({ port: server.port, dataDir: server.dataDir });
@@ -185,10 +198,10 @@ test('a failed submission leaves 提交 free for the retry; after the result the
 }) => {
   await enterAsGuest(page);
   await startQuiz(page, '逻辑推理', '简单');
-  const first = page.locator('[data-testid^="option-"]').first();
-  const second = page.locator('[data-testid^="option-"]').nth(1);
+  const first = options(page).first();
+  const second = options(page).nth(1);
   await first.click();
-  await expect(first).toHaveAttribute('aria-checked', 'true');
+  await expect(first).toBeChecked();
 
   let refusals = 1;
   await page.route('**/api/quiz/session/*/answers', async (route) => {
@@ -221,8 +234,8 @@ test('a failed submission leaves 提交 free for the retry; after the result the
   await expect(page.getByText('答案已提交，不能再修改；点“提交”可再次查看结果。')).toBeVisible();
   await snap(page, 'quiz-finished-read-only');
   await second.click({ force: true });
-  await expect(second).toHaveAttribute('aria-checked', 'false');
-  await expect(first).toHaveAttribute('aria-checked', 'true');
+  await expect(second).not.toBeChecked();
+  await expect(first).toBeChecked();
 
   const resent = page.waitForResponse('**/api/quiz/session/*/answers');
   await submit.click();

@@ -1,20 +1,52 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { pressOnSpace } from './pressOnSpace';
+
 /**
- * A square check box whose tick is drawn in its own colour. Paper's box cuts the tick out of the
- * fill, so it shows whatever lies behind it (dark on these screens).
+ * The square box alone, for a row that is the check box itself. Paper's box cuts the tick out of
+ * the fill, so it shows whatever lies behind it (dark on these screens); this one draws it.
  */
-export function TickBox({
+export function TickMark({
   checked,
-  onPress,
   color,
   uncheckedColor,
   tickColor = '#FFFFFF',
+}: {
+  checked: boolean;
+  color: string;
+  uncheckedColor: string;
+  tickColor?: string;
+}) {
+  return (
+    <View
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+      style={[
+        styles.box,
+        checked ? { backgroundColor: color, borderColor: color } : { borderColor: uncheckedColor },
+      ]}
+    >
+      {checked ? (
+        <MaterialCommunityIcons testID="tick" name="check-bold" size={14} color={tickColor} />
+      ) : null}
+    </View>
+  );
+}
+
+/** A check box of its own, named for what ticking it means. */
+export function TickBox({
+  checked,
+  onPress,
+  label,
+  color,
+  uncheckedColor,
+  tickColor,
   testID,
 }: {
   checked: boolean;
   onPress: () => void;
+  label: string;
   color: string;
   uncheckedColor: string;
   tickColor?: string;
@@ -23,31 +55,25 @@ export function TickBox({
   return (
     <Pressable
       accessibilityRole="checkbox"
-      accessibilityState={{ checked }}
       aria-checked={checked}
+      aria-label={label}
       onPress={onPress}
-      hitSlop={6}
+      {...pressOnSpace(onPress)}
       style={styles.target}
       testID={testID}
     >
-      <View
-        style={[
-          styles.box,
-          checked
-            ? { backgroundColor: color, borderColor: color }
-            : { borderColor: uncheckedColor },
-        ]}
-      >
-        {checked ? (
-          <MaterialCommunityIcons testID="tick" name="check-bold" size={14} color={tickColor} />
-        ) : null}
-      </View>
+      <TickMark
+        checked={checked}
+        color={color}
+        uncheckedColor={uncheckedColor}
+        tickColor={tickColor}
+      />
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  target: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
+  target: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   box: {
     width: 18,
     height: 18,

@@ -21,6 +21,9 @@ const CONSENT_LINE: { text: string; route?: DocumentRoute }[] = [
   { text: '《第三方信息共享清单》', route: '/sdk-list' },
 ];
 
+/** What ticking the box means, for screen readers: the line beside it without its blanks. */
+const CONSENT_LABEL = CONSENT_LINE.map((piece) => piece.text.trim()).join('');
+
 export function HomePage() {
   const page = useHomePage();
   const bottomControls = useBottomControls();
@@ -53,7 +56,13 @@ export function HomePage() {
                 style={[styles.button, styles.wechat, page.weChatLoggingIn && styles.busy]}
                 onPress={() => void page._handleWeChatLogin()}
               >
-                <MaterialCommunityIcons name="wechat" size={22} color="#FFFFFF" />
+                <MaterialCommunityIcons
+                  name="wechat"
+                  size={22}
+                  color="#FFFFFF"
+                  aria-hidden
+                  importantForAccessibility="no"
+                />
                 <Text style={styles.buttonLabel}>
                   {page.weChatLoggingIn ? '微信登录中…' : '微信登录'}
                 </Text>
@@ -61,6 +70,7 @@ export function HomePage() {
               <View style={styles.consentLine}>
                 <TickBox
                   checked={page.privacyAgreed}
+                  label={CONSENT_LABEL}
                   color="#FF7A00"
                   uncheckedColor="rgba(255,255,255,0.7)"
                   onPress={() => void page.onConsentCheckbox(!page.privacyAgreed)}

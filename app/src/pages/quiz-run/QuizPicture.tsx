@@ -23,37 +23,46 @@ export function ProgressRing({
   lineWidth: number;
 }) {
   if (fraction === null) {
-    return <ActivityIndicator testID="picture-spinner" size={size} />;
+    return (
+      <ActivityIndicator testID="picture-spinner" size={size} accessibilityLabel="图片加载中" />
+    );
   }
   const radius = (size - lineWidth) / 2;
   const circumference = 2 * Math.PI * radius;
   const shown = Math.min(Math.max(fraction, 0), 1);
+  const percent = Math.round(shown * 100);
   return (
-    <Svg
+    <View
       testID="picture-progress"
-      accessibilityLabel={`${Math.round(shown * 100)}%`}
-      width={size}
-      height={size}
+      accessible
+      role="progressbar"
+      aria-label="图片加载中"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={percent}
+      accessibilityValue={{ min: 0, max: 100, now: percent, text: `${percent}%` }}
     >
-      <Circle
-        cx={size / 2}
-        cy={size / 2}
-        r={radius}
-        stroke="rgba(255,255,255,0.2)"
-        strokeWidth={lineWidth}
-        fill="none"
-      />
-      <Circle
-        cx={size / 2}
-        cy={size / 2}
-        r={radius}
-        stroke="#FF9A3D"
-        strokeWidth={lineWidth}
-        fill="none"
-        strokeDasharray={`${circumference * shown} ${circumference}`}
-        transform={`rotate(-90 ${size / 2} ${size / 2})`}
-      />
-    </Svg>
+      <Svg width={size} height={size} aria-hidden>
+        <Circle
+          cx={size / 2}
+          cy={size / 2}
+          r={radius}
+          stroke="rgba(255,255,255,0.2)"
+          strokeWidth={lineWidth}
+          fill="none"
+        />
+        <Circle
+          cx={size / 2}
+          cy={size / 2}
+          r={radius}
+          stroke="#FF9A3D"
+          strokeWidth={lineWidth}
+          fill="none"
+          strokeDasharray={`${circumference * shown} ${circumference}`}
+          transform={`rotate(-90 ${size / 2} ${size / 2})`}
+        />
+      </Svg>
+    </View>
   );
 }
 
@@ -71,14 +80,19 @@ export interface PictureLook {
   boxFor(aspectRatio: number): { width: DimensionValue; height: number };
 }
 
-/** A network picture from a stored path, with load progress and a broken-picture placeholder. */
+/**
+ * A network picture from a stored path, with load progress and a broken-picture placeholder.
+ * `description` is what a screen reader says of it; null when the words beside it say it all.
+ */
 export function QuizPicture({
   path,
   look,
+  description,
   testID,
 }: {
   path: string;
   look: PictureLook;
+  description: string | null;
   testID: string;
 }) {
   const [phase, setPhase] = useState<Phase>({ kind: 'loading', fraction: null });
@@ -88,9 +102,14 @@ export function QuizPicture({
     return (
       <View
         testID={`${testID}:broken`}
+        accessible
+        role="img"
+        aria-label={description === null ? '图片无法显示' : `${description}（无法显示）`}
         style={[styles.broken, look.placeholder, { borderRadius: look.radius }]}
       >
         <MaterialCommunityIcons
+          aria-hidden
+          importantForAccessibility="no"
           name="image-broken-variant"
           size={look.brokenIconSize}
           color="#757575"
@@ -105,6 +124,9 @@ export function QuizPicture({
       <Image
         testID={`${testID}:image`}
         source={{ uri: url }}
+        // The browser build reads this one as the picture's alt text; empty marks it decorative.
+        accessibilityLabel={description ?? ''}
+        accessible={description !== null}
         contentFit="contain"
         style={[StyleSheet.absoluteFill, phase.kind === 'loading' && styles.hiddenWhileLoading]}
         onProgress={(event: ImageProgressEventData) =>

@@ -271,21 +271,24 @@ describe('answering and the view', () => {
 
   test('a single choice is replaced, multiple choices are ticked and unticked', async () => {
     await openRun(normalArgs, (fake) => fake.on('GET', START, withQuestions()));
-    const state = (id: string): unknown =>
-      screen.getByTestId(`option-${id}`).props.accessibilityState;
+    const radio = (name: string) => screen.getByRole('radio', { name });
+    const box = (name: string) => screen.getByRole('checkbox', { name });
     fireEvent.press(screen.getByText('甲'));
     fireEvent.press(screen.getByText('乙'));
-    expect([state('11-7'), state('11-9')]).toMatchObject([{ selected: false }, { selected: true }]);
+    expect(radio('甲')).not.toBeChecked();
+    expect(radio('乙')).toBeChecked();
 
     fireEvent.press(screen.getByText('下一题'));
     fireEvent.press(screen.getByText('二'));
     fireEvent.press(screen.getByText('一'));
-    expect([state('12-1'), state('12-2')]).toMatchObject([{ checked: true }, { checked: true }]);
+    expect(box('一')).toBeChecked();
+    expect(box('二')).toBeChecked();
     fireEvent.press(screen.getByText('二'));
-    expect([state('12-1'), state('12-2')]).toMatchObject([{ checked: true }, { checked: false }]);
+    expect(box('一')).toBeChecked();
+    expect(box('二')).not.toBeChecked();
     // Moving away and back keeps the answers.
     fireEvent.press(screen.getByText('上一题'));
-    expect(state('11-9')).toMatchObject({ selected: true });
+    expect(radio('乙')).toBeChecked();
   });
 
   test('pictures load from the backend; a failed one shows the broken placeholder', async () => {
@@ -302,6 +305,7 @@ describe('answering and the view', () => {
               options: [
                 { id: 1, option_text: '图一', image: '/api/uploads/o1.png' },
                 { id: 2, option_text: '无图', image: '' },
+                { id: 3, image: 'uploads/o3.png' },
               ],
             },
           ],
@@ -310,17 +314,27 @@ describe('answering and the view', () => {
     );
     const picture = screen.getByTestId('question-picture:image');
     expect(picture.props.source).toEqual([expect.objectContaining({ uri: '/uploads/q1.png' })]);
-    expect(screen.getByTestId('option-picture-1-1:image').props.source).toEqual([
+    expect(picture.props.accessibilityLabel).toBe('题目配图');
+    const optionPicture = screen.getByTestId('picture-1-1:image');
+    expect(optionPicture.props.source).toEqual([
       expect.objectContaining({ uri: '/uploads/o1.png' }),
     ]);
-    expect(screen.queryByTestId('option-picture-1-2')).toBeNull();
+    // The option's text names it; its picture is not read out a second time.
+    expect(optionPicture.props).toMatchObject({ accessible: false, accessibilityLabel: '' });
+    expect(screen.queryByTestId('picture-1-2')).toBeNull();
     expect(screen.getByText('无图')).toBeTruthy();
+    // An option that is only a picture is named by its place, and says whether it is chosen.
+    const pictureOnly = screen.getByRole('radio', { name: '第 3 个选项（图片）' });
+    fireEvent.press(pictureOnly);
+    expect(pictureOnly).toBeChecked();
+    expect(screen.getByRole('radio', { name: '图一' })).not.toBeChecked();
 
-    expect(screen.getAllByTestId('picture-spinner')).toHaveLength(2);
+    expect(screen.getAllByTestId('picture-spinner')).toHaveLength(3);
     fireEvent(picture, 'progress', { nativeEvent: { loaded: 25, total: 100 } });
-    expect(screen.getByLabelText('25%')).toBeTruthy();
+    expect(screen.getAllByRole('progressbar', { name: '图片加载中' })).toHaveLength(3);
+    expect(screen.getByTestId('picture-progress')).toHaveAccessibilityValue({ now: 25 });
     fireEvent(picture, 'error', { nativeEvent: { error: 'boom' } });
-    expect(screen.getByTestId('question-picture:broken')).toBeTruthy();
+    expect(screen.getByRole('img', { name: '题目配图（无法显示）' })).toBeTruthy();
 
     // A one-question quiz: both move buttons are disabled, submit is enabled.
     expect(screen.getByRole('button', { name: '上一题' })).toBeDisabled();
@@ -510,9 +524,7 @@ describe('submitting', () => {
     expect(failure).toContain('Resp: {"message":"down"}');
     expect(logLines.join('\n')).not.toContain(TOKEN);
     expect(logLines.join('\n')).not.toContain('Bearer');
-    expect(screen.getByTestId('option-11-7').props.accessibilityState).toMatchObject({
-      selected: true,
-    });
+    expect(screen.getByRole('radio', { name: '甲' })).toBeChecked();
 
     fireEvent.press(screen.getByTestId('quiz-submit'));
     await settle();
@@ -559,15 +571,11 @@ describe('submitting', () => {
 
     expect(screen.getByText(note)).toBeTruthy();
     fireEvent.press(screen.getByText('乙'));
-    expect(screen.getByTestId('option-11-9').props.accessibilityState).toMatchObject({
-      selected: false,
-      disabled: true,
-    });
+    expect(screen.getByRole('radio', { name: '乙' })).not.toBeChecked();
+    expect(screen.getByRole('radio', { name: '乙' })).toBeDisabled();
     fireEvent.press(screen.getByText('下一题'));
     fireEvent.press(screen.getByText('二'));
-    expect(screen.getByTestId('option-12-2').props.accessibilityState).toMatchObject({
-      checked: false,
-    });
+    expect(screen.getByRole('checkbox', { name: '二' })).not.toBeChecked();
 
     fireEvent.press(screen.getByTestId('quiz-submit'));
     await settle();

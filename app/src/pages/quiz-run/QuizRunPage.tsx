@@ -1,6 +1,8 @@
 import { FlatList, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Checkbox, RadioButton, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Text, useTheme } from 'react-native-paper';
 
+import { pressOnSpace } from '../../components/pressOnSpace';
+import { TickMark } from '../../components/TickBox';
 import { useBottomControls } from '../../platform/useBottomControls';
 import { isChosen, isTicked, type AnswerSheet } from './answerSheet';
 import { QuizBanner } from './QuizBanner';
@@ -66,8 +68,23 @@ function OptionLabel({ option, questionId }: { option: Option; questionId: numbe
       <QuizPicture
         path={option.image}
         look={OPTION_LOOK}
-        testID={`option-picture-${questionId}-${option.id}`}
+        // The option's own text names it; a picture-only option is named by its place.
+        description={null}
+        testID={`picture-${questionId}-${option.id}`}
       />
+    </View>
+  );
+}
+
+/** The round mark of a single choice, drawn; the row around it is the radio. */
+function RadioMark({ chosen, color }: { chosen: boolean; color: string }) {
+  return (
+    <View
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+      style={[styles.radioRing, { borderColor: color }]}
+    >
+      {chosen ? <View style={[styles.radioDot, { backgroundColor: color }]} /> : null}
     </View>
   );
 }
@@ -75,6 +92,7 @@ function OptionLabel({ option, questionId }: { option: Option; questionId: numbe
 function OptionRow({
   question,
   option,
+  position,
   answers,
   readOnly,
   onSingle,
@@ -82,43 +100,49 @@ function OptionRow({
 }: {
   question: Question;
   option: Option;
+  position: number;
   answers: AnswerSheet;
   readOnly: boolean;
   onSingle: (questionId: number, optionId: number) => void;
   onMulti: (questionId: number, optionId: number) => void;
 }) {
+  const { colors } = useTheme();
   const multiple = question.type === MULTIPLE_CHOICE;
   const selected = multiple
     ? isTicked(answers, question.id, option.id)
     : isChosen(answers, question.id, option.id);
   const choose = () =>
     multiple ? onMulti(question.id, option.id) : onSingle(question.id, option.id);
+  const markColor = readOnly
+    ? colors.onSurfaceDisabled
+    : selected
+      ? colors.primary
+      : colors.onSurfaceVariant;
+  const hasText = option.text !== null && option.text.trim() !== '';
   return (
     <Pressable
       testID={`option-${question.id}-${option.id}`}
       accessibilityRole={multiple ? 'checkbox' : 'radio'}
-      accessibilityState={
-        multiple ? { checked: selected, disabled: readOnly } : { selected, disabled: readOnly }
-      }
       aria-checked={selected}
+      aria-disabled={readOnly}
+      aria-label={hasText ? undefined : `第 ${position} 个选项（图片）`}
       disabled={readOnly}
       onPress={choose}
+      {...pressOnSpace(choose, readOnly)}
       style={[styles.optionRow, selected && styles.optionRowSelected]}
     >
-      {multiple ? (
-        <Checkbox.Android
-          status={selected ? 'checked' : 'unchecked'}
-          disabled={readOnly}
-          onPress={choose}
-        />
-      ) : (
-        <RadioButton.Android
-          value={String(option.id)}
-          status={selected ? 'checked' : 'unchecked'}
-          disabled={readOnly}
-          onPress={choose}
-        />
-      )}
+      <View style={styles.markBox}>
+        {multiple ? (
+          <TickMark
+            checked={selected}
+            color={markColor}
+            uncheckedColor={markColor}
+            tickColor={colors.onPrimary}
+          />
+        ) : (
+          <RadioMark chosen={selected} color={markColor} />
+        )}
+      </View>
       <View style={styles.grow}>
         <OptionLabel option={option} questionId={question.id} />
       </View>
@@ -140,13 +164,15 @@ export function QuizRunPage() {
   if (view.loading) {
     body = (
       <View style={styles.center}>
-        <ActivityIndicator testID="quiz-loading" />
+        <ActivityIndicator testID="quiz-loading" accessibilityLabel="题目加载中" />
       </View>
     );
   } else if (view.error !== null) {
     body = (
       <View style={styles.center}>
-        <Text style={styles.error}>{view.error}</Text>
+        <Text style={styles.error} accessibilityRole="alert">
+          {view.error}
+        </Text>
       </View>
     );
   } else if (question !== undefined) {
@@ -161,11 +187,14 @@ export function QuizRunPage() {
               key={`picture-${currentIndex}`}
               path={question.image}
               look={questionLook(width - 32, height)}
+              description="题目配图"
               testID="question-picture"
             />
           </View>
         ) : null}
-        <Text style={styles.heading}>{heading}</Text>
+        <Text style={styles.heading} accessibilityRole="header">
+          {heading}
+        </Text>
         <View style={styles.gap8} />
         {secondary !== null ? <Text style={styles.secondary}>{secondary}</Text> : null}
         <View style={styles.gap16} />
@@ -175,12 +204,15 @@ export function QuizRunPage() {
         <FlatList
           key={`options-${question.id}-${currentIndex}`}
           style={styles.grow}
+          role={question.type === MULTIPLE_CHOICE ? 'group' : 'radiogroup'}
+          aria-label={heading}
           data={question.options}
           keyExtractor={(_option, index) => String(index)}
-          renderItem={({ item }) => (
+          renderItem={({ item, index }) => (
             <OptionRow
               question={question}
               option={item}
+              position={index + 1}
               answers={view.answers}
               readOnly={view.finished}
               onSingle={page._selectSingle}
@@ -209,11 +241,13 @@ export function QuizRunPage() {
             mode="contained"
             icon={view.submitting ? undefined : 'send'}
             disabled={view.submitting}
+            // While busy the spinner stands in for the label, which still names the button.
+            accessibilityLabel="提交"
             onPress={() => void page._submit()}
           >
             {view.submitting ? (
               <View style={styles.submitSpinner}>
-                <ActivityIndicator testID="submit-spinner" size={16} />
+                <ActivityIndicator testID="submit-spinner" size={16} aria-hidden />
               </View>
             ) : (
               '提交'
@@ -276,6 +310,17 @@ const styles = StyleSheet.create({
   optionRowSelected: { backgroundColor: '#1E2A44' },
   optionText: { color: '#FFFFFF', fontSize: 15 },
   optionWithPicture: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  // The size of Paper's own marks, so the rows keep their look.
+  markBox: { width: 36, height: 36, margin: 4, alignItems: 'center', justifyContent: 'center' },
+  radioRing: {
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    borderWidth: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  radioDot: { width: 10, height: 10, borderRadius: 5 },
   navRow: { flexDirection: 'row', gap: 16 },
   submitSpinner: { paddingVertical: 6 },
 });
