@@ -96,10 +96,14 @@ describe('the reward gate', () => {
       useSurfaceView: true,
     });
     expect(bed.ads.last('showRewardAd')?.args).toEqual({ rewardId: 'r1' });
-    expect(screen.getByTestId('ad-busy')).toBeTruthy();
+    // Busy, the button shows a spinner and keeps its name.
+    const watch = screen.getByRole('button', { name: '观看广告解锁结果' });
+    expect(watch).toBeDisabled();
+    expect(screen.getByTestId('ad-busy', { includeHiddenElements: true })).toBeTruthy();
     bed.ads.last('showRewardAd')?.resolve(true);
     await settle();
-    expect(screen.queryByTestId('ad-busy')).toBeNull();
+    expect(screen.queryByTestId('ad-busy', { includeHiddenElements: true })).toBeNull();
+    expect(watch).toBeEnabled();
 
     await rewardEvent('r1', 'onAdShow');
     await rewardEvent('r1', 'onRewardVerify', { verify: true });

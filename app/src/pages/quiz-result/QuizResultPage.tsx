@@ -12,7 +12,9 @@ type Page = ReturnType<typeof useQuizResultPage>;
 function GateView({ page }: { page: Page }) {
   return (
     <View style={styles.gate}>
-      <Text style={styles.gateTitle}>观看完整广告后即可查看本次测试得分</Text>
+      <Text style={styles.gateTitle} accessibilityRole="header">
+        观看完整广告后即可查看本次测试得分
+      </Text>
       <View style={styles.gap16} />
       <Text style={styles.gateBody}>
         {
@@ -22,7 +24,9 @@ function GateView({ page }: { page: Page }) {
       <View style={styles.gap32} />
       {page.gateMessage !== null ? (
         <>
-          <Text style={styles.gateMessage}>{page.gateMessage}</Text>
+          <Text style={styles.gateMessage} accessibilityRole="alert">
+            {page.gateMessage}
+          </Text>
           <View style={styles.gap12} />
         </>
       ) : null}
@@ -31,9 +35,15 @@ function GateView({ page }: { page: Page }) {
         mode="contained"
         style={styles.fullWidth}
         disabled={page.adBusy}
+        // While busy the spinner stands in for the label, which still names the button.
+        accessibilityLabel="观看广告解锁结果"
         onPress={() => void page._onWatchAdPressed()}
       >
-        {page.adBusy ? <ActivityIndicator testID="ad-busy" size={18} /> : '观看广告解锁结果'}
+        {page.adBusy ? (
+          <ActivityIndicator testID="ad-busy" size={18} aria-hidden />
+        ) : (
+          '观看广告解锁结果'
+        )}
       </Button>
       <View style={styles.gap12} />
       <Text style={styles.hint}>提示：广告内容由第三方平台提供，与测试题目无关。</Text>
@@ -71,6 +81,11 @@ function ResultView({ page }: { page: Page }) {
             testID="score-bar"
             progress={fraction}
             indeterminate={!hasMaximum}
+            accessibilityLabel="得分进度"
+            // Paper tells the device; the browser reads these.
+            aria-valuemin={hasMaximum ? 0 : undefined}
+            aria-valuemax={hasMaximum ? 100 : undefined}
+            aria-valuenow={hasMaximum ? Math.round(fraction * 100) : undefined}
             color={ACCENT}
             style={styles.bar}
           />

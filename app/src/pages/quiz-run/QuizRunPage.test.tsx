@@ -409,10 +409,13 @@ describe('submitting', () => {
     // Still submitting while the result screen is open, even long after.
     await settle(60_000);
     expect(screen.getByTestId('submit-spinner', { includeHiddenElements: true })).toBeTruthy();
+    const submit = screen.getByTestId('quiz-submit', { includeHiddenElements: true });
+    expect(submit).toBeDisabled();
+    expect(submit.props.accessibilityLabel).toBe('提交');
 
     act(() => test.navigation.current?.goBack());
     await settle();
-    expect(screen.queryByTestId('submit-spinner')).toBeNull();
+    expect(screen.queryByTestId('submit-spinner', { includeHiddenElements: true })).toBeNull();
     expect(screen.getByTestId('quiz-submit')).toBeEnabled();
     expect(screen.getByText('2/3')).toBeTruthy();
     expect(screen.getByTestId('option-12-2').props.accessibilityState).toMatchObject({

@@ -20,12 +20,24 @@ function _DifficultyButton({ item, onPress }: { item: _DifficultyItem; onPress: 
       onPress={onPress}
       style={({ pressed }) => [styles.level, pressed && styles.pressed]}
     >
-      <MaterialCommunityIcons name="podium" size={26} color="#FFB74D" />
+      <MaterialCommunityIcons
+        name="podium"
+        size={26}
+        color="#FFB74D"
+        aria-hidden
+        importantForAccessibility="no"
+      />
       <View style={styles.levelTexts}>
         <Text style={styles.levelLabel}>{item.label}</Text>
         <Text style={styles.levelCount}>{`${item.cnt} 道题`}</Text>
       </View>
-      <MaterialCommunityIcons name="chevron-right" size={26} color="rgba(255,255,255,0.6)" />
+      <MaterialCommunityIcons
+        name="chevron-right"
+        size={26}
+        color="rgba(255,255,255,0.6)"
+        aria-hidden
+        importantForAccessibility="no"
+      />
     </Pressable>
   );
 }
@@ -37,7 +49,7 @@ export function QuizSetupPage() {
   if (loading) {
     body = (
       <View style={styles.center}>
-        <ActivityIndicator testID="setup-loading" />
+        <ActivityIndicator testID="setup-loading" accessibilityLabel="难度加载中" />
       </View>
     );
   } else if (error !== null) {
@@ -45,7 +57,10 @@ export function QuizSetupPage() {
   } else {
     body = (
       <ScrollView contentContainerStyle={styles.list}>
-        <Text style={styles.heading}>{`分类：${categoryName ?? ''}`}</Text>
+        <Text
+          style={styles.heading}
+          accessibilityRole="header"
+        >{`分类：${categoryName ?? ''}`}</Text>
         {items.map((item, index) => (
           <_DifficultyButton key={index} item={item} onPress={() => _goRun(item)} />
         ))}

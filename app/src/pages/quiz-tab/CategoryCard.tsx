@@ -13,13 +13,19 @@ const NAME_LINE = 26;
 const DESCRIPTION_LINE = 18;
 const CHIP_LINE = 15;
 const CHIP_PADDING = 2;
+
 /**
- * Every line has a fixed height and the description always keeps room for its two lines, so the
- * cards share one height (unless a name wraps) and the skeleton takes it before any card exists.
+ * Two empty lines of the description's own style: the description always takes the room of its
+ * two lines, so the cards share one height (unless a name wraps) at any text size, and the
+ * skeleton takes it before any card exists.
  */
-const CARD_HEIGHT =
-  2 * PADDING +
-  Math.max(BADGE, NAME_LINE + GAP + 2 * DESCRIPTION_LINE + GAP + CHIP_LINE + 2 * CHIP_PADDING);
+function TwoLines() {
+  return (
+    <Text style={styles.description} aria-hidden importantForAccessibility="no">
+      {'\u00A0\n\u00A0'}
+    </Text>
+  );
+}
 
 export function _MiniChip({ text }: { text: string }) {
   return (
@@ -48,12 +54,19 @@ export function _CategoryCard({
     >
       <View style={styles.texts}>
         <Text style={styles.name}>{category.name}</Text>
-        <Text style={styles.description} numberOfLines={2} ellipsizeMode="tail">
-          {description}
-        </Text>
+        <View>
+          <TwoLines />
+          <Text
+            style={[styles.description, styles.overReserve]}
+            numberOfLines={2}
+            ellipsizeMode="tail"
+          >
+            {description}
+          </Text>
+        </View>
         <_MiniChip text="准备开始" />
       </View>
-      <View style={styles.badge}>
+      <View style={styles.badge} aria-hidden importantForAccessibility="no-hide-descendants">
         <Svg width={BADGE} height={BADGE} style={StyleSheet.absoluteFill}>
           <Defs>
             <LinearGradient id={gradientId} x1="0" y1="0" x2="1" y2="1">
@@ -75,9 +88,28 @@ export function _CategoryCard({
   );
 }
 
-/** A plain card of the same size and colour, shown while the first load runs. */
+/**
+ * A plain card of the same size and colour, shown while the first load runs: the card's lines,
+ * left empty, so it grows with the text as the cards do.
+ */
 export function CategoryCardSkeleton() {
-  return <View testID="category-skeleton" style={styles.card} />;
+  return (
+    <View
+      testID="category-skeleton"
+      style={styles.card}
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+    >
+      <View style={styles.texts}>
+        <Text style={styles.name}>{'\u00A0'}</Text>
+        <TwoLines />
+        <View style={[styles.chip, styles.blank]}>
+          <Text style={styles.chipText}>{'\u00A0'}</Text>
+        </View>
+      </View>
+      <View style={styles.badge} />
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
@@ -89,7 +121,6 @@ const styles = StyleSheet.create({
     padding: PADDING,
     marginBottom: 12,
     gap: 12,
-    minHeight: CARD_HEIGHT,
   },
   pressed: { opacity: 0.85 },
   texts: { flex: 1, gap: GAP },
@@ -98,8 +129,9 @@ const styles = StyleSheet.create({
     color: 'rgba(255,255,255,0.7)',
     fontSize: 13,
     lineHeight: DESCRIPTION_LINE,
-    height: 2 * DESCRIPTION_LINE,
   },
+  overReserve: { position: 'absolute', top: 0, left: 0, right: 0 },
+  blank: { backgroundColor: 'transparent' },
   chip: {
     alignSelf: 'flex-start',
     borderRadius: 10,

@@ -70,9 +70,15 @@ test('skeleton while loading, then the cards in order; a card opens the setup', 
       { id: '7', name: '创意', description: '自己的说明' },
     ],
   });
-  expect(screen.getAllByTestId('category-skeleton')).toHaveLength(5);
+  // Screen readers hear that the list is loading, not five empty cards.
+  expect(screen.getByRole('progressbar', { name: '分类加载中' })).toBeTruthy();
+  expect(screen.queryAllByTestId('category-skeleton')).toHaveLength(0);
+  expect(screen.getAllByTestId('category-skeleton', { includeHiddenElements: true })).toHaveLength(
+    5,
+  );
   await settle();
-  expect(screen.queryByTestId('category-skeleton')).toBeNull();
+  expect(screen.queryByTestId('category-skeleton', { includeHiddenElements: true })).toBeNull();
+  expect(screen.getByRole('button', { name: /^Logical Reasoning/ })).toBeTruthy();
   expect(screen.getByText('Logical Reasoning')).toBeTruthy();
   expect(screen.getByText('通过精心设计的逻辑题提升分析与推理能力。')).toBeTruthy();
   expect(screen.getByText('自己的说明')).toBeTruthy();

@@ -20,7 +20,7 @@ export function QuizTab() {
   if (categories.length === 0 && loading && !refreshing) {
     return (
       <View style={styles.screen}>
-        <View style={styles.list}>
+        <View style={styles.list} accessible role="progressbar" aria-label="分类加载中">
           {SKELETONS.map((key) => (
             <CategoryCardSkeleton key={key} />
           ))}
