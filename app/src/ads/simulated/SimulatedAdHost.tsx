@@ -30,7 +30,7 @@ export function SimulatedAdHost({ simulator = adSimulator }: SimulatedAdHostProp
             </Text>
           </Pressable>
           <View style={styles.centre}>
-            <View style={styles.logo}>
+            <View style={styles.logo} aria-hidden>
               <Text style={styles.logoLetter}>C</Text>
             </View>
             <Text style={styles.brand}>Corvalo</Text>
@@ -59,11 +59,11 @@ export function SimulatedAdHost({ simulator = adSimulator }: SimulatedAdHostProp
           <View style={styles.centre}>
             <Text style={styles.adTag}>广告</Text>
             <Text style={styles.brand}>激励视频演示</Text>
-            <View style={styles.track}>
+            <View style={styles.track} aria-hidden>
               <View style={[styles.bar, { flex: watched }]} />
               <View style={{ flex: reward.secondsLeft }} />
             </View>
-            <Text style={styles.caption} testID="ad-sim-reward-countdown">
+            <Text style={styles.caption} testID="ad-sim-reward-countdown" aria-live="polite">
               {reward.rewarded ? '奖励已获得，可关闭广告' : `${reward.secondsLeft} 秒后获得奖励`}
             </Text>
           </View>
@@ -85,6 +85,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
+    minHeight: 44,
     paddingHorizontal: 14,
     paddingVertical: 8,
     borderRadius: 18,

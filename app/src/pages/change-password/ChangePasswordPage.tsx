@@ -2,6 +2,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { DarkTitleBar } from '../../components/DarkTitleBar';
+import { pressOnSpace } from '../../components/pressOnSpace';
 import { useChangePasswordPage, type PasswordField } from './useChangePasswordPage';
 
 const SCREEN = '#0B1222';
@@ -28,13 +29,27 @@ function PasswordInput({
       autoCapitalize="none"
       autoCorrect={false}
       autoComplete={autoComplete}
-      left={<TextInput.Icon icon="lock-outline" accessible={false} />}
+      // Paper's own label floats over the field; the browser's field needs its name as well.
+      accessibilityLabel={label}
+      left={
+        <TextInput.Icon
+          icon="lock-outline"
+          aria-hidden
+          focusable={false}
+          importantForAccessibility="no-hide-descendants"
+        />
+      }
       right={
         <TextInput.Icon
           icon={field.hidden ? 'eye-off' : 'eye'}
-          accessibilityLabel={`${field.hidden ? '显示' : '隐藏'}${label}`}
+          // One name for the one setting, and whether it is on.
+          accessibilityRole="switch"
+          accessibilityLabel={`显示${label}`}
+          aria-checked={!field.hidden}
           forceTextInputFocus={false}
           onPress={field.toggleHidden}
+          {...pressOnSpace(field.toggleHidden)}
+          style={styles.eyeTarget}
         />
       }
     />
@@ -46,7 +61,10 @@ function SubmitButton({ busy, onPress }: { busy: boolean; onPress: () => void })
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ disabled: busy, busy }}
+      // While busy the spinner stands in for the label, which still names the button.
+      aria-label="提交"
+      aria-disabled={busy}
+      aria-busy={busy}
       disabled={busy}
       onPress={onPress}
       style={({ pressed }) => [
@@ -56,7 +74,12 @@ function SubmitButton({ busy, onPress }: { busy: boolean; onPress: () => void })
       ]}
     >
       {busy ? (
-        <ActivityIndicator testID="change-password-busy" size={18} color={colors.onPrimary} />
+        <ActivityIndicator
+          testID="change-password-busy"
+          size={18}
+          color={colors.onPrimary}
+          aria-hidden
+        />
       ) : (
         <Text style={[styles.buttonText, { color: colors.onPrimary }]}>提交</Text>
       )}
@@ -107,4 +130,6 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.85 },
   buttonText: { fontSize: 16, fontWeight: 'bold' },
+  // Paper squeezes the adornment's button to its 24-point icon.
+  eyeTarget: { width: 48, height: 48, margin: 0 },
 });

@@ -41,7 +41,13 @@ export function ContactUsPage() {
         </LinearGradient>
 
         <View style={styles.card}>
-          <MaterialCommunityIcons name="email-outline" size={26} color={ACCENT} />
+          <MaterialCommunityIcons
+            name="email-outline"
+            size={26}
+            color={ACCENT}
+            aria-hidden
+            importantForAccessibility="no"
+          />
           <Text selectable style={styles.address} testID="contact-address">
             {page.address}
           </Text>
@@ -50,6 +56,7 @@ export function ContactUsPage() {
               icon="content-copy"
               accessibilityLabel="复制"
               iconColor={ACCENT}
+              style={styles.iconTarget}
               onPress={() => void page._copyEmail()}
             />
           </Tooltip>
@@ -58,6 +65,7 @@ export function ContactUsPage() {
               icon="send"
               accessibilityLabel="发送"
               iconColor={ACCENT}
+              style={styles.iconTarget}
               onPress={() => void page._launchEmail()}
             />
           </Tooltip>
@@ -92,6 +100,7 @@ const styles = StyleSheet.create({
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
   },
+  iconTarget: { width: 44, height: 44 },
   address: { flex: 1, color: '#FFFFFF', fontSize: 16, fontWeight: 'bold' },
   hint: { color: 'rgba(255,255,255,0.55)', fontSize: 12, lineHeight: 18 },
 });

@@ -1,9 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
-import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { Appbar, Button, SegmentedButtons } from 'react-native-paper';
+import { useRef, useState, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Appbar, Button, useTheme } from 'react-native-paper';
 
+import { useInert } from '../../components/useInert';
 import { replaceStack } from '../../main/navigation';
 
 const PAGES = [
@@ -29,6 +30,70 @@ const PAGES = [
   },
 ] as const;
 
+/** The bar's two tabs; they look like Paper's segmented buttons. */
+function TabBar({ selected, onSelect }: { selected: number; onSelect: (index: number) => void }) {
+  const { colors } = useTheme();
+  return (
+    <View style={styles.tabs} role="tablist">
+      {PAGES.map((page, index) => {
+        const chosen = index === selected;
+        return (
+          <Pressable
+            key={page.key}
+            role="tab"
+            aria-selected={chosen}
+            onPress={() => onSelect(index)}
+            style={[
+              styles.tab,
+              index === 0 ? styles.firstTab : styles.lastTab,
+              { borderColor: colors.outline },
+              chosen && { backgroundColor: colors.secondaryContainer },
+            ]}
+          >
+            <Text
+              style={[
+                styles.tabLabel,
+                { color: chosen ? colors.onSecondaryContainer : colors.onSurface },
+              ]}
+            >
+              {page.tab}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+/** One tab's page; the one not shown stays out of the keyboard's and screen reader's way. */
+function TabPage({
+  label,
+  shown,
+  width,
+  children,
+}: {
+  label: string;
+  shown: boolean;
+  width: number;
+  children: ReactNode;
+}) {
+  const view = useRef<View>(null);
+  useInert(view, !shown);
+  return (
+    <View
+      ref={view}
+      role="tabpanel"
+      aria-label={label}
+      accessibilityElementsHidden={!shown}
+      importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+      style={{ width }}
+    >
+      {/* Larger text scrolls rather than running off the page. */}
+      <ScrollView contentContainerStyle={styles.page}>{children}</ScrollView>
+    </View>
+  );
+}
+
 export function LoginRegisterPage() {
   const navigation = useNavigation();
   const { width } = useWindowDimensions();
@@ -42,15 +107,12 @@ export function LoginRegisterPage() {
   return (
     <View style={styles.screen}>
       <Appbar.Header>
-        {navigation.canGoBack() ? <Appbar.BackAction onPress={() => navigation.goBack()} /> : null}
+        {navigation.canGoBack() ? (
+          <Appbar.BackAction accessibilityLabel="返回" onPress={() => navigation.goBack()} />
+        ) : null}
         <Appbar.Content title="登录 / 注册" />
       </Appbar.Header>
-      <SegmentedButtons
-        style={styles.tabs}
-        value={PAGES[tab]?.key ?? 'login'}
-        onValueChange={(value) => showTab(value === 'register' ? 1 : 0)}
-        buttons={PAGES.map((page) => ({ value: page.key, label: page.tab }))}
-      />
+      <TabBar selected={tab} onSelect={showTab} />
       <ScrollView
         ref={pager}
         horizontal
@@ -60,11 +122,19 @@ export function LoginRegisterPage() {
           setTab(Math.round(event.nativeEvent.contentOffset.x / Math.max(width, 1)))
         }
       >
-        {PAGES.map((page) => (
-          <View key={page.key} style={[styles.page, { width }]}>
+        {PAGES.map((page, index) => (
+          <TabPage key={page.key} label={page.tab} shown={index === tab} width={width}>
             <View style={styles.column}>
-              <MaterialCommunityIcons name={page.icon} size={72} color={page.iconColor} />
-              <Text style={styles.heading}>{page.heading}</Text>
+              <MaterialCommunityIcons
+                name={page.icon}
+                size={72}
+                color={page.iconColor}
+                aria-hidden
+                importantForAccessibility="no"
+              />
+              <Text style={styles.heading} accessibilityRole="header">
+                {page.heading}
+              </Text>
               <Text style={styles.explanation}>{page.explanation}</Text>
               <Button
                 mode="contained"
@@ -74,7 +144,7 @@ export function LoginRegisterPage() {
                 {page.button}
               </Button>
             </View>
-          </View>
+          </TabPage>
         ))}
       </ScrollView>
     </View>
@@ -83,8 +153,20 @@ export function LoginRegisterPage() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#0B1222' },
-  tabs: { marginHorizontal: 16, marginVertical: 8 },
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  tabs: { flexDirection: 'row', marginHorizontal: 16, marginVertical: 8 },
+  tab: {
+    flex: 1,
+    minHeight: 44,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+  },
+  firstTab: { borderTopLeftRadius: 22, borderBottomLeftRadius: 22 },
+  lastTab: { borderTopRightRadius: 22, borderBottomRightRadius: 22, borderLeftWidth: 0 },
+  tabLabel: { fontSize: 14, fontWeight: '500', textAlign: 'center' },
+  page: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   column: { width: '100%', maxWidth: 420, alignItems: 'center', gap: 16 },
   heading: { color: '#FFFFFF', fontSize: 20, fontWeight: '700', textAlign: 'center' },
   explanation: {

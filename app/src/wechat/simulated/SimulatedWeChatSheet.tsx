@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
-import { Button, Chip } from 'react-native-paper';
+import { Button, MD3LightTheme, ThemeProvider } from 'react-native-paper';
 
+import { ChoiceChip } from '../../components/ChoiceChip';
 import { simulatedWeChat } from './simulatedWeChat';
 
 const TEST_IDENTITIES = ['tester_a', 'tester_b', 'tester_c'];
@@ -19,18 +20,26 @@ export function SimulatedWeChatSheet() {
 
   return (
     <View style={styles.backdrop} testID="wechat-sim-sheet">
-      <View style={styles.sheet}>
+      <View style={styles.sheet} role="dialog" aria-modal aria-label="微信（模拟）">
         <Text style={styles.brand}>微信（模拟）</Text>
-        <Text style={styles.title}>Corvalo 申请获得以下权限</Text>
+        <Text style={styles.title} accessibilityRole="header">
+          Corvalo 申请获得以下权限
+        </Text>
         <Text style={styles.detail}>获得你的公开信息（昵称、头像等）</Text>
         <Text style={styles.label}>选择或输入测试身份（openid）</Text>
-        <View style={styles.chips}>
-          {TEST_IDENTITIES.map((identity) => (
-            <Chip key={identity} selected={identity === openid} onPress={() => setOpenid(identity)}>
-              {identity}
-            </Chip>
-          ))}
-        </View>
+        {/* The chips are drawn for the white sheet, not for the app's dark one. */}
+        <ThemeProvider theme={MD3LightTheme}>
+          <View style={styles.chips} role="radiogroup" aria-label="测试身份">
+            {TEST_IDENTITIES.map((identity) => (
+              <ChoiceChip
+                key={identity}
+                label={identity}
+                selected={identity === openid}
+                onPress={() => setOpenid(identity)}
+              />
+            ))}
+          </View>
+        </ThemeProvider>
         <TextInput
           style={styles.input}
           value={openid}
@@ -41,7 +50,11 @@ export function SimulatedWeChatSheet() {
           accessibilityLabel="测试身份"
           testID="wechat-sim-openid"
         />
-        {valid ? null : <Text style={styles.error}>1 到 64 位字母、数字、“_”或“-”</Text>}
+        {valid ? null : (
+          <Text style={styles.error} accessibilityRole="alert">
+            1 到 64 位字母、数字、“_”或“-”
+          </Text>
+        )}
         <View style={styles.actions}>
           <Button mode="outlined" textColor="#444444" onPress={() => simulatedWeChat.cancel()}>
             拒绝
@@ -82,7 +95,7 @@ const styles = StyleSheet.create({
   title: { color: '#111111', fontSize: 18, fontWeight: '600' },
   detail: { color: '#555555', fontSize: 14 },
   label: { color: '#333333', fontSize: 13, marginTop: 6 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 8 },
   input: {
     borderWidth: 1,
     borderColor: '#CCCCCC',
