@@ -21,7 +21,6 @@ export function SimulatedAdHost({ simulator = adSimulator }: SimulatedAdHostProp
             style={styles.topRightControl}
             onPress={simulator.skipSplash}
             accessibilityRole="button"
-            accessibilityLabel="跳过"
             testID="ad-sim-skip"
           >
             <Text style={styles.controlText}>跳过</Text>

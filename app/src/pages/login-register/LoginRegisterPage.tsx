@@ -86,7 +86,7 @@ function TabPage({
       aria-label={label}
       accessibilityElementsHidden={!shown}
       importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
-      style={{ width }}
+      style={[styles.panel, { width }]}
     >
       {/* Larger text scrolls rather than running off the page. */}
       <ScrollView contentContainerStyle={styles.page}>{children}</ScrollView>
@@ -166,6 +166,7 @@ const styles = StyleSheet.create({
   firstTab: { borderTopLeftRadius: 22, borderBottomLeftRadius: 22 },
   lastTab: { borderTopRightRadius: 22, borderBottomRightRadius: 22, borderLeftWidth: 0 },
   tabLabel: { fontSize: 14, fontWeight: '500', textAlign: 'center' },
+  panel: { flex: 1 },
   page: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   column: { width: '100%', maxWidth: 420, alignItems: 'center', gap: 16 },
   heading: { color: '#FFFFFF', fontSize: 20, fontWeight: '700', textAlign: 'center' },
