@@ -306,6 +306,30 @@ describe('the PK cards', () => {
     expect(screen.getByText('已接受 PK 邀请')).toBeTruthy();
   });
 
+  test('a screen reader meets each card as one item, the friend’s with its two answers', async () => {
+    const { http } = await openThread([
+      msg(20, FRIEND, INVITE_TEXT),
+      msg(21, ME, '[PK_INVITE] 常识 · diff=简单'),
+    ]);
+    const theirs = screen.getByRole('group', { name: `收到的 PK 邀请：${CARD_TEXT}` });
+    expect(theirs.props.accessibilityActions).toEqual([
+      { name: 'reject', label: '拒绝' },
+      { name: 'accept', label: '接受' },
+    ]);
+    const mine = screen.getByRole('group', { name: '我发出的 PK 邀请：常识 · 难度=简单' });
+    expect(mine.props.accessibilityActions).toBeUndefined();
+
+    http.on('POST', REJECT, { status: 200, json: { data: { message_id: 22 } } });
+    fireEvent(theirs, 'accessibilityAction', { nativeEvent: { actionName: 'reject' } });
+    await settle();
+    expect(http.sentTo(REJECT)).toHaveLength(1);
+    expect(http.sentTo(ACCEPT)).toHaveLength(0);
+    expect(
+      screen.getByRole('group', { name: `收到的 PK 邀请：${CARD_TEXT}` }).props
+        .accessibilityActions,
+    ).toBeUndefined();
+  });
+
   test('cards already drawn are not drawn again when other messages arrive', async () => {
     const { http } = await openThread([
       msg(20, FRIEND, INVITE_TEXT),
@@ -458,7 +482,8 @@ describe('sending a PK', () => {
     fireEvent.press(screen.getByText('发起 PK'));
     await settle();
     expect(screen.queryByText('选择 PK 类目')).toBeNull();
-    expect(screen.getByTestId('pk-preparing')).toBeTruthy();
+    expect(screen.getByTestId('pk-preparing', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '发起 PK', busy: true })).toBeDisabled();
     fireEvent.press(screen.getByRole('button', { name: '发起 PK' }));
     await settle();
     expect(http.sentTo(TOPICS)).toHaveLength(1);
@@ -469,7 +494,7 @@ describe('sending a PK', () => {
     expect(screen.getByText('困难')).toBeTruthy();
     expect(screen.queryByText('—')).toBeNull();
     expect(sendButton()).toBeEnabled();
-    expect(screen.queryByTestId('pk-preparing')).toBeNull();
+    expect(screen.queryByTestId('pk-preparing', { includeHiddenElements: true })).toBeNull();
   });
 
   test('a chip’s level shows a spinner while it is looked up', async () => {

@@ -32,7 +32,7 @@ export function ConversationPage() {
       <View style={styles.thread}>
         {page._loading && page._messages.length === 0 ? (
           <View style={styles.centre}>
-            <ActivityIndicator testID="thread-loading" />
+            <ActivityIndicator testID="thread-loading" accessibilityLabel="消息加载中" />
           </View>
         ) : (
           <ThreadList
@@ -52,14 +52,20 @@ export function ConversationPage() {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="发起 PK"
-          accessibilityState={{ busy: preparing, disabled: page.pkBusy }}
+          aria-busy={preparing}
+          aria-disabled={page.pkBusy}
           disabled={page.pkBusy}
           style={styles.pkButton}
           onPress={page._onTapPk}
         >
           <Text style={[styles.pkLabel, preparing ? styles.hidden : null]}>发起 PK</Text>
           {preparing ? (
-            <ActivityIndicator testID="pk-preparing" color="#FFFFFF" style={styles.pkSpinner} />
+            <ActivityIndicator
+              testID="pk-preparing"
+              color="#FFFFFF"
+              style={styles.pkSpinner}
+              aria-hidden
+            />
           ) : null}
         </Pressable>
       </View>
@@ -85,8 +91,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   pkButton: {
+    minHeight: 44,
+    justifyContent: 'center',
     backgroundColor: '#FF7A45',
-    borderRadius: 20,
+    borderRadius: 22,
     paddingHorizontal: 28,
     paddingVertical: 10,
   },

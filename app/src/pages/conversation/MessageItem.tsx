@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View, type AccessibilityActionEvent } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { _Msg } from './Msg';
@@ -29,13 +29,31 @@ export const MessageItem = memo(function MessageItem(props: MessageItemProps) {
   );
 });
 
+const ANSWERS = [
+  { name: 'reject', label: '拒绝' },
+  { name: 'accept', label: '接受' },
+];
+
 function MessageBody({ row, lastTopic, lastDiff, onAccept, onReject }: MessageItemProps) {
-  const { message, answerable, answering } = row;
+  const { message, answerable, answering, mine } = row;
   const { content } = message;
   if (content.startsWith(PK_INVITE)) {
     const { topic, diff } = inviteCardText(content, lastTopic, lastDiff);
+    const offered = answerable && !answering;
+    const answer = (event: AccessibilityActionEvent) => {
+      if (event.nativeEvent.actionName === 'accept') onAccept(message);
+      if (event.nativeEvent.actionName === 'reject') onReject(message);
+    };
     return (
-      <View>
+      <View
+        role="group"
+        aria-label={`${mine ? '我发出的' : '收到的'} PK 邀请：${topic} · 难度=${diff}`}
+        // On the device the screen reader stops once on the card and offers its two answers as
+        // its actions; in the browser the named group keeps its two buttons in the tab order.
+        accessible={Platform.OS !== 'web'}
+        accessibilityActions={Platform.OS !== 'web' && offered ? ANSWERS : undefined}
+        onAccessibilityAction={offered ? answer : undefined}
+      >
         <View style={styles.cardLine}>
           <Text style={styles.tag}>PK</Text>
           <Text style={styles.text}>{`${topic} · 难度=${diff}`}</Text>

@@ -6,9 +6,10 @@ import {
   Text,
   View,
 } from 'react-native';
-import { Button, Chip, Modal, Portal } from 'react-native-paper';
+import { Button, Modal, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ChoiceChip } from '../../components/ChoiceChip';
 import type { ChooserView } from './useConversationPage';
 
 interface PkChooserSheetProps {
@@ -36,23 +37,27 @@ export function PkChooserSheet({ chooser, onChip, onCancel, onSend }: PkChooserS
       >
         <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
           <View style={[styles.sheet, { paddingBottom: 16 + insets.bottom }]} testID="pk-chooser">
-            <Text style={styles.heading}>选择 PK 类目</Text>
-            <View style={styles.chips}>
+            <Text style={styles.heading} accessibilityRole="header">
+              选择 PK 类目
+            </Text>
+            <View style={styles.chips} role="radiogroup" aria-label="选择 PK 类目">
               {(chooser?.names ?? []).map((name, index) => (
-                <Chip
+                <ChoiceChip
                   key={`${index}:${name}`}
+                  label={name}
                   selected={name === chooser?.topic}
-                  showSelectedOverlay
                   onPress={() => onChip(name)}
-                >
-                  {name}
-                </Chip>
+                />
               ))}
             </View>
             <View style={styles.row}>
               <Text style={styles.label}>难度：</Text>
               {chooser?.lookingUp === true ? (
-                <ActivityIndicator size="small" testID="pk-level-loading" />
+                <ActivityIndicator
+                  size="small"
+                  testID="pk-level-loading"
+                  accessibilityLabel="难度查询中"
+                />
               ) : (
                 <Text style={[styles.label, chooser?.diff ? styles.diff : null]}>
                   {chooser?.diff ? chooser.diff : '—'}
@@ -83,8 +88,9 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   heading: { color: '#FFFFFF', fontSize: 17, fontWeight: '600' },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 8 },
+  // Larger text wraps the buttons under the level rather than pushing them off the sheet.
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 4 },
   label: { color: '#FFFFFF', fontSize: 15 },
   diff: { fontStyle: 'italic' },
   spacer: { flex: 1 },

@@ -70,7 +70,11 @@ export function ThreadList({
       onEndReachedThreshold={0.5}
       ListFooterComponent={
         loadingOlder ? (
-          <ActivityIndicator testID="thread-older-loading" style={styles.older} />
+          <ActivityIndicator
+            testID="thread-older-loading"
+            accessibilityLabel="更早的消息加载中"
+            style={styles.older}
+          />
         ) : null
       }
       contentContainerStyle={styles.content}
