@@ -306,14 +306,18 @@ describe('consent', () => {
 
 test('the ticked consent box is orange with a white tick', async () => {
   await openStart();
-  const checkbox = screen.getByTestId('consent-checkbox');
+  const checkbox = screen.getByRole('checkbox', {
+    name: '同意《服务条款》《隐私政策》《未成年人隐私保护声明》《第三方信息共享清单》',
+  });
   expect(checkbox).not.toBeChecked();
   fireEvent.press(checkbox);
   await settle();
   finishSplash();
   await settle();
   expect(screen.getByTestId('consent-checkbox')).toBeChecked();
-  const tick = within(screen.getByTestId('consent-checkbox')).getByTestId('tick');
+  const tick = within(screen.getByTestId('consent-checkbox')).getByTestId('tick', {
+    includeHiddenElements: true,
+  });
   expect(StyleSheet.flatten(tick.props.style as StyleProp<TextStyle>).color).toBe('#FFFFFF');
 });
 
