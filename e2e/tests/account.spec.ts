@@ -134,7 +134,8 @@ test('deleting the account waits out the countdown and ends the old session', as
   await expect(page.getByText('账号已删除')).toBeVisible();
   await expect(page.getByText('当前版本仅支持微信登录')).toBeVisible();
   // The main screen went with the session: no tab is left under the sign-in screen.
-  await expect(page.getByRole('tab')).toHaveCount(0);
+  await expect(page.getByRole('tab', { name: /^(测验|洞察|好友|个人)$/ })).toHaveCount(0);
+  await expect(page.getByRole('tab', { name: '登录', selected: true })).toBeVisible();
   await snap(page, 'after-account-deletion');
 
   // Long enough for two polls of the friends tab.
