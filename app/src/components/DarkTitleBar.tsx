@@ -1,6 +1,9 @@
 import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { palette } from '../main/theme';
+import { BackArrow } from './BackArrow';
+
 /** A flat title bar on the screen's own dark colour, with a back arrow that closes the screen. */
 export function DarkTitleBar({
   title,
@@ -17,8 +20,8 @@ export function DarkTitleBar({
       elevated={false}
       mode="small"
     >
-      <Appbar.BackAction accessibilityLabel="返回" color="#FFFFFF" onPress={onBack} />
-      <Appbar.Content title={title} color="#FFFFFF" />
+      <BackArrow color={palette.onDark} onPress={onBack} />
+      <Appbar.Content title={title} color={palette.onDark} />
     </Appbar.Header>
   );
 }

@@ -3,6 +3,9 @@ import { ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
 import { Appbar, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { BackArrow } from './BackArrow';
+import { scrollableByKeyboard } from './keyboardScrolling';
+
 /** A read-only document: title bar with a back arrow, then the text as one selectable block. */
 export function DocumentScreen({
   title,
@@ -24,10 +27,11 @@ export function DocumentScreen({
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header>
-        <Appbar.BackAction accessibilityLabel="返回" onPress={() => navigation.goBack()} />
+        <BackArrow onPress={() => navigation.goBack()} />
         <Appbar.Content title={title} />
       </Appbar.Header>
       <ScrollView
+        {...scrollableByKeyboard(title)}
         style={styles.screen}
         contentContainerStyle={{
           paddingTop: verticalPadding,

@@ -1,7 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { palette } from '../main/theme';
+import { DecorativeIcon } from './DecorativeIcon';
 import type { IconName } from './iconName';
 import { RetryButton } from './RetryButton';
 
@@ -19,8 +20,10 @@ export function ErrorView({
 }) {
   return (
     <View style={styles.center}>
-      <MaterialCommunityIcons name={icon} size={48} color={color} />
-      <Text style={styles.errorText}>{text}</Text>
+      <DecorativeIcon name={icon} size={48} color={color} />
+      <Text style={styles.errorText} accessibilityRole="alert">
+        {text}
+      </Text>
       <RetryButton onRetry={onRetry} />
     </View>
   );
@@ -28,5 +31,5 @@ export function ErrorView({
 
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
-  errorText: { color: '#FFFFFF', textAlign: 'center' },
+  errorText: { color: palette.onDark, textAlign: 'center' },
 });

@@ -1,5 +1,6 @@
 import { useCallback, useState } from 'react';
-import { Button } from 'react-native-paper';
+
+import { AppButton } from './AppButton';
 
 /**
  * "重试" with a refresh icon. Pull-to-refresh does nothing in the browser, so every view that
@@ -31,8 +32,8 @@ export function RetryButton({
   }, [showBusy, onRetry]);
 
   return (
-    <Button mode={mode} icon="refresh" loading={showBusy} disabled={showBusy} onPress={press}>
+    <AppButton mode={mode} icon="refresh" loading={showBusy} disabled={showBusy} onPress={press}>
       重试
-    </Button>
+    </AppButton>
   );
 }

@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ServicesProvider, type AppServices } from '../platform/services';
 import { BottomMessageHost } from './BottomMessageHost';
 import { GestureRoot } from './gestureRoot';
+import { paperSettings } from './paperSettings';
 import { PlatformHosts } from './platformHosts';
 import { RootStack } from './routes';
 import { navigationTheme, theme } from './theme';
@@ -16,7 +17,7 @@ export function MyApp({ services }: { services: AppServices }) {
     <GestureRoot style={styles.root}>
       <SafeAreaProvider>
         <ServicesProvider services={services}>
-          <PaperProvider theme={theme}>
+          <PaperProvider theme={theme} settings={paperSettings}>
             <View style={styles.root}>
               <NavigationContainer theme={navigationTheme}>
                 <RootStack />

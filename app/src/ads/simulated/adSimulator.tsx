@@ -7,6 +7,7 @@ import type {
   AdNativeHalf,
   NativeBannerViewProps,
 } from '../native/AdNativeHalf';
+import { simulatorCallLog } from '../../platform/simulatorCalls';
 
 export const SIMULATED_REWARD_CHANNEL_BASE = 'CorvaloGromoreReward';
 export const SIMULATED_BANNER_VIEW_TYPE = 'CorvaloGromoreBanner';
@@ -190,6 +191,7 @@ export function createAdSimulator(
       reportCreated.current = onViewCreated;
     }, [onViewCreated]);
     useEffect(() => {
+      simulatorCallLog.record('ads', 'bannerView');
       lastBannerViewId += 1;
       const viewId = lastBannerViewId;
       reportCreated.current(viewId);
@@ -227,6 +229,7 @@ export function createAdSimulator(
       bannerViewType: SIMULATED_BANNER_VIEW_TYPE,
     },
     invoke(command, args) {
+      simulatorCallLog.record('ads', command);
       switch (command) {
         case 'initSDK':
           return typeof args.appId === 'string' && args.appId !== ''

@@ -1,27 +1,35 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Dialog, Portal, Text } from 'react-native-paper';
 
+import { AppButton } from '../../components/AppButton';
+import { AppDialog } from '../../components/AppDialog';
+import { DecorativeIcon } from '../../components/DecorativeIcon';
 import type { IconName } from '../../components/iconName';
+import { palette } from '../../main/theme';
 import { useAccountSettingsPage } from './useAccountSettingsPage';
 
-const DIMMED = 'rgba(255,255,255,0.7)';
-const DANGER = '#FF5252';
+const DIMMED = palette.onDarkDimmed;
+const DANGER = palette.danger;
 
 function _Section({ caption }: { caption: string }) {
-  return <Text style={styles.section}>{caption}</Text>;
+  return (
+    <Text style={styles.section} accessibilityRole="header">
+      {caption}
+    </Text>
+  );
 }
 
 function _Tile({ icon, label, onTap }: { icon: IconName; label: string; onTap: () => void }) {
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={label}
       onPress={onTap}
       style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
     >
-      <MaterialCommunityIcons name={icon} size={24} color={DIMMED} />
+      <DecorativeIcon name={icon} size={24} color={DIMMED} />
       <Text style={styles.tileLabel}>{label}</Text>
-      <MaterialCommunityIcons name="chevron-right" size={24} color={DIMMED} />
+      <DecorativeIcon name="chevron-right" size={24} color={DIMMED} />
     </Pressable>
   );
 }
@@ -40,14 +48,15 @@ function _DangerTile({
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={label}
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onTap}
       style={({ pressed }) => [styles.tile, styles.danger, pressed && styles.pressed]}
     >
-      <MaterialCommunityIcons name={icon} size={24} color={DANGER} />
+      <DecorativeIcon name={icon} size={24} color={DANGER} />
       <Text style={[styles.tileLabel, styles.dangerLabel]}>{label}</Text>
-      <MaterialCommunityIcons name="chevron-right" size={24} color={DANGER} />
+      <DecorativeIcon name="chevron-right" size={24} color={DANGER} />
     </Pressable>
   );
 }
@@ -63,8 +72,7 @@ function ContactDialog({
 }) {
   return (
     <Portal>
-      <Dialog visible onDismiss={onClose}>
-        <Dialog.Title>联系我们</Dialog.Title>
+      <AppDialog title="联系我们" onDismiss={onClose}>
         <Dialog.Content>
           <Text variant="bodyMedium">电子邮件：</Text>
           <Text selectable variant="bodyLarge" style={styles.address}>
@@ -72,10 +80,10 @@ function ContactDialog({
           </Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={onCopy}>复制</Button>
-          <Button onPress={onClose}>关闭</Button>
+          <AppButton onPress={onCopy}>复制</AppButton>
+          <AppButton onPress={onClose}>关闭</AppButton>
         </Dialog.Actions>
-      </Dialog>
+      </AppDialog>
     </Portal>
   );
 }
@@ -87,7 +95,7 @@ export function AccountSettingsPage() {
   return (
     <View style={styles.screen}>
       <View style={styles.titleBar}>
-        <Text variant="titleLarge" style={styles.title}>
+        <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
           账户设置
         </Text>
       </View>
@@ -116,11 +124,11 @@ export function AccountSettingsPage() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#0B1222' },
-  titleBar: { flexDirection: 'row', alignItems: 'center', height: 64, paddingLeft: 16 },
-  title: { color: '#FFFFFF', fontWeight: 'bold' },
+  screen: { flex: 1, backgroundColor: palette.screen },
+  titleBar: { flexDirection: 'row', alignItems: 'center', minHeight: 64, paddingLeft: 16 },
+  title: { color: palette.onDark, fontWeight: 'bold' },
   list: { padding: 16, gap: 12 },
-  section: { color: 'rgba(255,255,255,0.6)', fontSize: 13, marginBottom: -4 },
+  section: { color: palette.onDarkFaint, fontSize: 13, marginBottom: -4 },
   // With the list's own 12 on each side this makes the 24 between groups.
   gap: { height: 0 },
   tile: {
@@ -130,11 +138,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 16,
     borderRadius: 14,
-    backgroundColor: '#131C2E',
+    backgroundColor: palette.tile,
   },
   pressed: { opacity: 0.85 },
-  tileLabel: { flex: 1, color: '#FFFFFF', fontSize: 16 },
-  danger: { backgroundColor: '#3A1518' },
+  tileLabel: { flex: 1, color: palette.onDark, fontSize: 16 },
+  danger: { backgroundColor: palette.dangerTile },
   dangerLabel: { color: DANGER },
   address: { fontWeight: '600', marginTop: 8 },
 });

@@ -13,6 +13,9 @@ import { AnalysisPage } from './AnalysisPage';
 import { pointsAttribute, radarGeometry } from './radarGeometry';
 import { labelSize } from './RadarPainter';
 
+// Drawn for the eye; screen readers hear the same in words, so these are hidden from them.
+const DRAWN = { includeHiddenElements: true };
+
 const ANALYSIS_URL = /\/api\/analysis\/test-results\/last\?user_id=7$/;
 const TOKEN = 'stored.TOKEN-secret-5a';
 const signedIn: Record<string, StoredValue> = {
@@ -71,7 +74,7 @@ function numbersIn(text: string): number[] {
 }
 
 function flexOf(testID: string): unknown {
-  const style: unknown = StyleSheet.flatten(screen.getByTestId(testID).props.style);
+  const style: unknown = StyleSheet.flatten(screen.getByTestId(testID, DRAWN).props.style);
   return typeof style === 'object' && style !== null && 'flex' in style ? style.flex : undefined;
 }
 
@@ -252,7 +255,7 @@ describe('the content', () => {
       inset: 3,
       scale: 105,
     });
-    const drawn: unknown = screen.getByTestId('radar-data').props.d;
+    const drawn: unknown = screen.getByTestId('radar-data', DRAWN).props.d;
     expect(typeof drawn === 'string' ? numbersIn(drawn) : []).toEqual(
       numbersIn(pointsAttribute(expected.dataPoints)),
     );
@@ -270,7 +273,7 @@ describe('the content', () => {
       scale: 105,
     });
     // On the device the polygon reaches the native side as a path through the same points.
-    const drawn: unknown = screen.getByTestId('radar-data').props.d;
+    const drawn: unknown = screen.getByTestId('radar-data', DRAWN).props.d;
     expect(typeof drawn === 'string' ? numbersIn(drawn) : []).toEqual(
       numbersIn(pointsAttribute(expected.dataPoints)),
     );
@@ -295,13 +298,13 @@ describe('the content', () => {
     expect(
       within(screen.getByTestId('pk-row-logic')).getByText('PK：2（胜 0 / 负 2）'),
     ).toBeTruthy();
-    expect(screen.queryByTestId('pk-bar-wins-logic')).toBeNull();
+    expect(screen.queryByTestId('pk-bar-wins-logic', DRAWN)).toBeNull();
     expect(flexOf('pk-bar-losses-logic')).toBe(1000);
 
     const social = within(screen.getByTestId('pk-row-social'));
     expect(social.getByText('PK：0（胜 0 / 负 0）')).toBeTruthy();
-    expect(screen.getByTestId('pk-bar-empty-social')).toBeTruthy();
-    expect(screen.queryByTestId('pk-bar-wins-social')).toBeNull();
+    expect(screen.getByTestId('pk-bar-empty-social', DRAWN)).toBeTruthy();
+    expect(screen.queryByTestId('pk-bar-wins-social', DRAWN)).toBeNull();
   });
 
   test.each([

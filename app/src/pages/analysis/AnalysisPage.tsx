@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactElement } from 'react';
 import {
   ActivityIndicator,
@@ -8,11 +7,16 @@ import {
   Text,
   View,
 } from 'react-native';
-import { Appbar, Button, Tooltip } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
 import Svg, { Circle, Defs, LinearGradient, Stop } from 'react-native-svg';
 
+import { AppButton } from '../../components/AppButton';
+import { DecorativeIcon } from '../../components/DecorativeIcon';
+import { IconTooltip } from '../../components/IconTooltip';
+import { scrollableByKeyboard } from '../../components/keyboardScrolling';
 import { RetryButton } from '../../components/RetryButton';
 import { useMainTabs } from '../../main/mainTabs';
+import { MIN_TOUCH_TARGET, palette } from '../../main/theme';
 import { DIMENSIONS } from './dimensions';
 import { _pickStatFor, difficultyLabel, pkBarWeights } from './pkRows';
 import { RadarCard } from './RadarPainter';
@@ -24,7 +28,7 @@ function _buildMedalHeader(fields: AnalysisFields): ReactElement {
   const battles = fields.pkTotal ?? fields.pkWins + fields.pkLosses;
   return (
     <View style={styles.medalCard}>
-      <View style={styles.medal}>
+      <View style={styles.medal} aria-hidden importantForAccessibility="no-hide-descendants">
         <Svg width={48} height={48} style={StyleSheet.absoluteFill}>
           <Defs>
             <LinearGradient id="medal-gradient" x1="0" y1="0" x2="1" y2="0">
@@ -34,7 +38,7 @@ function _buildMedalHeader(fields: AnalysisFields): ReactElement {
           </Defs>
           <Circle cx={24} cy={24} r={24} fill="url(#medal-gradient)" />
         </Svg>
-        <MaterialCommunityIcons name="trophy" size={26} color="#000000" />
+        <DecorativeIcon name="trophy" size={26} color={palette.black} />
       </View>
       <View style={styles.rankLines}>
         <Text style={styles.rankName}>段位：{fields.rankName}</Text>
@@ -55,7 +59,8 @@ function _buildPKRow(label: string, key: string, fields: AnalysisFields): ReactE
       <Text style={styles.pkHeading}>
         {label}（{difficultyLabel(fields.difficulty)}）
       </Text>
-      <View style={styles.bar}>
+      {/* The line below says in words what the bar shows. */}
+      <View style={styles.bar} aria-hidden importantForAccessibility="no-hide-descendants">
         {weights === undefined ? (
           <View testID={`pk-bar-empty-${key}`} style={[styles.barPart, styles.barEmpty]} />
         ) : (
@@ -91,7 +96,12 @@ export function AnalysisPage() {
   if (page.loading) {
     body = (
       <View style={styles.centred}>
-        <ActivityIndicator testID="analysis-loading" color="#FFFFFF" size="large" />
+        <ActivityIndicator
+          testID="analysis-loading"
+          color={palette.onDark}
+          size="large"
+          accessibilityLabel="加载中"
+        />
       </View>
     );
   } else if (page.error !== undefined) {
@@ -107,18 +117,19 @@ export function AnalysisPage() {
     // No result yet is where every new user starts, not a failure: say so and lead to a quiz.
     body = (
       <View style={styles.centred} testID="analysis-no-result">
-        <MaterialCommunityIcons name="radar" size={48} color={DIM_TEXT} />
+        <DecorativeIcon name="radar" size={48} color={palette.onDarkFaint} />
         <Text style={styles.noResult}>{page.noResult}</Text>
         {tabs === null ? null : (
-          <Button mode="contained" icon="play" onPress={() => tabs.select('quiz')}>
+          <AppButton mode="contained" icon="play" onPress={() => tabs.select('quiz')}>
             去测验
-          </Button>
+          </AppButton>
         )}
       </View>
     );
   } else {
     body = (
       <ScrollView
+        {...scrollableByKeyboard('能力分析')}
         testID="analysis-content"
         style={styles.scroll}
         contentContainerStyle={styles.column}
@@ -128,7 +139,7 @@ export function AnalysisPage() {
           <RefreshControl
             refreshing={page.refreshing}
             onRefresh={() => void page.pullToRefresh()}
-            tintColor="#FFFFFF"
+            tintColor={palette.onDark}
             colors={['#4A90E2']}
           />
         }
@@ -147,28 +158,30 @@ export function AnalysisPage() {
     <View style={styles.screen}>
       <Appbar style={styles.appbar}>
         <Appbar.Content title="能力分析" titleStyle={styles.title} />
-        <Tooltip title="刷新">
+        <IconTooltip title="刷新">
           <Appbar.Action
             icon="refresh"
-            color="#FFFFFF"
+            color={palette.onDark}
             accessibilityLabel="刷新"
+            style={styles.action}
             onPress={() => void page._load()}
           />
-        </Tooltip>
+        </IconTooltip>
       </Appbar>
       {body}
     </View>
   );
 }
 
-const DIM_TEXT = 'rgba(255,255,255,0.6)';
+const DIM_TEXT = palette.onDarkFaint;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000000' },
-  appbar: { backgroundColor: '#000000' },
-  title: { color: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: palette.black },
+  appbar: { backgroundColor: palette.black },
+  title: { color: palette.onDark },
+  action: { width: MIN_TOUCH_TARGET + 4, height: MIN_TOUCH_TARGET + 4 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  error: { color: '#F44336', textAlign: 'center', fontSize: 15 },
+  error: { color: palette.errorOnBlack, textAlign: 'center', fontSize: 15 },
   retry: { marginTop: 16 },
   noResult: {
     color: DIM_TEXT,
@@ -198,17 +211,17 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   rankLines: { flex: 1, marginLeft: 12 },
-  rankName: { color: '#FFFFFF', fontSize: 16 },
+  rankName: { color: palette.onDark, fontSize: 16 },
   nextRank: { color: DIM_TEXT, marginTop: 4, fontSize: 13 },
-  battles: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 15 },
+  battles: { color: palette.onDark, fontWeight: 'bold', fontSize: 15 },
   gap16: { height: 16 },
   gap24: { height: 24 },
   pkRow: { marginBottom: 16 },
-  pkHeading: { color: '#FFFFFF', fontSize: 14 },
+  pkHeading: { color: palette.onDark, fontSize: 14 },
   bar: { flexDirection: 'row', height: 10, marginVertical: 6, borderRadius: 5, overflow: 'hidden' },
   barPart: { height: 10 },
   barEmpty: { flex: 1, backgroundColor: 'rgba(255,255,255,0.12)' },
-  barWins: { backgroundColor: '#E74C3C' },
-  barLosses: { backgroundColor: '#3498DB' },
+  barWins: { backgroundColor: palette.pkWins },
+  barLosses: { backgroundColor: palette.pkLosses },
   pkLine: { color: DIM_TEXT, fontSize: 12 },
 });

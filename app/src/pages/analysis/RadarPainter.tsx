@@ -2,7 +2,9 @@ import { useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import Svg, { G, Line, Polygon, Text as SvgText } from 'react-native-svg';
 
+import { palette } from '../../main/theme';
 import { pointsAttribute, radarGeometry, type Size } from './radarGeometry';
+import { radarSummary } from './radarSummary';
 
 const LABEL_FONT_SIZE = 10;
 const LINE_HEIGHT = 1.2;
@@ -38,7 +40,7 @@ export function _RadarPainter({ values, labels, inset, scale, size }: RadarPaint
     scale,
   });
   return (
-    <Svg width={size.width} height={size.height} testID="radar-chart">
+    <Svg width={size.width} height={size.height} testID="radar-chart" aria-hidden>
       {geometry.rings.map((ring, index) => (
         <Polygon
           key={`ring-${index}`}
@@ -82,7 +84,10 @@ export function _RadarPainter({ values, labels, inset, scale, size }: RadarPaint
   );
 }
 
-/** The radar card: 260 high across the width, the chart painted over all of it once measured. */
+/**
+ * The radar card: 260 high across the width, the chart painted over all of it once measured.
+ * A screen reader hears one picture with the five values in words.
+ */
 export function RadarCard({ values, labels }: { values: readonly number[]; labels: string[] }) {
   const [size, setSize] = useState<Size | null>(null);
   const onLayout = (event: LayoutChangeEvent) => {
@@ -92,7 +97,14 @@ export function RadarCard({ values, labels }: { values: readonly number[]; label
     }
   };
   return (
-    <View style={styles.card} onLayout={onLayout} testID="radar-card">
+    <View
+      style={styles.card}
+      onLayout={onLayout}
+      testID="radar-card"
+      accessible
+      role="img"
+      accessibilityLabel={radarSummary(labels, values)}
+    >
       {size === null ? null : (
         <_RadarPainter values={values} labels={labels} inset={3} scale={105} size={size} />
       )}
@@ -101,5 +113,5 @@ export function RadarCard({ values, labels }: { values: readonly number[]; label
 }
 
 const styles = StyleSheet.create({
-  card: { width: '100%', height: 260, backgroundColor: '#212121', borderRadius: 12 },
+  card: { width: '100%', height: 260, backgroundColor: palette.radarCard, borderRadius: 12 },
 });

@@ -1,6 +1,8 @@
 import { useState } from 'react';
-import { Button, Dialog, HelperText, Portal, TextInput } from 'react-native-paper';
+import { Dialog, HelperText, Portal, TextInput } from 'react-native-paper';
 
+import { AppButton } from '../../components/AppButton';
+import { AppDialog } from '../../components/AppDialog';
 import { toIntOrNone } from '../../lib/coerce';
 
 /** The field's message, or null when the entered text is a user id. */
@@ -25,8 +27,7 @@ export function AddFriendDialog({ onClose }: { onClose: (userId: number | null) 
 
   return (
     <Portal>
-      <Dialog visible onDismiss={() => onClose(null)}>
-        <Dialog.Title>通过用户 ID 添加朋友</Dialog.Title>
+      <AppDialog title="通过用户 ID 添加朋友" onDismiss={() => onClose(null)}>
         <Dialog.Content>
           <TextInput
             testID="add-friend-id"
@@ -39,16 +40,17 @@ export function AddFriendDialog({ onClose }: { onClose: (userId: number | null) 
             onSubmitEditing={submit}
             autoFocus
             error={message !== null}
+            accessibilityLabel="用户 ID"
           />
-          <HelperText type="error" visible={message !== null}>
+          <HelperText type="error" visible={message !== null} accessibilityLiveRegion="polite">
             {message ?? ''}
           </HelperText>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={() => onClose(null)}>取消</Button>
-          <Button onPress={submit}>发送请求</Button>
+          <AppButton onPress={() => onClose(null)}>取消</AppButton>
+          <AppButton onPress={submit}>发送请求</AppButton>
         </Dialog.Actions>
-      </Dialog>
+      </AppDialog>
     </Portal>
   );
 }

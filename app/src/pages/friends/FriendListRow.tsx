@@ -1,10 +1,11 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import Swipeable from 'react-native-gesture-handler/Swipeable';
-import { Avatar, List } from 'react-native-paper';
+import { Avatar, List, useTheme } from 'react-native-paper';
 
-import { _Badge, BadgeColors, BadgeView } from './Badge';
+import { DecorativeIcon } from '../../components/DecorativeIcon';
+import { MIN_TOUCH_TARGET, palette } from '../../main/theme';
+import { _Badge, BadgeColors, BadgeView, badgeText } from './Badge';
 import { _FriendRow } from './FriendRow';
 
 interface Props {
@@ -14,11 +15,50 @@ interface Props {
   onSwipedFromEnd: (row: _FriendRow) => Promise<boolean>;
 }
 
+/**
+ * What a screen reader on the device says for a row: the name, the e-mail and what the badges
+ * count. In the browser the row is named by what it shows, badges included, so that its name
+ * starts with the words on screen.
+ */
+export function friendRowLabel(row: _FriendRow): string {
+  const parts = [_FriendRow.displayName(row)];
+  if (row.email !== null && row.email !== '') parts.push(row.email);
+  if (row.messageCount > 0) parts.push(unreadLabel(row.messageCount));
+  if (row.pkPendingCount > 0) parts.push(pendingPkLabel(row.pkPendingCount));
+  return parts.join('，');
+}
+
+const unreadLabel = (count: number) => `${badgeText(count)} 条未读消息`;
+const pendingPkLabel = (count: number) => `${badgeText(count)} 个待回应的 PK`;
+
+export const REMOVE_ACTION = { name: 'remove', label: '删除' } as const;
+
 function _buildDeleteBg() {
   return (
     <View style={styles.deleteBg} testID="friend-delete-bg">
-      <MaterialCommunityIcons name="delete" size={26} color="#FFFFFF" />
+      <DecorativeIcon name="delete" size={26} color={palette.onDark} />
     </View>
+  );
+}
+
+/**
+ * The swipe's stand-in for the keyboard: a delete button at the row's end, drawn only while it
+ * has the focus, so the row looks as it always does until someone tabs to it.
+ */
+function KeyboardRemoveButton({ name, onPress }: { name: string; onPress: () => void }) {
+  const [focused, setFocused] = useState(false);
+  return (
+    <Pressable
+      testID="friend-remove-button"
+      accessibilityRole="button"
+      accessibilityLabel={`删除 ${name}`}
+      onPress={onPress}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+      style={[styles.removeButton, !focused && styles.unseen]}
+    >
+      <DecorativeIcon name="delete" size={24} color={palette.onDark} />
+    </Pressable>
   );
 }
 
@@ -27,9 +67,11 @@ function _buildDeleteBg() {
  */
 /* eslint-disable @typescript-eslint/no-deprecated */
 export function FriendListRow({ row, onPress, onSwipedFromEnd }: Props) {
+  const { colors } = useTheme();
   const swipeable = useRef<Swipeable>(null);
   // A drag ends with a pointer release over the row, which must not count as a tap.
   const dragged = useRef(false);
+  const name = _FriendRow.displayName(row);
 
   const whenSwiped = async (direction: 'left' | 'right') => {
     if (direction !== 'right') return;
@@ -39,64 +81,101 @@ export function FriendListRow({ row, onPress, onSwipedFromEnd }: Props) {
   };
 
   return (
-    <Swipeable
-      ref={swipeable}
-      testID={`friend-swipe-${row.id}`}
-      renderRightActions={_buildDeleteBg}
-      overshootRight={false}
-      onSwipeableOpenStartDrag={() => {
-        dragged.current = true;
-      }}
-      onSwipeableClose={() => {
-        dragged.current = false;
-      }}
-      onSwipeableOpen={(direction) => void whenSwiped(direction)}
-    >
-      <List.Item
-        testID={`friend_${row.id}`}
-        style={styles.item}
-        title={_FriendRow.displayName(row)}
-        description={row.email ?? undefined}
-        descriptionNumberOfLines={1}
-        descriptionEllipsizeMode="tail"
-        onPress={() => {
-          if (!dragged.current) onPress(row);
+    <View>
+      <Swipeable
+        ref={swipeable}
+        testID={`friend-swipe-${row.id}`}
+        renderRightActions={_buildDeleteBg}
+        overshootRight={false}
+        onSwipeableOpenStartDrag={() => {
+          dragged.current = true;
         }}
-        left={() => (
-          <Avatar.Text size={40} label={_FriendRow.initials(row)} labelStyle={styles.initials} />
-        )}
-        right={() => (
-          <View style={styles.badges}>
-            {row.messageCount > 0 ? (
-              <BadgeView
-                testID={`unread-${row.id}`}
-                badge={new _Badge(row.messageCount, BadgeColors.unread)}
-              />
-            ) : null}
-            {row.pkPendingCount > 0 ? (
-              <BadgeView
-                testID={`pk-${row.id}`}
-                badge={new _Badge(row.pkPendingCount, BadgeColors.pendingPk)}
-              />
-            ) : null}
-          </View>
-        )}
-      />
-    </Swipeable>
+        onSwipeableClose={() => {
+          dragged.current = false;
+        }}
+        onSwipeableOpen={(direction) => void whenSwiped(direction)}
+      >
+        <List.Item
+          testID={`friend_${row.id}`}
+          style={styles.item}
+          title={name}
+          titleNumberOfLines={3}
+          description={row.email ?? undefined}
+          descriptionNumberOfLines={1}
+          descriptionEllipsizeMode="tail"
+          accessibilityRole="button"
+          accessibilityLabel={Platform.OS === 'web' ? undefined : friendRowLabel(row)}
+          accessibilityHint="打开对话"
+          // Where no one swipes: the screen reader's actions on the device.
+          accessibilityActions={[REMOVE_ACTION]}
+          onAccessibilityAction={(event) => {
+            if (event.nativeEvent.actionName === REMOVE_ACTION.name) void onSwipedFromEnd(row);
+          }}
+          onPress={() => {
+            if (!dragged.current) onPress(row);
+          }}
+          left={() => (
+            <Avatar.Text
+              size={40}
+              label={_FriendRow.initials(row)}
+              color={colors.onPrimary}
+              labelStyle={styles.initials}
+              // The circle keeps its size; the name beside it grows instead.
+              maxFontSizeMultiplier={1}
+              aria-hidden
+              importantForAccessibility="no-hide-descendants"
+            />
+          )}
+          right={() => (
+            <View style={styles.badges}>
+              {row.messageCount > 0 ? (
+                <BadgeView
+                  testID={`unread-${row.id}`}
+                  badge={new _Badge(row.messageCount, BadgeColors.unread)}
+                  label={unreadLabel(row.messageCount)}
+                />
+              ) : null}
+              {row.pkPendingCount > 0 ? (
+                <BadgeView
+                  testID={`pk-${row.id}`}
+                  badge={new _Badge(row.pkPendingCount, BadgeColors.pendingPk)}
+                  label={pendingPkLabel(row.pkPendingCount)}
+                />
+              ) : null}
+            </View>
+          )}
+        />
+      </Swipeable>
+      {Platform.OS === 'web' ? (
+        <KeyboardRemoveButton name={name} onPress={() => void onSwipedFromEnd(row)} />
+      ) : null}
+    </View>
   );
 }
 
 /* eslint-enable @typescript-eslint/no-deprecated */
 
 const styles = StyleSheet.create({
-  item: { backgroundColor: '#0B1222', paddingLeft: 16 },
+  item: { backgroundColor: palette.screen, paddingLeft: 16 },
   initials: { fontSize: 15 },
   badges: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   deleteBg: {
     flex: 1,
-    backgroundColor: '#FF4D4F',
+    backgroundColor: palette.removeSwipe,
     alignItems: 'flex-end',
     justifyContent: 'center',
     paddingRight: 24,
   },
+  removeButton: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    right: 0,
+    minWidth: MIN_TOUCH_TARGET + 28,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.removeSwipe,
+  },
+  // Out of sight and out of the way of taps on the row beneath, still reachable by Tab.
+  unseen: { opacity: 0, pointerEvents: 'none' },
 });

@@ -14,6 +14,9 @@ import { settle } from '../../testing/settle';
 import { createTestServices } from '../../testing/testServices';
 import { FriendsPage } from './FriendsPage';
 
+// Drawn for the eye; screen readers hear the same in words, so these are hidden from them.
+const DRAWN = { includeHiddenElements: true };
+
 const LIST = /\/api\/friends$/;
 const SUMMARY = /\/api\/friends\/summary$/;
 const REQUESTS = /\/api\/friends\/requests$/;
@@ -87,11 +90,13 @@ describe('loading', () => {
       .getAllByText(/^(Alice|bob|carol|Robert)$/)
       .map((node): unknown => node.props.children);
     expect(titles).toEqual(['Alice', 'bob', 'carol']);
-    expect(within(screen.getByTestId('unread-1')).getByText('99+')).toBeTruthy();
-    expect(within(screen.getByTestId('pk-1')).getByText('1')).toBeTruthy();
-    expect(screen.queryByTestId('unread-2')).toBeNull();
-    expect(within(screen.getByTestId('friend-requests-badge')).getByText('2')).toBeTruthy();
-    expect(screen.getByText('A')).toBeTruthy();
+    expect(within(screen.getByTestId('unread-1', DRAWN)).getByText('99+', DRAWN)).toBeTruthy();
+    expect(within(screen.getByTestId('pk-1', DRAWN)).getByText('1', DRAWN)).toBeTruthy();
+    expect(screen.queryByTestId('unread-2', DRAWN)).toBeNull();
+    expect(
+      within(screen.getByTestId('friend-requests-badge', DRAWN)).getByText('2', DRAWN),
+    ).toBeTruthy();
+    expect(screen.getByText('A', DRAWN)).toBeTruthy();
 
     expect(test.http.requests.map((request) => request.url.replace(/^.*\/api/, '/api'))).toEqual([
       '/api/friends',
@@ -116,8 +121,8 @@ describe('loading', () => {
     await open(test);
     expect(screen.getByText('dan')).toBeTruthy();
     expect(screen.getByText('eve')).toBeTruthy();
-    expect(within(screen.getByTestId('unread-4')).getByText('5')).toBeTruthy();
-    expect(screen.queryByTestId('friend-requests-badge')).toBeNull();
+    expect(within(screen.getByTestId('unread-4', DRAWN)).getByText('5', DRAWN)).toBeTruthy();
+    expect(screen.queryByTestId('friend-requests-badge', DRAWN)).toBeNull();
     expect(test.http.sentTo(SUMMARY)).toHaveLength(2);
   });
 
@@ -434,6 +439,22 @@ describe('removing a friend', () => {
     await settle();
     expect(screen.getByText('bob')).toBeTruthy();
     expect(test.shownMessages).toEqual(['删除失败']);
+  });
+
+  test("without a swipe: the row says its counts, and the screen reader's 删除 asks the same", async () => {
+    const test = scripted();
+    test.http.on('DELETE', /\/api\/friends\/1$/, { status: 200, json: {} });
+    listAndSummary(test, [friend(1, 'bob', { messageCount: 3, pkPendingCount: 120 })]);
+    await open(test);
+    const row = screen.getByRole('button', { name: 'bob，3 条未读消息，99+ 个待回应的 PK' });
+    expect(row.props.accessibilityActions).toEqual([{ name: 'remove', label: '删除' }]);
+    fireEvent(row, 'accessibilityAction', { nativeEvent: { actionName: 'remove' } });
+    await settle();
+    expect(screen.getByText('将 bob 从你的朋友中移除？')).toBeTruthy();
+    fireEvent.press(screen.getByText('删除'));
+    await settle();
+    expect(screen.queryByText('bob')).toBeNull();
+    expect(test.shownMessages).toEqual(['已删除 bob']);
   });
 
   test('cancelled: nothing is sent and the row stays; swiping the other way asks nothing', async () => {

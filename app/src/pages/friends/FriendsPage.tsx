@@ -1,11 +1,12 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Divider, IconButton, Text, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Divider, IconButton, Text } from 'react-native-paper';
 
+import { DecorativeIcon } from '../../components/DecorativeIcon';
+import { IconTooltip } from '../../components/IconTooltip';
 import { RetryButton } from '../../components/RetryButton';
-
+import { MIN_TOUCH_TARGET, palette } from '../../main/theme';
 import { AddFriendDialog } from './AddFriendDialog';
-import { _Badge, BadgeColors, BadgeView } from './Badge';
+import { _Badge, BadgeColors, BadgeView, badgeText } from './Badge';
 import { FriendListRow } from './FriendListRow';
 import { _FriendRow } from './FriendRow';
 import { RemoveFriendDialog } from './RemoveFriendDialog';
@@ -14,23 +15,33 @@ import { useFriendsPage, type FriendsDialog } from './useFriendsPage';
 
 type Page = ReturnType<typeof useFriendsPage>;
 
+/** The bell's name for a screen reader, with the count its badge shows. */
+export function bellLabel(pendingCount: number): string {
+  return pendingCount > 0 ? `好友请求，${badgeText(pendingCount)} 条待处理` : '好友请求';
+}
+
 function TitleBar({ page }: { page: Page }) {
   const { _pendingCount } = page.view;
   return (
     <View style={styles.titleBar}>
-      <Text variant="titleLarge" style={styles.title}>
+      <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
         朋友
       </Text>
       <Pressable
         testID="friend-requests-bell"
         accessibilityRole="button"
-        accessibilityLabel="好友请求"
+        accessibilityLabel={bellLabel(_pendingCount)}
         style={styles.bell}
         onPress={() => void page._openRequests()}
       >
-        <MaterialCommunityIcons name="bell-outline" size={24} color="#FFFFFF" />
+        <DecorativeIcon name="bell-outline" size={24} color={palette.onDark} />
         {_pendingCount > 0 ? (
-          <View style={styles.bellBadge} pointerEvents="none">
+          <View
+            style={styles.bellBadge}
+            pointerEvents="none"
+            aria-hidden
+            importantForAccessibility="no-hide-descendants"
+          >
             <BadgeView
               testID="friend-requests-badge"
               badge={new _Badge(_pendingCount, BadgeColors.pendingRequests)}
@@ -38,14 +49,15 @@ function TitleBar({ page }: { page: Page }) {
           </View>
         ) : null}
       </Pressable>
-      <Tooltip title="添加朋友">
+      <IconTooltip title="添加朋友">
         <IconButton
           icon="account-plus-outline"
           accessibilityLabel="添加朋友"
-          iconColor="#FFFFFF"
+          iconColor={palette.onDark}
+          style={styles.iconButton}
           onPress={() => void page._addFriendDialog()}
         />
-      </Tooltip>
+      </IconTooltip>
     </View>
   );
 }
@@ -55,7 +67,7 @@ function _buildBody({ page }: { page: Page }) {
   if (_loading && _friends.length === 0) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator testID="friends-spinner" />
+        <ActivityIndicator testID="friends-spinner" accessibilityLabel="加载中" />
       </View>
     );
   }
@@ -128,9 +140,9 @@ export function FriendsPage() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#0B1222' },
-  titleBar: { flexDirection: 'row', alignItems: 'center', height: 64, paddingLeft: 16 },
-  title: { flex: 1, color: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: palette.screen },
+  titleBar: { flexDirection: 'row', alignItems: 'center', minHeight: 64, paddingLeft: 16 },
+  title: { flex: 1, color: palette.onDark },
   bell: {
     width: 56,
     height: 56,
@@ -139,8 +151,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   bellBadge: { position: 'absolute', top: 10, right: 8 },
+  iconButton: { width: MIN_TOUCH_TARGET + 4, height: MIN_TOUCH_TARGET + 4 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  errorText: { textAlign: 'center', color: '#FFFFFF' },
+  errorText: { textAlign: 'center', color: palette.onDark },
   retry: { marginTop: 12 },
   listContent: { flexGrow: 1 },
   divider: { height: 1 },

@@ -1,4 +1,7 @@
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Dialog, Portal, Text } from 'react-native-paper';
+
+import { AppButton } from '../../components/AppButton';
+import { AppDialog } from '../../components/AppDialog';
 
 export function RemoveFriendDialog({
   displayName,
@@ -9,16 +12,15 @@ export function RemoveFriendDialog({
 }) {
   return (
     <Portal>
-      <Dialog visible onDismiss={() => onClose(false)}>
-        <Dialog.Title>删除朋友？</Dialog.Title>
+      <AppDialog title="删除朋友？" onDismiss={() => onClose(false)}>
         <Dialog.Content>
           <Text variant="bodyMedium">{`将 ${displayName} 从你的朋友中移除？`}</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={() => onClose(false)}>取消</Button>
-          <Button onPress={() => onClose(true)}>删除</Button>
+          <AppButton onPress={() => onClose(false)}>取消</AppButton>
+          <AppButton onPress={() => onClose(true)}>删除</AppButton>
         </Dialog.Actions>
-      </Dialog>
+      </AppDialog>
     </Portal>
   );
 }

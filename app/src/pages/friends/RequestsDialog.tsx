@@ -1,6 +1,8 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Divider, Portal, Text } from 'react-native-paper';
+import { Dialog, Divider, Portal, Text } from 'react-native-paper';
 
+import { AppButton } from '../../components/AppButton';
+import { AppDialog } from '../../components/AppDialog';
 import type { JsonObject } from '../../lib/json';
 import { PendingRequest } from './PendingRequest';
 
@@ -14,8 +16,7 @@ interface Props {
 export function RequestsDialog({ requests, onAnswer, onClose }: Props) {
   return (
     <Portal>
-      <Dialog visible onDismiss={onClose} style={styles.dialog}>
-        <Dialog.Title>好友请求</Dialog.Title>
+      <AppDialog title="好友请求" onDismiss={onClose} style={styles.dialog}>
         <Dialog.ScrollArea style={styles.area}>
           <ScrollView>
             {requests.map((request, index) => {
@@ -25,17 +26,23 @@ export function RequestsDialog({ requests, onAnswer, onClose }: Props) {
                   {index > 0 ? <Divider /> : null}
                   <View style={styles.row}>
                     <View style={styles.texts}>
-                      <Text variant="bodyLarge" numberOfLines={1}>
-                        {`来自 ${senderLabel}`}
-                      </Text>
+                      <Text variant="bodyLarge">{`来自 ${senderLabel}`}</Text>
                       <Text variant="bodySmall">{`请求 #${requestId}`}</Text>
                     </View>
-                    <Button compact onPress={() => onAnswer(request, false)}>
+                    <AppButton
+                      compact
+                      accessibilityLabel={`拒绝，来自 ${senderLabel}`}
+                      onPress={() => onAnswer(request, false)}
+                    >
                       拒绝
-                    </Button>
-                    <Button compact onPress={() => onAnswer(request, true)}>
+                    </AppButton>
+                    <AppButton
+                      compact
+                      accessibilityLabel={`接受，来自 ${senderLabel}`}
+                      onPress={() => onAnswer(request, true)}
+                    >
                       接受
-                    </Button>
+                    </AppButton>
                   </View>
                 </View>
               );
@@ -43,9 +50,9 @@ export function RequestsDialog({ requests, onAnswer, onClose }: Props) {
           </ScrollView>
         </Dialog.ScrollArea>
         <Dialog.Actions>
-          <Button onPress={onClose}>关闭</Button>
+          <AppButton onPress={onClose}>关闭</AppButton>
         </Dialog.Actions>
-      </Dialog>
+      </AppDialog>
     </Portal>
   );
 }

@@ -7,8 +7,14 @@ import { HelpCenterPage } from './HelpCenterPage';
 type Node = ReturnType<typeof screen.getByTestId>;
 
 /** Every text under a node, in reading order. */
+// An icon font's glyphs sit in the private use planes; they are pictures, not text.
+const ICON_GLYPH = /^[\u{E000}-\u{F8FF}\u{F0000}-\u{10FFFD}]+$/u;
+
 function textsOf(node: Node): string[] {
-  return node.children.flatMap((child) => (typeof child === 'string' ? [child] : textsOf(child)));
+  return node.children.flatMap((child) => {
+    if (typeof child !== 'string') return textsOf(child);
+    return ICON_GLYPH.test(child) ? [] : [child];
+  });
 }
 
 function open() {

@@ -2,16 +2,17 @@ import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useMemo, useState } from 'react';
 import { Animated, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { BackArrow } from '../../components/BackArrow';
+import { scrollableByKeyboard } from '../../components/keyboardScrolling';
 import { _ClosingBlock, _DimensionTile, _FeatureTile, _IntroCard } from './HelpTiles';
 import { helpDimensions, helpFeatures } from './helpTopics';
 
 const SCREEN = '#0B1222';
 const EXPANDED_HEIGHT = 200;
 const BAR_HEIGHT = 56;
-const COLLAPSE_DISTANCE = EXPANDED_HEIGHT - BAR_HEIGHT;
 
 /** What playing does, the three main features and the five dimensions, under a collapsing header. */
 export function HelpCenterPage() {
@@ -19,16 +20,20 @@ export function HelpCenterPage() {
   const insets = useSafeAreaInsets();
   const { height: windowHeight } = useWindowDimensions();
   const [scrollY] = useState(() => new Animated.Value(0));
+  // Larger text makes the headline taller; the header grows so it stays clear of the bar.
+  const [headlineHeight, setHeadlineHeight] = useState(0);
+  const expandedHeight = Math.max(EXPANDED_HEIGHT, headlineHeight + 2 * BAR_HEIGHT);
+  const collapseDistance = expandedHeight - BAR_HEIGHT;
 
   const { headerHeight, headlineOpacity, onScroll } = useMemo(
     () => ({
       headerHeight: scrollY.interpolate({
-        inputRange: [0, COLLAPSE_DISTANCE],
-        outputRange: [EXPANDED_HEIGHT + insets.top, BAR_HEIGHT + insets.top],
+        inputRange: [0, collapseDistance],
+        outputRange: [expandedHeight + insets.top, BAR_HEIGHT + insets.top],
         extrapolate: 'clamp',
       }),
       headlineOpacity: scrollY.interpolate({
-        inputRange: [0, COLLAPSE_DISTANCE * 0.7],
+        inputRange: [0, collapseDistance * 0.7],
         outputRange: [1, 0],
         extrapolate: 'clamp',
       }),
@@ -37,12 +42,13 @@ export function HelpCenterPage() {
         useNativeDriver: false,
       }),
     }),
-    [scrollY, insets.top],
+    [scrollY, insets.top, expandedHeight, collapseDistance],
   );
 
   return (
     <View style={styles.screen}>
       <Animated.ScrollView
+        {...scrollableByKeyboard('帮助中心')}
         testID="help-scroll"
         style={styles.screen}
         onScroll={onScroll}
@@ -51,12 +57,12 @@ export function HelpCenterPage() {
         contentContainerStyle={[
           styles.content,
           {
-            paddingTop: EXPANDED_HEIGHT + insets.top + 16,
+            paddingTop: expandedHeight + insets.top + 16,
             paddingBottom: 24 + insets.bottom,
             paddingLeft: 16 + insets.left,
             paddingRight: 16 + insets.right,
             // Taller than the window so the header can always collapse, however short the page.
-            minHeight: windowHeight + COLLAPSE_DISTANCE,
+            minHeight: windowHeight + collapseDistance,
           },
         ]}
       >
@@ -83,19 +89,20 @@ export function HelpCenterPage() {
           testID="help-headline"
           style={[
             styles.headlineArea,
-            { top: insets.top, opacity: headlineOpacity },
+            { top: insets.top, height: expandedHeight, opacity: headlineOpacity },
             styles.passThrough,
           ]}
         >
-          <Text style={styles.headline}>探索你的潜力，掌握你的成长。</Text>
+          <Text
+            style={styles.headline}
+            onLayout={(event) => setHeadlineHeight(event.nativeEvent.layout.height)}
+          >
+            探索你的潜力，掌握你的成长。
+          </Text>
         </Animated.View>
         <View style={[styles.bar, { marginTop: insets.top, paddingLeft: insets.left }]}>
-          <Appbar.BackAction
-            accessibilityLabel="返回"
-            color="#FFFFFF"
-            onPress={() => navigation.goBack()}
-          />
-          <Text style={styles.title} numberOfLines={1}>
+          <BackArrow color="#FFFFFF" onPress={() => navigation.goBack()} />
+          <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
             帮助中心
           </Text>
         </View>
@@ -121,10 +128,11 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 0,
     right: 0,
-    height: EXPANDED_HEIGHT,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 24,
+    // Centred in the header, and never under the title bar.
+    paddingVertical: BAR_HEIGHT,
   },
   headline: {
     color: '#FFFFFF',

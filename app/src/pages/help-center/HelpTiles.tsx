@@ -30,7 +30,10 @@ function _EmojiRow({
 }) {
   return (
     <>
-      <Text style={styles.emoji}>{emoji}</Text>
+      {/* Beside its title the emoji is decoration; a screen reader would read out its name. */}
+      <Text style={styles.emoji} aria-hidden importantForAccessibility="no">
+        {emoji}
+      </Text>
       <View style={styles.texts}>
         <Text style={styles.tileTitle}>{title}</Text>
         <Text style={styles.description}>{description}</Text>

@@ -39,12 +39,13 @@ test('all four tab screens start at once and stay alive while hidden', () => {
   renderScreen(services, '/main', MainNavPage);
   expect(mockMounts).toEqual(['测验', '洞察', '好友', '个人']);
 
-  const tab = (label: string) => screen.getByRole('tab', { name: label });
-  expect(tab('测验').props.accessibilityState).toEqual({ selected: true });
-  fireEvent.press(tab('好友'));
-  expect(tab('好友').props.accessibilityState).toEqual({ selected: true });
-  expect(tab('测验').props.accessibilityState).toEqual({ selected: false });
-  fireEvent.press(tab('测验'));
+  const tab = (label: string, selected: boolean) =>
+    screen.getByRole('tab', { name: label, selected });
+  expect(tab('测验', true)).toBeTruthy();
+  fireEvent.press(tab('好友', false));
+  expect(tab('好友', true)).toBeTruthy();
+  expect(tab('测验', false)).toBeTruthy();
+  fireEvent.press(tab('测验', false));
   expect(mockMounts).toHaveLength(4);
 });
 
@@ -52,7 +53,5 @@ test('a tab screen can bring another tab to the front', () => {
   const { services } = createTestServices();
   renderScreen(services, '/main', MainNavPage);
   fireEvent.press(screen.getByText('测验 content'));
-  expect(screen.getByRole('tab', { name: '好友' }).props.accessibilityState).toEqual({
-    selected: true,
-  });
+  expect(screen.getByRole('tab', { name: '好友', selected: true })).toBeTruthy();
 });

@@ -1,17 +1,14 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { IconName } from '../../components/iconName';
+import { DecorativeIcon } from '../../components/DecorativeIcon';
+import { isIconName } from '../../components/iconName';
 import { MainTabsProvider, type MainTabs } from '../../main/mainTabs';
 import { useBottomControls } from '../../platform/useBottomControls';
+import { MIN_TOUCH_TARGET, palette } from '../../main/theme';
 import { TABS } from './tabScreens';
-
-function isIconName(name: string): name is IconName {
-  return name in MaterialCommunityIcons.glyphMap;
-}
 
 /** Four tab screens, all made at once and kept alive; only the current one is shown. */
 export function MainNavPage() {
@@ -48,21 +45,20 @@ export function MainNavPage() {
           <View style={styles.bar} accessibilityRole="tablist" {...bottomControls}>
             {TABS.map(({ label, icon }, index) => {
               const selected = index === current;
-              const color = selected ? colors.primary : 'rgba(255,255,255,0.7)';
+              const color = selected ? colors.primary : palette.onDarkDimmed;
               const name = selected ? icon.filled : icon.outlined;
               return (
                 <Pressable
                   key={label}
                   accessibilityRole="tab"
-                  accessibilityState={{ selected }}
+                  accessibilityLabel={label}
+                  aria-selected={selected}
                   style={styles.item}
                   onPress={() => {
                     if (!selected) setCurrent(index);
                   }}
                 >
-                  {isIconName(name) ? (
-                    <MaterialCommunityIcons name={name} size={28} color={color} />
-                  ) : null}
+                  {isIconName(name) ? <DecorativeIcon name={name} size={28} color={color} /> : null}
                   <Text style={[styles.label, { color }]}>{label}</Text>
                 </Pressable>
               );
@@ -75,11 +71,19 @@ export function MainNavPage() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#0B1222' },
+  screen: { flex: 1, backgroundColor: palette.screen },
   body: { flex: 1 },
   hidden: { display: 'none' },
-  barArea: { backgroundColor: '#0A0F1D' },
-  bar: { flexDirection: 'row', height: 64, backgroundColor: '#0A0F1D' },
-  item: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 2 },
+  barArea: { backgroundColor: palette.tabBar },
+  // At least 64 high; larger text makes it taller rather than cutting the labels.
+  bar: { flexDirection: 'row', minHeight: 64, backgroundColor: palette.tabBar },
+  item: {
+    flex: 1,
+    minHeight: MIN_TOUCH_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 2,
+    paddingVertical: 4,
+  },
   label: { fontSize: 12 },
 });

@@ -1,7 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Dialog, Portal, Text } from 'react-native-paper';
 
+import { AppButton } from '../../components/AppButton';
+import { AppDialog } from '../../components/AppDialog';
+import { palette } from '../../main/theme';
 import { useIsOpen } from '../../platform/useIsOpen';
 
 export const DELETE_COUNTDOWN_SECONDS = 30;
@@ -47,27 +50,26 @@ export function DeleteAccountDialog({
 
   return (
     <Portal>
-      <Dialog visible onDismiss={onClose}>
-        <Dialog.Title>确认删除账号？</Dialog.Title>
+      <AppDialog title="确认删除账号？" onDismiss={onClose}>
         <Dialog.Content>
           <Text variant="bodyMedium">
             此操作不可撤销。您的账号及相关数据可能被删除。若继续使用应用，您需要重新注册。
           </Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button disabled={busy} onPress={onClose}>
+          <AppButton disabled={busy} onPress={onClose}>
             取消
-          </Button>
-          <Button
+          </AppButton>
+          <AppButton
             disabled={countdown > 0 || busy}
-            textColor="#FF5252"
+            textColor={palette.danger}
             labelStyle={styles.confirmLabel}
             onPress={confirm}
           >
             {countdown > 0 ? `确认（${countdown}s）` : '确认'}
-          </Button>
+          </AppButton>
         </Dialog.Actions>
-      </Dialog>
+      </AppDialog>
     </Portal>
   );
 }

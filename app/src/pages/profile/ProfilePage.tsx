@@ -1,32 +1,36 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
+import { ActivityIndicator, Card, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppButton } from '../../components/AppButton';
 import { DarkTitleBar } from '../../components/DarkTitleBar';
+import { DecorativeIcon } from '../../components/DecorativeIcon';
 import { ErrorView } from '../../components/ErrorView';
+import { palette } from '../../main/theme';
 import { DeleteAccountDialog } from './DeleteAccountDialog';
 import { _level } from './levels';
 import { userTypeDisplay, type _Profile } from './Profile';
 import { useProfilePage } from './useProfilePage';
 
-const SCREEN = '#0B1222';
-const CARD = '#121C30';
+const SCREEN = palette.screen;
+const CARD = palette.card;
 const AVATAR_RADIUS = 34;
 
 function _Loading() {
   return (
     <View style={styles.center}>
-      <ActivityIndicator testID="profile-loading" />
+      <ActivityIndicator testID="profile-loading" accessibilityLabel="加载中" />
     </View>
   );
 }
 
 function _ErrorView({ text, onRetry }: { text: string; onRetry: () => void }) {
-  return <ErrorView text={text} onRetry={onRetry} icon="alert-circle-outline" color="#FF5252" />;
+  return (
+    <ErrorView text={text} onRetry={onRetry} icon="alert-circle-outline" color={palette.danger} />
+  );
 }
 
 function ProfileAvatar({ url }: { url: string | null }) {
@@ -36,7 +40,7 @@ function ProfileAvatar({ url }: { url: string | null }) {
   if (url === null || url === '' || failedUrl === url) {
     return (
       <View testID="profile-avatar-placeholder" style={[styles.avatarFallback, shape]}>
-        <MaterialCommunityIcons name="account" size={40} color="#FFFFFF" />
+        <DecorativeIcon name="account" size={40} color={palette.onDark} />
       </View>
     );
   }
@@ -46,6 +50,8 @@ function ProfileAvatar({ url }: { url: string | null }) {
       source={{ uri: url }}
       style={shape}
       contentFit="cover"
+      accessible
+      accessibilityLabel="头像"
       onError={() => setFailedUrl(url)}
     />
   );
@@ -61,7 +67,7 @@ function _HeaderBanner({ profile, insets }: { profile: _Profile; insets: SideIns
   const nickname = profile.nickname === null || profile.nickname === '' ? '用户' : profile.nickname;
   return (
     <LinearGradient
-      colors={['#1E3A8A', '#0F1F4A', '#0B1430']}
+      colors={palette.bannerGradient}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
       style={[styles.banner, { paddingLeft: 20 + insets.left, paddingRight: 20 + insets.right }]}
@@ -72,7 +78,7 @@ function _HeaderBanner({ profile, insets }: { profile: _Profile; insets: SideIns
           {nickname}
         </Text>
         <View style={styles.badge}>
-          <MaterialCommunityIcons name={badge.icon} size={18} color={badge.color} />
+          <DecorativeIcon name={badge.icon} size={18} color={badge.color} />
           <Text style={[styles.badgeLabel, { color: badge.color }]}>{badge.label}</Text>
         </View>
       </View>
@@ -119,11 +125,11 @@ function _ProfileBody({
     <ScrollView contentContainerStyle={styles.body}>
       {notice !== null && (
         <View style={styles.notice}>
-          <MaterialCommunityIcons name="alert-circle-outline" size={20} color="#FFB74D" />
+          <DecorativeIcon name="alert-circle-outline" size={20} color="#FFB74D" />
           <Text style={styles.noticeText}>{notice}</Text>
-          <Button compact textColor="#FFB74D" onPress={onRetry}>
+          <AppButton compact textColor="#FFB74D" onPress={onRetry}>
             重试
-          </Button>
+          </AppButton>
         </View>
       )}
       <_HeaderBanner profile={profile} insets={insets} />
@@ -139,9 +145,9 @@ function _ProfileBody({
               <Text style={styles.line}>{`用户类型：${userTypeDisplay(profile)}`}</Text>
               <Text style={styles.line}>{`当前等级：${_level(profile.level).label}`}</Text>
             </View>
-            <Button compact icon="delete-forever" textColor="#FF5252" onPress={onDelete}>
+            <AppButton compact icon="delete-forever" textColor={palette.danger} onPress={onDelete}>
               删除账号
-            </Button>
+            </AppButton>
           </View>
         </_InfoCard>
       </View>
@@ -208,16 +214,16 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(255,255,255,0.16)',
   },
   bannerTexts: { flex: 1, gap: 6 },
-  nickname: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 20 },
+  nickname: { color: palette.onDark, fontWeight: 'bold', fontSize: 20 },
   badge: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   badgeLabel: { fontSize: 14, fontWeight: '600' },
   cards: { padding: 16, gap: 12 },
   card: { backgroundColor: CARD, borderRadius: 16 },
   cardContent: { gap: 12 },
-  cardTitle: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 16 },
+  cardTitle: { color: palette.onDark, fontWeight: 'bold', fontSize: 16 },
   labeled: { gap: 6 },
-  label: { color: 'rgba(255,255,255,0.6)', fontSize: 13 },
-  userId: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 28, textAlign: 'center' },
+  label: { color: palette.onDarkFaint, fontSize: 13 },
+  userId: { color: palette.onDark, fontWeight: 'bold', fontSize: 28, textAlign: 'center' },
   accountRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
   accountLines: { flex: 1, gap: 6 },
   line: { color: 'rgba(255,255,255,0.85)', fontSize: 15 },

@@ -1,4 +1,5 @@
 import type { IconName } from '../../components/iconName';
+import { palette } from '../../main/theme';
 
 export interface _LevelMeta {
   label: string;
@@ -6,7 +7,7 @@ export interface _LevelMeta {
   icon: IconName;
 }
 
-const BRONZE: _LevelMeta = { label: '青铜', color: '#B87333', icon: 'shield-moon' };
+const BRONZE: _LevelMeta = { label: '青铜', color: palette.levelBronze, icon: 'shield-moon' };
 
 const LEVELS: ReadonlyMap<number, _LevelMeta> = new Map([
   [1, BRONZE],

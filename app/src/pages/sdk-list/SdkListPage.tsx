@@ -3,6 +3,8 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { BackArrow } from '../../components/BackArrow';
+import { scrollableByKeyboard } from '../../components/keyboardScrolling';
 import { legalSettings } from '../../config/legal';
 
 const WHITE = '#FFFFFF';
@@ -39,14 +41,11 @@ export function SdkListPage() {
   return (
     <View style={styles.screen}>
       <Appbar.Header elevated={false} style={styles.bar}>
-        <Appbar.BackAction
-          accessibilityLabel="返回"
-          color={WHITE}
-          onPress={() => navigation.goBack()}
-        />
+        <BackArrow color={WHITE} onPress={() => navigation.goBack()} />
         <Appbar.Content title="第三方 SDK 列表" color={WHITE} />
       </Appbar.Header>
       <ScrollView
+        {...scrollableByKeyboard('第三方 SDK 列表')}
         style={styles.screen}
         contentContainerStyle={{
           paddingTop: 20,

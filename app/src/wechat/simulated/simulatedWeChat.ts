@@ -1,3 +1,4 @@
+import { simulatorCallLog } from '../../platform/simulatorCalls';
 import type { WeChatAuthRequest, WeChatPort, WeChatResponse } from '../WeChatPort';
 
 type Listener = (response: WeChatResponse) => void;
@@ -31,9 +32,16 @@ export function createSimulatedWeChat(): WeChatPort & {
   };
 
   return {
-    register: (appId) => Promise.resolve(appId.length > 0),
-    isInstalled: () => Promise.resolve(true),
+    register(appId) {
+      simulatorCallLog.record('wechat', 'register');
+      return Promise.resolve(appId.length > 0);
+    },
+    isInstalled() {
+      simulatorCallLog.record('wechat', 'isInstalled');
+      return Promise.resolve(true);
+    },
     sendAuthRequest(request) {
+      simulatorCallLog.record('wechat', 'sendAuthRequest');
       setPending({ request });
       return Promise.resolve(true);
     },

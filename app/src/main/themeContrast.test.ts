@@ -1,0 +1,71 @@
+import {
+  contrastRatio,
+  MIN_LARGE_TEXT_CONTRAST as LARGE,
+  MIN_TEXT_CONTRAST as TEXT,
+} from '../lib/contrast';
+import { palette, theme } from './theme';
+
+const { colors } = theme;
+const dialog = colors.elevation.level3;
+
+/** [what, foreground, background, the contrast it needs]. */
+const pairs: [string, string, string, number][] = [
+  // The generated scheme, in the pairs Material means them for.
+  ['text on the background', colors.onBackground, colors.background, TEXT],
+  ['text on a surface', colors.onSurface, colors.surface, TEXT],
+  ['secondary text on a surface', colors.onSurfaceVariant, colors.surface, TEXT],
+  ['text on a dialog', colors.onSurface, dialog, TEXT],
+  ['secondary text on a dialog', colors.onSurfaceVariant, dialog, TEXT],
+  ['a text button on a dialog', colors.primary, dialog, TEXT],
+  ['a text button on the screen', colors.primary, palette.screen, TEXT],
+  ['a filled button', colors.onPrimary, colors.primary, TEXT],
+  ['a tonal button', colors.onSecondaryContainer, colors.secondaryContainer, TEXT],
+  ['a primary container', colors.onPrimaryContainer, colors.primaryContainer, TEXT],
+  ['an error', colors.error, colors.surface, TEXT],
+  ['an error on the screen', colors.error, palette.screen, TEXT],
+  ['an error container', colors.onErrorContainer, colors.errorContainer, TEXT],
+  ['an outlined field on the screen', colors.outline, palette.screen, LARGE],
+  ['an outlined field on a dialog', colors.outline, dialog, LARGE],
+  // The screens' own colours.
+  ['the selected tab', colors.primary, palette.tabBar, TEXT],
+  ['an unselected tab', palette.onDarkDimmed, palette.tabBar, TEXT],
+  ['dimmed text on the screen', palette.onDarkDimmed, palette.screen, TEXT],
+  ['faint text on the screen', palette.onDarkFaint, palette.screen, TEXT],
+  ['faint text on a card', palette.onDarkFaint, palette.card, TEXT],
+  ['dimmed text on a tile', palette.onDarkDimmed, palette.tile, TEXT],
+  ['faint text on black', palette.onDarkFaint, palette.black, TEXT],
+  ['a radar label', palette.onDarkDimmed, palette.radarCard, TEXT],
+  ['an error on black', palette.errorOnBlack, palette.black, TEXT],
+  ['the wins bar', palette.pkWins, palette.black, LARGE],
+  ['the losses bar', palette.pkLosses, palette.black, LARGE],
+  ['a pending-request badge', palette.onDark, palette.badgePendingRequests, TEXT],
+  ['an unread badge', palette.onDark, palette.badgeUnread, TEXT],
+  ['a pending-PK badge', palette.onDark, palette.badgePendingPk, TEXT],
+  ['the remove swipe icon', palette.onDark, palette.removeSwipe, LARGE],
+  ['a danger tile', palette.danger, palette.dangerTile, TEXT],
+  ['a danger button on a card', palette.danger, palette.card, TEXT],
+  ['a danger button on a dialog', palette.danger, dialog, TEXT],
+  ...palette.bannerGradient.map((stop): [string, string, string, number] => [
+    `the bronze badge on the banner at ${stop}`,
+    palette.levelBronze,
+    stop,
+    TEXT,
+  ]),
+  ['an action on a white dialog', palette.actionOnLight, '#FFFFFF', TEXT],
+  ['white text on the brand fill', palette.onDark, palette.brandFill, TEXT],
+];
+
+test.each(pairs)('%s: %s on %s reaches %d:1', (_what, foreground, background, minimum) => {
+  expect(contrastRatio(foreground, background)).toBeGreaterThanOrEqual(minimum);
+});
+
+test.each([palette.screen, palette.black, palette.tile, dialog, '#FFFFFF', '#777777', '#FF7A00'])(
+  'the focus ring stands out on %s',
+  (background) => {
+    const best = Math.max(
+      contrastRatio(palette.focusRing, background),
+      contrastRatio(palette.focusHalo, background),
+    );
+    expect(best).toBeGreaterThanOrEqual(LARGE);
+  },
+);

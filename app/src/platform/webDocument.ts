@@ -1,0 +1,4 @@
+/** Only the browser build has a document to prepare. */
+export function prepareWebDocument(): void {
+  // Nothing to do on the device.
+}
