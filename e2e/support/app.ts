@@ -1,10 +1,23 @@
+import { join } from 'node:path';
+
 import { expect, type Locator, type Page } from '@playwright/test';
+
+import { repoRoot } from './server';
 
 export function baseUrl(): string {
   const url = process.env.E2E_BASE_URL;
   if (url === undefined)
     throw new Error('E2E_BASE_URL is not set; the global setup starts the server');
   return url;
+}
+
+/**
+ * The README's picture of the screen in view, written to docs/screenshots when the run was asked
+ * for them (README_SCREENSHOTS=1, as `npm run screenshots` does); otherwise nothing.
+ */
+export async function readmeShot(page: Page, name: string): Promise<void> {
+  if (process.env.README_SCREENSHOTS !== '1') return;
+  await page.screenshot({ path: join(repoRoot, 'docs', 'screenshots', `${name}.png`) });
 }
 
 /** Screenshots kept as artifacts of the run, named after the journey step. */

@@ -2,24 +2,12 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { expectNoSeriousViolations } from '../support/accessibility';
 import { expectMainScreen, openStart, signInWithWeChat, snap } from '../support/app';
-import { api, member, signInByApi, type Account } from '../support/backend';
+import { api, signInByApi, type Account } from '../support/backend';
 import { expectTextFits, rootFontSize, setTextSize, smallTargets } from '../support/largeText';
-
-const LOGIC_CATEGORY = 25;
+import { befriend, finishEasyLogicQuiz, inviteByApi } from '../support/social';
 
 function identity(name: string): string {
   return `a11y-${name}-${Date.now().toString(36)}`;
-}
-
-async function finishQuiz(who: Account): Promise<void> {
-  const started = await api(
-    who,
-    'GET',
-    `/api/quiz/start?category_id=${LOGIC_CATEGORY}&difficulty=easy`,
-  );
-  await api(who, 'POST', '/api/quiz/finalize', {
-    session_id: String(member(started, 'session_id')),
-  });
 }
 
 /**
@@ -34,16 +22,11 @@ async function signedInWithFriends(page: Page): Promise<{ me: Account; friend: A
   const me = await signInByApi(openid);
   const friend = await signInByApi(identity('friend'));
   const asker = await signInByApi(identity('asker'));
-  const asked = await api(friend, 'POST', '/api/friends/request', { friendUserId: me.id });
-  await api(me, 'POST', '/api/friends/requests/accept', { request_id: member(asked, 'id') });
+  await befriend(friend, me);
   await api(asker, 'POST', '/api/friends/request', { friendUserId: me.id });
-  await finishQuiz(friend);
-  await api(friend, 'POST', '/api/friends/pk/invite', {
-    toUserId: me.id,
-    content: '[PK_INVITE] 逻辑推理 · diff=简单',
-    meta: { categoryId: LOGIC_CATEGORY, difficultyId: 1 },
-  });
-  await finishQuiz(me);
+  await finishEasyLogicQuiz(friend);
+  await inviteByApi(friend, me, '逻辑推理');
+  await finishEasyLogicQuiz(me);
   return { me, friend };
 }
 

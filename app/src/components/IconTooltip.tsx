@@ -62,31 +62,18 @@ export function IconTooltip({
   }, [wanted, hide]);
 
   const own = children.props;
+  const both = (ours: () => void, theirs: (() => void) | undefined) => () => {
+    ours();
+    theirs?.();
+  };
   const trigger = cloneElement(children, {
-    onHoverIn: () => {
-      show();
-      own.onHoverIn?.();
-    },
-    onHoverOut: () => {
-      hide();
-      own.onHoverOut?.();
-    },
-    onFocus: () => {
-      show();
-      own.onFocus?.();
-    },
-    onBlur: () => {
-      hide();
-      own.onBlur?.();
-    },
-    onLongPress: () => {
-      show();
-      own.onLongPress?.();
-    },
-    onPressOut: () => {
-      if (Platform.OS !== 'web') hide();
-      own.onPressOut?.();
-    },
+    onHoverIn: both(show, own.onHoverIn),
+    onHoverOut: both(hide, own.onHoverOut),
+    onFocus: both(show, own.onFocus),
+    onBlur: both(hide, own.onBlur),
+    onLongPress: both(show, own.onLongPress),
+    // On the device the long press's bubble goes with the finger.
+    onPressOut: both(() => Platform.OS !== 'web' && hide(), own.onPressOut),
   });
 
   const left =
