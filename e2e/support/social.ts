@@ -37,6 +37,15 @@ export async function finishEasyLogicQuiz(who: Account): Promise<void> {
   });
 }
 
+/** An easy logic PK invitation, worded as the backend requires: its topic and its level. */
+export async function inviteToEasyLogic(from: Account, to: Account): Promise<void> {
+  await api(from, 'POST', '/api/friends/pk/invite', {
+    toUserId: to.id,
+    content: '[PK_INVITE] 逻辑推理 · diff=简单',
+    meta: { categoryId: LOGIC_CATEGORY, difficultyId: EASY },
+  });
+}
+
 /**
  * Messages added at the end of a thread straight in the backend's store, numbered on from its
  * last one. For texts the routes refuse, such as invitation cards of any topic and length: the

@@ -4,7 +4,7 @@ import { expectNoSeriousViolations } from '../support/accessibility';
 import { expectMainScreen, openStart, signInWithWeChat, snap } from '../support/app';
 import { api, signInByApi, type Account } from '../support/backend';
 import { expectTextFits, rootFontSize, setTextSize, smallTargets } from '../support/largeText';
-import { befriend, finishEasyLogicQuiz, inviteByApi } from '../support/social';
+import { befriend, finishEasyLogicQuiz, inviteToEasyLogic } from '../support/social';
 
 function identity(name: string): string {
   return `a11y-${name}-${Date.now().toString(36)}`;
@@ -25,7 +25,7 @@ async function signedInWithFriends(page: Page): Promise<{ me: Account; friend: A
   await befriend(friend, me);
   await api(asker, 'POST', '/api/friends/request', { friendUserId: me.id });
   await finishEasyLogicQuiz(friend);
-  await inviteByApi(friend, me, '逻辑推理');
+  await inviteToEasyLogic(friend, me);
   await finishEasyLogicQuiz(me);
   return { me, friend };
 }

@@ -8,7 +8,7 @@ import {
   watchRewardToResult,
 } from '../support/app';
 import { signInByApi } from '../support/backend';
-import { befriend, finishEasyLogicQuiz, inviteByApi } from '../support/social';
+import { befriend, finishEasyLogicQuiz, inviteToEasyLogic } from '../support/social';
 
 // Writes docs/screenshots/*.png for the README; only `npm run screenshots` asks for it.
 test.skip(
@@ -51,7 +51,7 @@ test('the main screens, one after the other, as the README shows them', async ({
   const friend = await signInByApi('xiaolin');
   await befriend(friend, me);
   await finishEasyLogicQuiz(friend);
-  await inviteByApi(friend, me, '逻辑推理');
+  await inviteToEasyLogic(friend, me);
 
   await page.getByText('完成', { exact: true }).click();
   await expectMainScreen(page);
