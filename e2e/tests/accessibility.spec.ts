@@ -158,17 +158,33 @@ test('the tabs, the account screens and their dialogs: no serious axe finding, n
   }
 });
 
+const FROM_THE_START_SCREEN = [
+  ['《未成年人隐私保护声明》', '未成年人隐私保护'],
+  ['《第三方信息共享清单》', '第三方 SDK 列表'],
+] as const;
+
 test('the documents opened from the start screen: no serious axe finding', async ({ page }) => {
-  for (const [link, heading] of [
-    ['《未成年人隐私保护声明》', '未成年人隐私保护'],
-    ['《第三方信息共享清单》', '第三方 SDK 列表'],
-  ] as const) {
+  for (const [link, heading] of FROM_THE_START_SCREEN) {
     await openStart(page);
     await page.getByText(link, { exact: true }).click();
     await expect(
       page.getByRole('heading', { name: heading }).locator('visible=true'),
     ).toBeVisible();
     await expectNoSeriousViolations(page, heading);
+    expect(await smallTargets(page)).toEqual([]);
+  }
+});
+
+test('the documents opened from the start screen at 200 % text', async ({ page }) => {
+  await setTextSize(page, 200);
+  for (const [link, heading] of FROM_THE_START_SCREEN) {
+    await openStart(page);
+    await page.getByText(link, { exact: true }).click();
+    await expect(
+      page.getByRole('heading', { name: heading }).locator('visible=true'),
+    ).toBeVisible();
+    await snap(page, `large-text-${heading}`);
+    await expectTextFits(page);
   }
 });
 

@@ -3,6 +3,7 @@ import { Appbar } from 'react-native-paper';
 
 import { palette } from '../main/theme';
 import { BackArrow } from './BackArrow';
+import { BarTitle, growingBar } from './BarTitle';
 
 /** A flat title bar on the screen's own dark colour, with a back arrow that closes the screen. */
 export function DarkTitleBar({
@@ -16,12 +17,12 @@ export function DarkTitleBar({
 }) {
   return (
     <Appbar.Header
-      style={[styles.bar, { backgroundColor: background }]}
+      style={[styles.bar, growingBar, { backgroundColor: background }]}
       elevated={false}
       mode="small"
     >
       <BackArrow color={palette.onDark} onPress={onBack} />
-      <Appbar.Content title={title} color={palette.onDark} />
+      <BarTitle title={title} color={palette.onDark} />
     </Appbar.Header>
   );
 }

@@ -4,6 +4,7 @@ import { Appbar, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BackArrow } from './BackArrow';
+import { BarTitle, growingBar } from './BarTitle';
 import { scrollableByKeyboard } from './keyboardScrolling';
 
 /** A read-only document: title bar with a back arrow, then the text as one selectable block. */
@@ -26,9 +27,9 @@ export function DocumentScreen({
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header>
+      <Appbar.Header style={growingBar}>
         <BackArrow onPress={() => navigation.goBack()} />
-        <Appbar.Content title={title} />
+        <BarTitle title={title} />
       </Appbar.Header>
       <ScrollView
         {...scrollableByKeyboard(title)}

@@ -11,6 +11,7 @@ import { Appbar } from 'react-native-paper';
 import Svg, { Circle, Defs, LinearGradient, Stop } from 'react-native-svg';
 
 import { AppButton } from '../../components/AppButton';
+import { BarTitle, growingBar } from '../../components/BarTitle';
 import { DecorativeIcon } from '../../components/DecorativeIcon';
 import { IconTooltip } from '../../components/IconTooltip';
 import { scrollableByKeyboard } from '../../components/keyboardScrolling';
@@ -156,8 +157,8 @@ export function AnalysisPage() {
 
   return (
     <View style={styles.screen}>
-      <Appbar style={styles.appbar}>
-        <Appbar.Content title="能力分析" titleStyle={styles.title} />
+      <Appbar style={[styles.appbar, growingBar]}>
+        <BarTitle title="能力分析" color={palette.onDark} />
         <IconTooltip title="刷新">
           <Appbar.Action
             icon="refresh"
@@ -178,7 +179,6 @@ const DIM_TEXT = palette.onDarkFaint;
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.black },
   appbar: { backgroundColor: palette.black },
-  title: { color: palette.onDark },
   action: { width: MIN_TOUCH_TARGET + 4, height: MIN_TOUCH_TARGET + 4 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   error: { color: palette.errorOnBlack, textAlign: 'center', fontSize: 15 },

@@ -4,6 +4,7 @@ import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BackArrow } from '../../components/BackArrow';
+import { BarTitle, growingBar } from '../../components/BarTitle';
 import { scrollableByKeyboard } from '../../components/keyboardScrolling';
 import { legalSettings } from '../../config/legal';
 
@@ -40,9 +41,9 @@ export function SdkListPage() {
 
   return (
     <View style={styles.screen}>
-      <Appbar.Header elevated={false} style={styles.bar}>
+      <Appbar.Header elevated={false} style={[styles.bar, growingBar]}>
         <BackArrow color={WHITE} onPress={() => navigation.goBack()} />
-        <Appbar.Content title="第三方 SDK 列表" color={WHITE} />
+        <BarTitle title="第三方 SDK 列表" color={WHITE} />
       </Appbar.Header>
       <ScrollView
         {...scrollableByKeyboard('第三方 SDK 列表')}
