@@ -69,7 +69,8 @@ function KeyboardRemoveButton({ name, onPress }: { name: string; onPress: () => 
 export function FriendListRow({ row, onPress, onSwipedFromEnd }: Props) {
   const { colors } = useTheme();
   const swipeable = useRef<Swipeable>(null);
-  // A drag ends with a pointer release over the row, which must not count as a tap.
+  // A drag ends with a pointer release over the row, which must not count as a tap. Known per
+  // touch, from its start: the spring-back of an earlier swipe may end while the next drag runs.
   const dragged = useRef(false);
   const name = _FriendRow.displayName(row);
 
@@ -87,11 +88,12 @@ export function FriendListRow({ row, onPress, onSwipedFromEnd }: Props) {
         testID={`friend-swipe-${row.id}`}
         renderRightActions={_buildDeleteBg}
         overshootRight={false}
+        // The touch going down on the row; the row's own press starts only later on the web.
+        onBegan={() => {
+          dragged.current = false;
+        }}
         onSwipeableOpenStartDrag={() => {
           dragged.current = true;
-        }}
-        onSwipeableClose={() => {
-          dragged.current = false;
         }}
         onSwipeableOpen={(direction) => void whenSwiped(direction)}
       >
@@ -112,7 +114,10 @@ export function FriendListRow({ row, onPress, onSwipedFromEnd }: Props) {
             if (event.nativeEvent.actionName === REMOVE_ACTION.name) void onSwipedFromEnd(row);
           }}
           onPress={() => {
-            if (!dragged.current) onPress(row);
+            const endsDrag = dragged.current;
+            // Spent here, so a later press without a touch (a key) still opens the thread.
+            dragged.current = false;
+            if (!endsDrag) onPress(row);
           }}
           left={() => (
             <Avatar.Text

@@ -490,6 +490,49 @@ describe('opening the thread', () => {
     expect(test.http.sentTo(LIST).length).toBe(loads + 1);
   });
 
+  test('a touch that drags the row opens nothing, even when the last spring-back ends during it', async () => {
+    const test = scripted();
+    listAndSummary(test, [friend(1, 'bob')]);
+    const { navigation } = await open(test);
+    const swipe = screen.getByTestId('friend-swipe-1');
+    const thread = () => screen.queryByTestId('stand-in:ConversationPage');
+    // In the order the browser reports them: the touch, the drag, the row's press, which starts
+    // after a delay, and the release over the row.
+    const dragAcross = async ({ whileDragging = () => undefined, releasedOverRow = true } = {}) => {
+      fireEvent(swipe, 'began');
+      fireEvent(swipe, 'swipeableOpenStartDrag', 'right');
+      fireEvent(screen.getByText('bob'), 'pressIn');
+      whileDragging();
+      if (releasedOverRow) fireEvent.press(screen.getByText('bob'));
+      fireEvent(swipe, 'swipeableOpen', 'right');
+      await settle();
+      fireEvent.press(screen.getByText('取消'));
+      await settle();
+    };
+
+    await dragAcross();
+    expect(thread()).toBeNull();
+    // Swiped again at once: the row's way back from the first swipe ends under the finger.
+    await dragAcross({ whileDragging: () => fireEvent(swipe, 'swipeableClose', 'right') });
+    expect(thread()).toBeNull();
+
+    // A press with no touch before it, as from a key, is a tap.
+    fireEvent.press(screen.getByText('bob'));
+    await settle();
+    expect(thread()).not.toBeNull();
+    act(() => navigation.current?.goBack());
+    await settle();
+    expect(thread()).toBeNull();
+
+    // On the phone the drag takes the touch from the row, so no press ends it; the next tap opens.
+    await dragAcross({ releasedOverRow: false });
+    fireEvent(swipe, 'began');
+    fireEvent(screen.getByText('bob'), 'pressIn');
+    fireEvent.press(screen.getByText('bob'));
+    await settle();
+    expect(thread()).not.toBeNull();
+  });
+
   test('without a conversation screen the fallback names fail too, and the message shows', async () => {
     const test = scripted();
     listAndSummary(test, [friend(5, 'bob')]);
