@@ -88,6 +88,14 @@ export async function signedInPage(browser: Browser, openid: string): Promise<Pa
   return page;
 }
 
+/**
+ * Closes the browser contexts a journey opened for its users: Playwright closes only its own, and
+ * a phone left open polls the backend on through the journeys after it.
+ */
+export async function closePhones(browser: Browser): Promise<void> {
+  await Promise.all(browser.contexts().map((context) => context.close()));
+}
+
 /** From the friends tab, the thread with the friend of that name. */
 export async function openThread(page: Page, friend: Account): Promise<void> {
   await page.getByRole('tab', { name: '好友' }).click();

@@ -2,6 +2,7 @@ import { expect, test, type Browser, type Locator, type Page } from '@playwright
 
 import { baseUrl, expectMainScreen, openStart, signInWithWeChat, snap } from '../support/app';
 import { PHONE } from '../support/backend';
+import { closePhones } from '../support/social';
 
 /** A signed-in user in a browser context of their own, on the friends tab. */
 async function signedInUser(
@@ -72,6 +73,8 @@ async function swipeFromEnd(page: Page, row: Locator, release: () => Promise<voi
   await release();
   await page.mouse.up();
 }
+
+test.afterEach(({ browser }) => closePhones(browser));
 
 test('two users: a request by id, the bell, accepting, and removing by swipe', async ({
   browser,

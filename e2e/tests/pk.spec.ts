@@ -2,7 +2,13 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { expectMainScreen, snap, watchRewardToResult } from '../support/app';
 import { signInByApi } from '../support/backend';
-import { befriend, finishEasyLogicQuiz, openThread, signedInPage } from '../support/social';
+import {
+  befriend,
+  closePhones,
+  finishEasyLogicQuiz,
+  openThread,
+  signedInPage,
+} from '../support/social';
 
 const LOGIC_TOPIC = '逻辑推理';
 /** One poll period of the thread plus room for the request. */
@@ -43,6 +49,8 @@ async function expectOnePk(page: Page): Promise<void> {
   await expect(page.getByTestId('analysis-loading')).toHaveCount(0);
   await expect(page.getByText('PK 1', { exact: true })).toBeVisible();
 }
+
+test.afterEach(({ browser }) => closePhones(browser));
 
 test('a PK sent in the thread, accepted and played; a second one rejected', async ({ browser }) => {
   test.setTimeout(240_000);

@@ -2,7 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { snap } from '../support/app';
 import { signInByApi, type Account } from '../support/backend';
-import { befriend, openThread, signedInPage, writeMessages } from '../support/social';
+import { befriend, closePhones, openThread, signedInPage, writeMessages } from '../support/social';
 
 /** One poll period of the thread plus room for the request. */
 const ONE_POLL = 7_000;
@@ -54,6 +54,8 @@ function linesOf(locator: Locator): Promise<number> {
     return tops.size;
   });
 }
+
+test.afterEach(({ browser }) => closePhones(browser));
 
 test('a long thread opens at its newest message, follows the friend, and pages back to its start', async ({
   browser,
