@@ -31,10 +31,37 @@ export type RootStackParamList = {
 export type RouteName = keyof RootStackParamList;
 
 type AnyNavigation = Pick<NavigationProp<ParamListBase>, 'dispatch'>;
+type FocusNavigation = Pick<NavigationProp<ParamListBase>, 'dispatch' | 'addListener'>;
 
 /** Push on top of the current screen. */
 export function pushRoute(navigation: AnyNavigation, name: RouteName, args?: RouteArgs): void {
   navigation.dispatch(StackActions.push(name, args));
+}
+
+/**
+ * Pushes a screen over the calling one and waits until the caller has focus again (or, with
+ * `orRemoval`, is about to be removed). A wait still open when the caller goes away is held in
+ * `openWaits`, for the caller to end.
+ */
+export function pushAndAwaitFocus(
+  navigation: FocusNavigation,
+  name: string,
+  args: RouteArgs | undefined,
+  openWaits: Set<() => void>,
+  { orRemoval = false }: { orRemoval?: boolean } = {},
+): Promise<void> {
+  return new Promise((resolve) => {
+    const stopListening: (() => void)[] = [];
+    const done = () => {
+      stopListening.forEach((stop) => stop());
+      openWaits.delete(done);
+      resolve();
+    };
+    stopListening.push(navigation.addListener('focus', done));
+    if (orRemoval) stopListening.push(navigation.addListener('beforeRemove', done));
+    openWaits.add(done);
+    navigation.dispatch(StackActions.push(name, args));
+  });
 }
 
 /** Replace the current screen. */

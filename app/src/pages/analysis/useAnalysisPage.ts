@@ -1,11 +1,10 @@
-import { useNavigation, useRoute } from '@react-navigation/native';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 
 import { ApiRoutes } from '../../config/apiRoutes';
 import { describeError } from '../../lib/errors';
 import { debugLog } from '../../platform/debugLog';
-import { useServices } from '../../platform/services';
-import { useIsOpen } from '../../platform/useIsOpen';
+import { useScreenContext, type ScreenContext } from '../../platform/screenContext';
+import { createStore, useStore } from '../../platform/store';
 import { SessionKeys, SessionStore, type PreferencesBackend } from '../../session/sessionStore';
 import {
   dimensionValuesFrom,
@@ -47,26 +46,6 @@ const INITIAL: AnalysisFields = {
   refreshing: false,
 };
 
-/** The screen's fields; operations read the newest values, the view redraws on each change. */
-class AnalysisState {
-  private current: AnalysisFields = INITIAL;
-  private readonly listeners = new Set<() => void>();
-
-  readonly get = (): AnalysisFields => this.current;
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  set(changes: Partial<AnalysisFields>): void {
-    this.current = { ...this.current, ...changes };
-    this.listeners.forEach((listener) => listener());
-  }
-}
-
 interface StoredSession {
   userId: number | undefined;
   token: string | undefined;
@@ -97,66 +76,65 @@ async function readStoredSession(preferences: PreferencesBackend): Promise<Store
   };
 }
 
-export function useAnalysisPage() {
-  const services = useServices();
-  const navigation = useNavigation();
-  const route = useRoute();
-  const routeArgs: unknown = route.params;
-  const isOpen = useIsOpen();
-  const [state] = useState(() => new AnalysisState());
-  const view = useSyncExternalStore(state.subscribe, state.get);
+/** The screen's operations; the hook below wires them to the screen's life. */
+export function createAnalysisController({ services, isOpen }: ScreenContext) {
+  const state = createStore(INITIAL);
+  const { set } = state;
 
-  const [operations] = useState(() => {
-    const set = (changes: Partial<AnalysisFields>) => state.set(changes);
-
-    const _load = async (): Promise<void> => {
-      set({ loading: true, error: undefined, noResult: undefined });
-      const stored = await readStoredSession(services.preferences);
+  const _load = async (): Promise<void> => {
+    set({ loading: true, error: undefined, noResult: undefined });
+    const stored = await readStoredSession(services.preferences);
+    if (!isOpen()) return;
+    if (state.get().userId === undefined && stored.userId !== undefined) {
+      set({ userId: stored.userId });
+    }
+    const userId = state.get().userId;
+    if (userId === undefined) {
+      set({ loading: false, error: '未找到用户ID，请重新登录以加载分析数据。' });
+      return;
+    }
+    try {
+      const url = ApiRoutes.testResultsLastWithUser(userId);
+      const headers: Record<string, string> = { 'X-User-Id': String(userId) };
+      // The backend checks the id against a signed-in session, so the stored token goes too.
+      const token = state.get().token ?? stored.token;
+      if (token !== undefined) headers.Authorization = `Bearer ${token}`;
+      debugLog.write(`[AnalysisPage] GET ${url} (user_id=${userId})`);
+      const answer = await fetchLastTestResult(services.http, url, headers);
       if (!isOpen()) return;
-      if (state.get().userId === undefined && stored.userId !== undefined) {
-        set({ userId: stored.userId });
-      }
-      const userId = state.get().userId;
-      if (userId === undefined) {
-        set({ loading: false, error: '未找到用户ID，请重新登录以加载分析数据。' });
+      if (answer.kind === 'none') {
+        set({ loading: false, noResult: answer.message });
         return;
       }
-      try {
-        const url = ApiRoutes.testResultsLastWithUser(userId);
-        const headers: Record<string, string> = { 'X-User-Id': String(userId) };
-        // The backend checks the id against a signed-in session, so the stored token goes too.
-        const token = state.get().token ?? stored.token;
-        if (token !== undefined) headers.Authorization = `Bearer ${token}`;
-        debugLog.write(`[AnalysisPage] GET ${url} (user_id=${userId})`);
-        const answer = await fetchLastTestResult(services.http, url, headers);
-        if (!isOpen()) return;
-        if (answer.kind === 'none') {
-          set({ loading: false, noResult: answer.message });
-          return;
-        }
-        const { data } = answer;
-        set({ dimensionValues: dimensionValuesFrom(data, state.get().dimensionValues) });
-        set({ pkTotal: pkTotalFrom(data, state.get().pkTotal) });
-        set({ pkStats: pkStatsFrom(data) });
-      } catch (error) {
-        if (isOpen()) set({ error: `网络错误: ${describeError(error)}` });
-      }
-      if (isOpen()) set({ loading: false });
-    };
+      const { data } = answer;
+      set({ dimensionValues: dimensionValuesFrom(data, state.get().dimensionValues) });
+      set({ pkTotal: pkTotalFrom(data, state.get().pkTotal) });
+      set({ pkStats: pkStatsFrom(data) });
+    } catch (error) {
+      if (isOpen()) set({ error: `网络错误: ${describeError(error)}` });
+    }
+    if (isOpen()) set({ loading: false });
+  };
 
-    const pullToRefresh = async (): Promise<void> => {
-      set({ refreshing: true });
-      try {
-        await _load();
-      } finally {
-        if (isOpen()) set({ refreshing: false });
-      }
-    };
+  const pullToRefresh = async (): Promise<void> => {
+    set({ refreshing: true });
+    try {
+      await _load();
+    } finally {
+      if (isOpen()) set({ refreshing: false });
+    }
+  };
 
-    const applyArguments = (args: unknown) => set(applyRouteArguments(args, state.get()));
+  const applyArguments = (args: unknown) => set(applyRouteArguments(args, state.get()));
 
-    return { _load, pullToRefresh, applyArguments };
-  });
+  return { state, _load, pullToRefresh, applyArguments };
+}
+
+export function useAnalysisPage() {
+  const context = useScreenContext();
+  const { services, navigation, routeArgs, isOpen } = context;
+  const [operations] = useState(() => createAnalysisController(context));
+  const view = useStore(operations.state);
 
   useEffect(() => {
     const firstFrame = requestAnimationFrame(() => {

@@ -1,13 +1,11 @@
-import { useNavigation, useRoute } from '@react-navigation/native';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 
 import { toIntOrNone } from '../../lib/coerce';
 import { describeError } from '../../lib/errors';
-import { pushRoute } from '../../main/navigation';
+import { pushAndAwaitFocus } from '../../main/navigation';
 import { debugLog } from '../../platform/debugLog';
-import { useServices } from '../../platform/services';
-import { useBottomMessage } from '../../platform/useBottomMessage';
-import { useIsOpen } from '../../platform/useIsOpen';
+import { useScreenContext, type ScreenContext } from '../../platform/screenContext';
+import { createStore, useStore } from '../../platform/store';
 import { SessionKeys, SessionStore } from '../../session/sessionStore';
 import { _selectSingle, _toggleMulti, type AnswerSheet } from './answerSheet';
 import type { Question } from './Question';
@@ -43,187 +41,148 @@ export interface QuizRunView {
   startedAt: number | undefined;
 }
 
-/** The screen's fields; operations read the newest values, the view redraws on each change. */
-class RunState {
-  private current: QuizRunView;
-  private readonly listeners = new Set<() => void>();
-
-  constructor(initial: QuizRunView) {
-    this.current = initial;
-  }
-
-  readonly get = (): QuizRunView => this.current;
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  set(changes: Partial<QuizRunView>): void {
-    this.current = { ...this.current, ...changes };
-    this.listeners.forEach((listener) => listener());
-  }
-}
-
 function storedInt(store: SessionStore, key: string): number | undefined {
   const raw = store.getRaw(key);
   return raw === undefined ? undefined : toIntOrNone(raw);
 }
 
-export function useQuizRunPage() {
-  const services = useServices();
-  const navigation = useNavigation();
-  const route = useRoute();
-  const isOpen = useIsOpen();
-  const showMessage = useBottomMessage();
-  const [state] = useState(() => {
-    const args = readRunArgs(route.params);
-    return new RunState({
-      ...args,
-      loading: true,
-      submitting: false,
-      finished: false,
-      error: null,
-      sessionId: null,
-      questions: [],
-      currentIndex: 0,
-      answers: new Map(),
-      startedAt: Date.now(),
-    });
+/** The screen's operations; the hook below wires them to the screen's life. */
+export function createQuizRunController(context: ScreenContext) {
+  const { services, navigation, routeArgs, isOpen, showMessage } = context;
+  const state = createStore<QuizRunView>({
+    ...readRunArgs(routeArgs),
+    loading: true,
+    submitting: false,
+    finished: false,
+    error: null,
+    sessionId: null,
+    questions: [],
+    currentIndex: 0,
+    answers: new Map(),
+    startedAt: Date.now(),
   });
-  const view = useSyncExternalStore(state.subscribe, state.get);
+  const { set } = state;
+  // Set when the screen goes away, so a submission waiting on the result screen ends.
+  const closeWaiters = new Set<() => void>();
 
-  const [operations] = useState(() => {
-    const set = (changes: Partial<QuizRunView>) => state.set(changes);
-    // Set when the screen goes away, so a submission waiting on the result screen ends.
-    const closeWaiters = new Set<() => void>();
-
-    const _initSession = async () => {
-      set({ loading: true, error: null });
-      try {
-        const store = await SessionStore.open(services.preferences);
-        const token = store.getText(SessionKeys.authToken) ?? '';
-        if (state.get().challengeId === undefined) {
-          set({ challengeId: storedInt(store, SessionKeys.challengeId) });
-        }
-        if (state.get().userId === undefined) {
-          set({ userId: storedInt(store, SessionKeys.userId) });
-        }
-        if (state.get().userId === undefined && token !== '') {
-          const fromToken = _uidFromToken(token);
-          if (fromToken !== undefined) set({ userId: fromToken });
-        }
-        const { categoryId, difficulty, userId, challengeId } = state.get();
-        const headers = sessionHeaders(token, userId, challengeId);
-        if (state.get().questionCount < 1) {
-          const configured = await _fetchCountFromConfig(services.http, categoryId, difficulty);
-          if (configured !== undefined && configured > 0) set({ questionCount: configured });
-        }
-        const started = await obtainSession(services.http, {
-          categoryId,
-          difficulty,
-          questionCount: state.get().questionCount,
-          challengeId,
-          headers,
-        });
-        set({
-          sessionId: started.sessionId,
-          questions: started.questions,
-          error: started.error,
-        });
-      } catch (failure) {
-        set({ error: `网络错误：${describeError(failure)}` });
-      } finally {
-        set({ loading: false });
+  const _initSession = async () => {
+    set({ loading: true, error: null });
+    try {
+      const store = await SessionStore.open(services.preferences);
+      const token = store.getText(SessionKeys.authToken) ?? '';
+      if (state.get().challengeId === undefined) {
+        set({ challengeId: storedInt(store, SessionKeys.challengeId) });
       }
-    };
-
-    const waitUntilBackOnTop = () =>
-      new Promise<void>((resolve) => {
-        const done = () => {
-          stopFocus();
-          stopRemove();
-          closeWaiters.delete(done);
-          resolve();
-        };
-        const stopFocus = navigation.addListener('focus', done);
-        const stopRemove = navigation.addListener('beforeRemove', done);
-        closeWaiters.add(done);
+      if (state.get().userId === undefined) {
+        set({ userId: storedInt(store, SessionKeys.userId) });
+      }
+      if (state.get().userId === undefined && token !== '') {
+        const fromToken = _uidFromToken(token);
+        if (fromToken !== undefined) set({ userId: fromToken });
+      }
+      const { categoryId, difficulty, userId, challengeId } = state.get();
+      const headers = sessionHeaders(token, userId, challengeId);
+      if (state.get().questionCount < 1) {
+        const configured = await _fetchCountFromConfig(services.http, categoryId, difficulty);
+        if (configured !== undefined && configured > 0) set({ questionCount: configured });
+      }
+      const started = await obtainSession(services.http, {
+        categoryId,
+        difficulty,
+        questionCount: state.get().questionCount,
+        challengeId,
+        headers,
       });
+      set({
+        sessionId: started.sessionId,
+        questions: started.questions,
+        error: started.error,
+      });
+    } catch (failure) {
+      set({ error: `网络错误：${describeError(failure)}` });
+    } finally {
+      set({ loading: false });
+    }
+  };
 
-    const _submit = async () => {
-      const current = state.get();
-      if (current.sessionId === null) {
-        showMessage('会话不存在，无法提交');
-        return;
-      }
-      set({ submitting: true });
-      try {
-        const store = await SessionStore.open(services.preferences);
-        const token = store.getText(SessionKeys.authToken) ?? '';
-        const nickname = store.getText(SessionKeys.nickname);
-        const latest = state.get();
-        const resultArgs = await sendSubmission(services.http, {
-          sessionId: current.sessionId,
-          userId: latest.userId,
-          challengeId: latest.challengeId,
-          categoryId: latest.categoryId,
-          difficulty: latest.difficulty,
-          difficultyId: latest.difficultyId,
-          loadedQuestions: latest.questions.length,
-          startedAt: latest.startedAt,
-          answers: latest.answers,
-          token,
-          nickname,
-          platformName: services.platformName,
-          now: Date.now(),
-        });
-        set({ finished: true });
-        if (!isOpen()) return;
-        pushRoute(navigation, '/quiz/result', resultArgs);
-        await waitUntilBackOnTop();
-      } catch (failure) {
-        if (!isOpen()) return;
-        const stack = failure instanceof Error ? (failure.stack ?? '') : '';
-        debugLog.write(`Submit quiz failed: ${describeError(failure)}\n${stack}`);
-        showMessage('提交失败，请检查网络或稍后重试');
-      } finally {
-        if (isOpen()) set({ submitting: false });
-      }
-    };
+  const _submit = async () => {
+    const current = state.get();
+    if (current.sessionId === null) {
+      showMessage('会话不存在，无法提交');
+      return;
+    }
+    set({ submitting: true });
+    try {
+      const store = await SessionStore.open(services.preferences);
+      const token = store.getText(SessionKeys.authToken) ?? '';
+      const nickname = store.getText(SessionKeys.nickname);
+      const latest = state.get();
+      const resultArgs = await sendSubmission(services.http, {
+        sessionId: current.sessionId,
+        userId: latest.userId,
+        challengeId: latest.challengeId,
+        categoryId: latest.categoryId,
+        difficulty: latest.difficulty,
+        difficultyId: latest.difficultyId,
+        loadedQuestions: latest.questions.length,
+        startedAt: latest.startedAt,
+        answers: latest.answers,
+        token,
+        nickname,
+        platformName: services.platformName,
+        now: Date.now(),
+      });
+      set({ finished: true });
+      if (!isOpen()) return;
+      await pushAndAwaitFocus(navigation, '/quiz/result', resultArgs, closeWaiters, {
+        orRemoval: true,
+      });
+    } catch (failure) {
+      if (!isOpen()) return;
+      const stack = failure instanceof Error ? (failure.stack ?? '') : '';
+      debugLog.write(`Submit quiz failed: ${describeError(failure)}\n${stack}`);
+      showMessage('提交失败，请检查网络或稍后重试');
+    } finally {
+      if (isOpen()) set({ submitting: false });
+    }
+  };
 
-    return {
-      _initSession,
-      _submit,
-      closeWaiters,
-      _selectSingle: (questionId: number, optionId: number) => {
-        if (state.get().finished) return;
-        set({ answers: _selectSingle(state.get().answers, questionId, optionId) });
-      },
-      _toggleMulti: (questionId: number, optionId: number) => {
-        if (state.get().finished) return;
-        set({ answers: _toggleMulti(state.get().answers, questionId, optionId) });
-      },
-      _next: () => {
-        const { currentIndex, questions } = state.get();
-        if (currentIndex < questions.length - 1) set({ currentIndex: currentIndex + 1 });
-      },
-      _prev: () => {
-        const { currentIndex } = state.get();
-        if (currentIndex > 0) set({ currentIndex: currentIndex - 1 });
-      },
-    };
-  });
+  return {
+    state,
+    _initSession,
+    _submit,
+    dispose: () => [...closeWaiters].forEach((done) => done()),
+    _selectSingle: (questionId: number, optionId: number) => {
+      if (state.get().finished) return;
+      set({ answers: _selectSingle(state.get().answers, questionId, optionId) });
+    },
+    _toggleMulti: (questionId: number, optionId: number) => {
+      if (state.get().finished) return;
+      set({ answers: _toggleMulti(state.get().answers, questionId, optionId) });
+    },
+    _next: () => {
+      const { currentIndex, questions } = state.get();
+      if (currentIndex < questions.length - 1) set({ currentIndex: currentIndex + 1 });
+    },
+    _prev: () => {
+      const { currentIndex } = state.get();
+      if (currentIndex > 0) set({ currentIndex: currentIndex - 1 });
+    },
+  };
+}
+
+export function useQuizRunPage() {
+  const context = useScreenContext();
+  const { navigation } = context;
+  const [operations] = useState(() => createQuizRunController(context));
+  const view = useStore(operations.state);
 
   useEffect(() => {
     // After the first frame, so the spinner and banner are on screen before any request.
     const start = setTimeout(() => void operations._initSession(), 0);
-    const waiters = operations.closeWaiters;
     return () => {
       clearTimeout(start);
-      [...waiters].forEach((done) => done());
+      operations.dispose();
     };
   }, [operations]);
 
