@@ -1,5 +1,5 @@
 import { AdConfig } from '../config/adConfig';
-import { isObject } from '../lib/json';
+import { isObject, jsonOrPlainText } from '../lib/json';
 import { debugLog } from '../platform/debugLog';
 import {
   GromoreSplashCallback,
@@ -20,18 +20,8 @@ function eventCenterMap(): Map<string, GromoreBaseAdCallback> {
   return eventCenter;
 }
 
-function textForm(event: unknown): string {
-  try {
-    // Declared wider than lib.d.ts says: stringify hands back undefined for undefined.
-    const json = JSON.stringify(event) as string | undefined;
-    return json ?? String(event);
-  } catch {
-    return String(event);
-  }
-}
-
 function routeEvent(event: unknown): void {
-  debugLog.write(textForm(event));
+  debugLog.write(jsonOrPlainText(event));
   if (!isObject(event)) return;
   const id = event.id;
   if (typeof id !== 'string' || id === '') return;

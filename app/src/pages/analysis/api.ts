@@ -1,6 +1,6 @@
 import { toDecimalOrNone, toIntOrNone, toTallyOrNone } from '../../lib/coerce';
 import { ClientException } from '../../lib/errors';
-import { isObject, parseJson, type JsonObject } from '../../lib/json';
+import { isObject, parseJson, textOrNone, type JsonObject } from '../../lib/json';
 import { responseText, type Http } from '../../platform/http';
 import { DIMENSIONS } from './dimensions';
 
@@ -20,16 +20,6 @@ export const PkStat = {
     return { wins: count('wins'), losses: count('losses'), draws: count('draws') };
   },
 };
-
-/** A value as text, the way the lenient readers see it. */
-export function textForm(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') {
-    return String(value);
-  }
-  if (value === undefined) return '';
-  return JSON.stringify(value);
-}
 
 /** A number, integer or decimal, from the value's text form; undefined when absent or no number. */
 export function _toNum(value: unknown): number | undefined {
@@ -86,7 +76,7 @@ export async function fetchLastTestResult(
     const reason = decoded.message ?? decoded.error;
     return {
       kind: 'none',
-      message: reason === undefined || reason === null ? '未找到最近的测试结果' : textForm(reason),
+      message: textOrNone(reason) ?? '未找到最近的测试结果',
     };
   }
   if (!isObject(data)) throw new AnalysisFormatError('数据格式错误：data 不是 JSON 对象');
@@ -97,8 +87,7 @@ function messageOf(text: string): string | undefined {
   try {
     const decoded = parseJson(text);
     if (!isObject(decoded)) return undefined;
-    const message = decoded.message;
-    return message === undefined || message === null ? undefined : textForm(message);
+    return textOrNone(decoded.message);
   } catch {
     return undefined;
   }

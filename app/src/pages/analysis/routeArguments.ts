@@ -1,6 +1,6 @@
 import { toTallyOrNone } from '../../lib/coerce';
-import { isObject } from '../../lib/json';
-import { _toDouble, textForm } from './api';
+import { isObject, textOf } from '../../lib/json';
+import { _toDouble } from './api';
 import { DIMENSIONS } from './dimensions';
 
 /** The fields that route arguments may set. */
@@ -27,9 +27,9 @@ export function applyRouteArguments(args: unknown, current: ArgumentFields): Arg
   if (!isObject(args)) return current;
   const next = { ...current, dimensionValues: [...current.dimensionValues] };
 
-  if (present(args.difficulty)) next.difficulty = textForm(args.difficulty).toLowerCase();
+  if (present(args.difficulty)) next.difficulty = textOf(args.difficulty).toLowerCase();
 
-  const token = present(args.token) ? textForm(args.token).trim() : '';
+  const token = present(args.token) ? textOf(args.token).trim() : '';
   next.token = token === '' ? undefined : token;
 
   const dimensions = args.dimensions;
@@ -43,7 +43,7 @@ export function applyRouteArguments(args: unknown, current: ArgumentFields): Arg
   next.pkWins = toTallyOrNone(args.pkWins) ?? next.pkWins;
   next.pkLosses = toTallyOrNone(args.pkLosses) ?? next.pkLosses;
   next.pkToNext = toTallyOrNone(args.pkToNext) ?? next.pkToNext;
-  if (present(args.rankName)) next.rankName = textForm(args.rankName);
-  if (present(args.nextRankName)) next.nextRankName = textForm(args.nextRankName);
+  if (present(args.rankName)) next.rankName = textOf(args.rankName);
+  if (present(args.nextRankName)) next.nextRankName = textOf(args.nextRankName);
   return next;
 }

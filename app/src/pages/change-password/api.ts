@@ -1,5 +1,5 @@
 import { ApiRoutes } from '../../config/apiRoutes';
-import { firstPresent, isObject, parseJson, textOf, type JsonObject } from '../../lib/json';
+import { firstPresent, isObject, parseJson, textOrEmpty, type JsonObject } from '../../lib/json';
 import { responseText, type Http, type HttpResponse } from '../../platform/http';
 
 export type _Headers = Record<string, string>;
@@ -55,10 +55,6 @@ function bodyObject(response: HttpResponse): JsonObject | null {
   }
 }
 
-function textForm(value: unknown): string {
-  return value === undefined || value === null ? '' : textOf(value);
-}
-
 /** Where a clause starts: what comes before this belongs to another statement. */
 const CLAUSE_BREAK = /[.;:!?,\n，。；：！？]/;
 const NEGATION = /\b(?:not|no|never|cannot|without)\b|n't\b/;
@@ -92,7 +88,7 @@ export function _isSuccess(response: HttpResponse): boolean {
     if (typeof body.code === 'number' && SUCCESS_CODES.includes(body.code)) return true;
     // An answer that says outright that it failed is a failure, whatever its status or text.
     if (body.ok === false || body.success === false) return false;
-    const message = textForm(firstPresent(body, ['message', 'msg'])).toLowerCase();
+    const message = textOrEmpty(firstPresent(body, ['message', 'msg'])).toLowerCase();
     if (mentionsSuccess(message)) return true;
   }
   return isSuccessStatus(response.status);

@@ -1,6 +1,5 @@
 import { toIntOrNone } from '../../lib/coerce';
-import { firstPresent, type JsonObject, type JsonValue } from '../../lib/json';
-import { textFormOrNone } from './textForm';
+import { firstPresent, textOrNone, type JsonObject, type JsonValue } from '../../lib/json';
 
 /** One message of the thread. */
 export interface _Msg {
@@ -16,7 +15,7 @@ export const _Msg = {
     return {
       id: toIntOrNone(firstPresent(json, ['id', 'msg_id', 'message_id', 'seq'])) ?? 0,
       fromUserId: toIntOrNone(firstPresent(json, ['fromUserId', 'from_user_id', 'from'])) ?? 0,
-      content: textFormOrNone(json.content) ?? '',
+      content: textOrNone(json.content) ?? '',
       meta: {},
     };
   },

@@ -1,10 +1,16 @@
 import { backendBaseUrl } from '../../config/backendBase';
 import { toIntOrNone, toPositiveIntOrNone } from '../../lib/coerce';
 import { ClientException } from '../../lib/errors';
-import { firstPresent, isObject, parseJson, type JsonObject, type JsonValue } from '../../lib/json';
+import {
+  firstPresent,
+  isObject,
+  parseJson,
+  textOrNone,
+  type JsonObject,
+  type JsonValue,
+} from '../../lib/json';
 import { responseText, type Http, type HttpMethod } from '../../platform/http';
 import { _Msg } from './Msg';
-import { textFormOrNone } from './textForm';
 
 /** Who is asking: the signed-in user's id and stored token, as read when the screen opened. */
 export interface ThreadAuth {
@@ -190,11 +196,9 @@ export async function fetchLatestDifficulties(
   if (answer.status >= 400) return;
   for (const element of arrayOrData(parseJson(answer.text)) ?? []) {
     if (!isObject(element)) continue;
-    const category = toIntOrNone(
-      textFormOrNone(firstPresent(element, ['category_id', 'categoryId'])),
-    );
+    const category = toIntOrNone(textOrNone(firstPresent(element, ['category_id', 'categoryId'])));
     const difficulty = toPositiveIntOrNone(
-      textFormOrNone(firstPresent(element, ['difficulty_id', 'difficultyId'])),
+      textOrNone(firstPresent(element, ['difficulty_id', 'difficultyId'])),
     );
     if (category !== undefined && difficulty !== undefined) into.set(category, difficulty);
   }
@@ -221,7 +225,7 @@ export async function fetchLastDifficulty(
   const decoded = parseJson(answer.text);
   if (!isObject(decoded)) return undefined;
   const data = decoded.data;
-  const id = toIntOrNone(typeof data === 'number' ? Math.trunc(data) : textFormOrNone(data));
+  const id = toIntOrNone(typeof data === 'number' ? Math.trunc(data) : textOrNone(data));
   return id !== undefined && id > 0 ? id : undefined;
 }
 
@@ -240,7 +244,7 @@ export async function fetchDifficultyName(
   if (answer.status >= 400) return undefined;
   const holder = dataOrSelf(parseJson(answer.text));
   if (!isObject(holder)) return undefined;
-  const name = textFormOrNone(firstPresent(holder, ['difficulty_name', 'name']));
+  const name = textOrNone(firstPresent(holder, ['difficulty_name', 'name']));
   return name === undefined || name === '' ? undefined : name;
 }
 
@@ -297,8 +301,8 @@ export function readAcceptAnswer(decoded: unknown, topic: string, diff: string):
     result.difficultyId = toPositiveIntOrNone(
       firstPresent(meta, ['difficultyId', 'difficulty_id']),
     );
-    result.topic = textFormOrNone(firstPresent(meta, ['categoryName', 'topic'])) ?? topic;
-    result.diff = textFormOrNone(firstPresent(meta, ['diff'])) ?? diff;
+    result.topic = textOrNone(firstPresent(meta, ['categoryName', 'topic'])) ?? topic;
+    result.diff = textOrNone(firstPresent(meta, ['diff'])) ?? diff;
     result.count = toPositiveIntOrNone(firstPresent(meta, ['count', 'questionCount', 'questions']));
   }
   result.challengeId =
@@ -310,7 +314,7 @@ export function readAcceptAnswer(decoded: unknown, topic: string, diff: string):
 }
 
 function positiveCount(value: JsonValue | undefined): number | undefined {
-  const count = toIntOrNone(textFormOrNone(value));
+  const count = toIntOrNone(textOrNone(value));
   return count !== undefined && count > 0 ? count : undefined;
 }
 

@@ -3,7 +3,7 @@ import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 
 import { toIntOrNone } from '../../lib/coerce';
 import { ClientException, describeError } from '../../lib/errors';
-import { isObject, type JsonObject } from '../../lib/json';
+import { isObject, textOrNone, type JsonObject } from '../../lib/json';
 import type { RouteArgs } from '../../main/navigation';
 import { debugLog } from '../../platform/debugLog';
 import { useServices } from '../../platform/services';
@@ -27,7 +27,6 @@ import {
 import { isLocalCopy, MsgMarks, type _Msg } from './Msg';
 import { mergeMessages, oldestIdOf, sinceIdOf } from './mergeMessages';
 import { _parsePkInvite, invitationText } from './pkMessages';
-import { textFormOrNone } from './textForm';
 import { createThreadRows } from './threadRows';
 import { ThreadScroll } from './threadScroll';
 
@@ -149,8 +148,8 @@ export function useConversationPage() {
       set({
         _myId: myId,
         _withUserId: toIntOrNone(args.friendUserId),
-        _friendEmail: textFormOrNone(isJsonLike(args.friendEmail)),
-        _friendNickname: textFormOrNone(isJsonLike(args.friendNickname)),
+        _friendEmail: textOrNone(isJsonLike(args.friendEmail)),
+        _friendNickname: textOrNone(isJsonLike(args.friendNickname)),
         _lastTopic: lastTopic,
         _lastDiff: lastDiff,
       });
@@ -256,13 +255,13 @@ export function useConversationPage() {
         topics = [];
       }
       const names = topics
-        .map((topic) => textFormOrNone(topic.name) ?? '')
+        .map((topic) => textOrNone(topic.name) ?? '')
         .filter((name) => name.trim() !== '');
 
       const _catIdFor = (name: string): number | undefined => {
         for (const topic of topics) {
-          if ((textFormOrNone(topic.name) ?? '') !== name) continue;
-          const id = toIntOrNone(textFormOrNone(topic.id));
+          if ((textOrNone(topic.name) ?? '') !== name) continue;
+          const id = toIntOrNone(textOrNone(topic.id));
           if (id !== undefined) return id;
         }
         return undefined;

@@ -1,5 +1,5 @@
 import { toIntOrNone, toTallyOrNone } from '../../lib/coerce';
-import { firstPresent, textOf, type JsonObject, type JsonValue } from '../../lib/json';
+import { firstPresent, textOrNull, type JsonObject } from '../../lib/json';
 
 /** One friend as the list shows it. */
 export interface _FriendRow {
@@ -8,10 +8,6 @@ export interface _FriendRow {
   readonly email: string | null;
   readonly messageCount: number;
   readonly pkPendingCount: number;
-}
-
-function textForm(value: JsonValue | undefined): string | null {
-  return value === undefined || value === null ? null : textOf(value);
 }
 
 function idOf(object: JsonObject, keys: readonly string[]): number {
@@ -32,8 +28,8 @@ export const _FriendRow = {
   fromJson(json: JsonObject): _FriendRow {
     return {
       id: idOf(json, ['userId', 'id']),
-      nickname: textForm(json.nickname),
-      email: textForm(json.email),
+      nickname: textOrNull(json.nickname),
+      email: textOrNull(json.email),
       messageCount: countOf(json, ['messageCount', 'unread', 'msgCount']),
       pkPendingCount: countOf(json, ['pkPendingCount', 'pendingPk']),
     };

@@ -1,4 +1,4 @@
-import { parseJson, textOf } from '../../lib/json';
+import { parseJson, textOrEmpty } from '../../lib/json';
 import { responseText, type Http, type HttpResponse } from '../../platform/http';
 import {
   decodeJson,
@@ -53,10 +53,6 @@ export function _extractData(json: DecodedObject): DecodedObject {
   return isDecodedObject(data) ? data : json;
 }
 
-function textForm(value: unknown): string {
-  return value instanceof RealNumber ? value.literal : textOf(value);
-}
-
 export type ProfileAnswer =
   | { kind: 'profile'; profile: _Profile }
   | { kind: 'refused'; message: string }
@@ -69,7 +65,8 @@ export function _readProfileAnswer(body: string): ProfileAnswer {
   const code = member(decoded, 'code');
   if (isNumeric(code) && (typeof code === 'number' ? code : code.value) !== SUCCESS_CODE) {
     const message = member(decoded, 'message');
-    const text = message === undefined || message === null ? '' : textForm(message);
+    // A number keeps the digits it was written with.
+    const text = textOrEmpty(message instanceof RealNumber ? message.literal : message);
     // A blank message would leave the error view saying nothing.
     return { kind: 'refused', message: text.trim() === '' ? '加载失败' : text };
   }

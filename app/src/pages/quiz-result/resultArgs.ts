@@ -1,5 +1,5 @@
 import { toDecimalOrNone } from '../../lib/coerce';
-import { textOf } from '../../lib/json';
+import { textOrNull } from '../../lib/json';
 
 export interface ResultArgs {
   sessionId: string | null;
@@ -19,10 +19,6 @@ function member(params: object, keys: readonly string[]): unknown {
   return undefined;
 }
 
-function textForm(value: unknown): string | null {
-  return value === undefined || value === null ? null : textOf(value);
-}
-
 /** A number as a decimal; a text read as one; 0 for anything else, NaN and infinities. */
 function decimal(value: unknown): number {
   return toDecimalOrNone(value) ?? 0;
@@ -32,10 +28,10 @@ export function readResultArgs(params: unknown): ResultArgs {
   const args =
     typeof params === 'object' && params !== null && !Array.isArray(params) ? params : {};
   return {
-    sessionId: textForm(member(args, ['sessionId'])),
-    difficulty: textForm(member(args, ['difficulty'])),
-    dimensionKey: textForm(member(args, ['dimension_key', 'dimensionKey'])),
-    evaluation: textForm(member(args, ['evaluation', 'evaluation_text', 'comment'])),
+    sessionId: textOrNull(member(args, ['sessionId'])),
+    difficulty: textOrNull(member(args, ['difficulty'])),
+    dimensionKey: textOrNull(member(args, ['dimension_key', 'dimensionKey'])),
+    evaluation: textOrNull(member(args, ['evaluation', 'evaluation_text', 'comment'])),
     score: decimal(member(args, ['dimension_score', 'score'])),
     maximum: decimal(member(args, ['dimension_max', 'maxScore'])),
   };

@@ -1,10 +1,8 @@
-import { firstPresent, isObject, type JsonObject } from '../../lib/json';
+import { firstPresent, isObject, textOrNull, type JsonObject } from '../../lib/json';
 import { toDecimalOrNone, toIntOrNone } from '../../lib/coerce';
-import { textForm } from './values';
 
-function textOrNone(json: JsonObject, keys: readonly string[]): string | null {
-  const value = firstPresent(json, keys);
-  return value === undefined ? null : textForm(value);
+function textAt(json: JsonObject, keys: readonly string[]): string | null {
+  return textOrNull(firstPresent(json, keys));
 }
 
 function notBlank(text: string | null): text is string {
@@ -21,8 +19,8 @@ export const Option = {
   fromJson(json: JsonObject): Option {
     return {
       id: toIntOrNone(firstPresent(json, ['id', 'option_id'])) ?? 0,
-      text: textOrNone(json, ['option_text', 'text']),
-      image: textOrNone(json, ['image_url', 'image']),
+      text: textAt(json, ['option_text', 'text']),
+      image: textAt(json, ['image_url', 'image']),
     };
   },
 };
@@ -52,16 +50,16 @@ export const Question = {
       if (!isObject(element)) throw new Error('FormatException: an option is not an object');
       return Option.fromJson(element);
     });
-    const questionText = textOrNone(json, ['question', 'question_text', 'text']);
-    const body = textOrNone(json, ['question_body', 'body', 'content']);
+    const questionText = textAt(json, ['question', 'question_text', 'text']);
+    const body = textAt(json, ['question_body', 'body', 'content']);
     const score = firstPresent(json, ['score']);
     return {
       id: toIntOrNone(firstPresent(json, ['id', 'question_id'])) ?? 0,
       type: toIntOrNone(firstPresent(json, ['type'])) ?? 0,
-      title: textOrNone(json, ['question_title', 'title']),
+      title: textAt(json, ['question_title', 'title']),
       questionText,
       body,
-      image: textOrNone(json, ['image_url', 'image']),
+      image: textAt(json, ['image_url', 'image']),
       score: score === undefined ? 0 : (toDecimalOrNone(score) ?? 0),
       options,
       stem: notBlank(body) ? body : notBlank(questionText) ? questionText : null,

@@ -1,10 +1,17 @@
 import { ApiRoutes } from '../../config/apiRoutes';
 import { toIntOrNone, toPositiveIntOrNone } from '../../lib/coerce';
 import { describeError } from '../../lib/errors';
-import { firstPresent, isObject, parseJson, type JsonObject, type JsonValue } from '../../lib/json';
+import {
+  firstPresent,
+  isObject,
+  parseJson,
+  textOrNullWord,
+  type JsonObject,
+  type JsonValue,
+} from '../../lib/json';
 import { responseText, utf8Decode, type Http, type HttpResponse } from '../../platform/http';
 import { Question } from './Question';
-import { payloadOf, textForm } from './values';
+import { payloadOf } from './values';
 
 export function sessionHeaders(
   token: string,
@@ -33,7 +40,7 @@ function sessionIdOf(payload: JsonObject): string | null {
   if (id === undefined) return null;
   // A numeric id that JSON decoding may have rounded would name another session.
   if (typeof id === 'number' && !Number.isSafeInteger(id)) return null;
-  return textForm(id);
+  return textOrNullWord(id);
 }
 
 function questionListOf(payload: JsonObject): JsonValue[] {
@@ -45,7 +52,7 @@ function questionListOf(payload: JsonObject): JsonValue[] {
 
 function readCount(value: JsonValue | undefined): number | undefined {
   if (value === undefined) return undefined;
-  return toPositiveIntOrNone(textForm(value));
+  return toPositiveIntOrNone(textOrNullWord(value));
 }
 
 /** The question count of a difficulty in the category's configuration, if it names one. */
@@ -71,7 +78,7 @@ export async function _fetchCountFromConfig(
     for (const element of decoded) {
       if (!isObject(element)) return undefined;
       const code = firstPresent(element, ['difficulty', 'code', 'name']);
-      const text = code === undefined ? '' : textForm(code).toLowerCase();
+      const text = code === undefined ? '' : textOrNullWord(code).toLowerCase();
       if (text === difficulty) return readCount(firstPresent(element, ['cnt', 'count']));
     }
     return undefined;

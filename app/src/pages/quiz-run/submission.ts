@@ -2,10 +2,17 @@ import { ApiRoutes } from '../../config/apiRoutes';
 import { backendBaseUrl } from '../../config/backendBase';
 import { toDecimalOrNone } from '../../lib/coerce';
 import { ClientException } from '../../lib/errors';
-import { firstPresent, isObject, parseJson, type JsonObject, type JsonValue } from '../../lib/json';
+import {
+  firstPresent,
+  isObject,
+  parseJson,
+  textOrNullWord,
+  type JsonObject,
+  type JsonValue,
+} from '../../lib/json';
 import { responseText, type Http, type HttpResponse } from '../../platform/http';
 import { submittedAnswers, type AnswerSheet } from './answerSheet';
-import { _toNum, originOf, payloadOf, textForm } from './values';
+import { _toNum, originOf, payloadOf } from './values';
 
 export interface SubmissionInput {
   sessionId: string;
@@ -52,7 +59,7 @@ function withoutAuthorization(headers: Record<string, string>): Record<string, s
 function nonEmptyText(payload: JsonObject, keys: readonly string[]): string | undefined {
   const value = firstPresent(payload, keys);
   if (value === undefined) return undefined;
-  const text = textForm(value);
+  const text = textOrNullWord(value);
   return text === '' ? undefined : text;
 }
 
@@ -119,7 +126,7 @@ export async function sendSubmission(
   if (input.challengeId !== undefined) {
     const total = _toNum(firstPresent(payload, ['dimension_score', 'score', 'total_score']));
     const correct = toDecimalOrNone(
-      textForm(firstPresent(payload, ['correct', 'correct_count', 'right'])),
+      textOrNullWord(firstPresent(payload, ['correct', 'correct_count', 'right'])),
     );
     const record: Record<string, JsonValue> = {
       challenge_id: input.challengeId,

@@ -1,14 +1,6 @@
 import { toDecimalOrNone } from '../../lib/coerce';
 import { isObject, type JsonObject } from '../../lib/json';
 
-/** The text form of a value as the backend's readers print it; "null" for an absent one. */
-export function textForm(value: unknown): string {
-  if (value === undefined || value === null) return 'null';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
-}
-
 /** `_toNum`: the number, or 0 when it cannot be read. */
 export function _toNum(value: unknown): number {
   return toDecimalOrNone(value) ?? 0;

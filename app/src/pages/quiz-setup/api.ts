@@ -1,7 +1,7 @@
 import { ApiRoutes } from '../../config/apiRoutes';
 import { toPositiveIntOrNone } from '../../lib/coerce';
 import { ClientException } from '../../lib/errors';
-import { isObject, parseJson, textOf, type JsonObject } from '../../lib/json';
+import { isObject, parseJson, textOrEmpty, type JsonObject } from '../../lib/json';
 import { responseText, type Http } from '../../platform/http';
 
 export const DIFFICULTY_TIMEOUT_MS = 8000;
@@ -12,16 +12,12 @@ export interface _DifficultyItem {
   cnt: number;
 }
 
-function textForm(value: unknown): string {
-  return value === undefined || value === null ? '' : textOf(value);
-}
-
 export const _DifficultyItem = {
   /** The item, or null when a key is missing or the code or label is blank. */
   fromJson(json: JsonObject): _DifficultyItem | null {
     if (!('difficulty' in json) || !('label' in json) || !('cnt' in json)) return null;
-    const difficulty = textForm(json.difficulty);
-    const label = textForm(json.label);
+    const difficulty = textOrEmpty(json.difficulty);
+    const label = textOrEmpty(json.label);
     if (difficulty.trim() === '' || label.trim() === '') return null;
     return { difficulty, label, cnt: toPositiveIntOrNone(json.cnt) ?? 0 };
   },

@@ -1,16 +1,7 @@
 import { ApiRoutes } from '../../config/apiRoutes';
 import { toIntOrNone } from '../../lib/coerce';
-import { isObject, parseJson, textOf, type JsonObject } from '../../lib/json';
+import { isObject, parseJson, textOrEmpty, type JsonObject } from '../../lib/json';
 import { responseText, type Http } from '../../platform/http';
-
-/** The text form of a JSON value, with "null" for an absent one. */
-function textForm(value: unknown): string {
-  return value === undefined || value === null ? 'null' : textOf(value);
-}
-
-function textOrEmpty(value: unknown): string {
-  return value === undefined || value === null ? '' : textForm(value);
-}
 
 export interface _QuizCategoryDto {
   id: number;
