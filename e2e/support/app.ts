@@ -59,11 +59,12 @@ export async function expectMainScreen(page: Page): Promise<void> {
   await expect(page.getByRole('tab', { name: '个人' })).toBeVisible();
 }
 
-/** Watches the simulated rewarded video to its end and closes it, which shows the result. */
+/** Watches the simulated rewarded video to its reward and closes it, which shows the result. */
 export async function watchRewardToResult(page: Page): Promise<void> {
   await page.getByText('观看广告解锁结果').click();
   await expect(page.getByTestId('ad-sim-reward')).toBeVisible();
-  await page.waitForTimeout(5_500);
+  // The video's own word, however late its seconds tick on a busy machine.
+  await expect(page.getByTestId('ad-sim-reward-countdown')).toHaveText('奖励已获得，可关闭广告');
   await page.getByTestId('ad-sim-reward-close').click();
   await expect(page.getByText('结果', { exact: true })).toBeVisible();
   await expect(page.getByText(/^总分：\d+(\.\d\d)?$/)).toBeVisible();
