@@ -3,6 +3,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 
+import { beginProfile, type CpuProfile } from './cpuProfile.js';
 import { benchDir, workDir } from './paths.js';
 import { sleep } from './processes.js';
 
@@ -253,6 +254,8 @@ export interface PollCost {
   scriptMs: number;
   /** Whether the new newest message came on screen (the view follows when it was at the end). */
   followed: boolean;
+  /** A CPU profile of the same window, when one was asked for. */
+  profile?: CpuProfile;
 }
 
 /**
@@ -269,11 +272,13 @@ export async function pollCost(
   sinceId: number,
   newestId: number,
   addMessages: () => Promise<void>,
+  profiled = false,
 ): Promise<PollCost> {
   const session = await freshSession();
   try {
     let released: ((script: number) => void) | null = null;
     const windowStart = new Promise<number>((resolve) => (released = resolve));
+    const profiling: { stop: (() => Promise<CpuProfile>) | null } = { stop: null };
     let markedRead: (() => void) | null = null;
     const windowEnd = new Promise<void>((resolve) => (markedRead = resolve));
     let opened: (() => void) | null = null;
@@ -290,6 +295,7 @@ export async function pollCost(
         const release = released;
         released = null;
         await watch(session.page, newestLabel);
+        if (profiled) profiling.stop = await beginProfile(session);
         release(await scriptMs(session));
       }
       await route.continue();
@@ -305,8 +311,9 @@ export async function pollCost(
     await windowEnd;
     await sleep(1_500);
     const after = await scriptMs(session);
+    const profile = profiling.stop === null ? undefined : await profiling.stop();
     const followed = (await seenAt(session.page, newestLabel, 0)) !== null;
-    return { scriptMs: after - before, followed };
+    return { scriptMs: after - before, followed, ...(profile === undefined ? {} : { profile }) };
   } finally {
     await session.close();
   }
@@ -316,6 +323,7 @@ export interface Scroll {
   fps: number;
   slowShare: number;
   scrolled: boolean;
+  profile?: CpuProfile;
 }
 
 export function frameStats(intervals: number[]): { fps: number; slowShare: number } {
@@ -338,7 +346,13 @@ async function scrollFrames(session: Session, selector: string | null, durationM
 }
 
 /** Scrolls through the long thread at a steady 3,000 px/s and counts frames. */
-export async function scrollThread(base: string, viewer: string, friend: string, durationMs: number): Promise<Scroll> {
+export async function scrollThread(
+  base: string,
+  viewer: string,
+  friend: string,
+  durationMs: number,
+  profiled = false,
+): Promise<Scroll> {
   const session = await freshSession();
   try {
     await signInInBrowser(session, base, viewer);
@@ -348,7 +362,10 @@ export async function scrollThread(base: string, viewer: string, friend: string,
     await session.page.getByText('难度=普通').first().waitFor();
     await sleep(2_000);
     await throttle(session);
-    return await scrollFrames(session, '[data-testid="thread"]', durationMs);
+    if (!profiled) return await scrollFrames(session, '[data-testid="thread"]', durationMs);
+    const stop = await beginProfile(session);
+    const frames = await scrollFrames(session, '[data-testid="thread"]', durationMs);
+    return { ...frames, profile: await stop() };
   } finally {
     await session.close();
   }
