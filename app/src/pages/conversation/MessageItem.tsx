@@ -14,17 +14,18 @@ interface MessageItemProps {
   onReject: (message: _Msg) => void;
 }
 
-/** One row of the thread; it renders again only when its own row or the handlers change. */
+/**
+ * One row of the thread; it renders again only when its own row or the handlers change. The bubble
+ * is the row's only view around its content: every view costs its share when rows are drawn.
+ */
 export const MessageItem = memo(function MessageItem(props: MessageItemProps) {
   const { mine } = props.row;
   return (
-    <View style={[styles.row, mine ? styles.rowMine : styles.rowTheirs]}>
-      <View
-        style={[styles.bubble, mine ? styles.bubbleMine : styles.bubbleTheirs]}
-        testID={`message-${mine ? 'mine' : 'theirs'}`}
-      >
-        <MessageBody {...props} />
-      </View>
+    <View
+      style={[styles.bubble, mine ? styles.bubbleMine : styles.bubbleTheirs]}
+      testID={`message-${mine ? 'mine' : 'theirs'}`}
+    >
+      <MessageBody {...props} />
     </View>
   );
 });
@@ -90,12 +91,16 @@ function MessageBody({ row, lastTopic, lastDiff, onAccept, onReject }: MessageIt
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', paddingHorizontal: 12, paddingVertical: 4 },
-  rowMine: { justifyContent: 'flex-end' },
-  rowTheirs: { justifyContent: 'flex-start' },
-  bubble: { maxWidth: '78%', borderRadius: 12, paddingHorizontal: 12, paddingVertical: 8 },
-  bubbleMine: { backgroundColor: '#2D8CFF' },
-  bubbleTheirs: { backgroundColor: '#222222' },
+  bubble: {
+    maxWidth: '78%',
+    marginHorizontal: 12,
+    marginVertical: 4,
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
+  bubbleMine: { alignSelf: 'flex-end', backgroundColor: '#2D8CFF' },
+  bubbleTheirs: { alignSelf: 'flex-start', backgroundColor: '#222222' },
   text: { color: '#FFFFFF', fontSize: 15, flexShrink: 1 },
   note: { color: 'rgba(255,255,255,0.7)', fontStyle: 'italic', fontSize: 14 },
   cardLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
