@@ -57,7 +57,7 @@ function linesOf(locator: Locator): Promise<number> {
 
 test.afterEach(({ browser }) => closePhones(browser));
 
-test('a long thread opens at its newest message, follows the friend, and pages back to its start', async ({
+test('a long thread opens at its newest message, follows the friend, pages back to its start and keeps that place', async ({
   browser,
 }) => {
   test.setTimeout(180_000);
@@ -93,4 +93,14 @@ test('a long thread opens at its newest message, follows the friend, and pages b
   }
   await expect(first).toBeInViewport();
   await snap(page, 'thread-long-start');
+
+  // A reader up at the start keeps their place while the friend writes at the bottom: the read
+  // mark says the new message is in.
+  const marked = page.waitForRequest((request) => request.url().includes('/chat/mark-read'), {
+    timeout: ONE_POLL,
+  });
+  writeMessages([me, friend], [{ from: friend, content: invitation('又一轮') }]);
+  await marked;
+  await page.waitForTimeout(500);
+  await expect(first).toBeInViewport();
 });

@@ -29,6 +29,13 @@ function keyOf(row: ThreadRow): string {
 const KEEP_PLACE = { minIndexForVisible: 0, autoscrollToTopThreshold: NEAR_BOTTOM_PX };
 
 /**
+ * Rows are kept drawn two screens either side of the view rather than ten: a poll's new messages
+ * at the bottom then draw about thirty rows instead of every one the poll brought, and scrolling
+ * draws and lets go of rows at the pace of the scroll, whatever the window.
+ */
+const WINDOW_SCREENS = 5;
+
+/**
  * The thread, newest at the bottom. Inverted, so it opens at its newest message whatever its
  * length, and earlier pages are added at the far end without moving what is on screen.
  */
@@ -66,6 +73,7 @@ export function ThreadList({
       renderItem={renderItem}
       onScroll={onScroll}
       scrollEventThrottle={32}
+      windowSize={WINDOW_SCREENS}
       onEndReached={onReachOldest}
       onEndReachedThreshold={0.5}
       ListFooterComponent={
