@@ -41,6 +41,14 @@ async function exportWeb(projectDir: string, outputDir: string): Promise<void> {
   });
 }
 
+/** The product's web export alone, where the full run puts it. */
+export async function buildProduct(): Promise<string> {
+  const productDist = path.join(workDir, 'product-dist');
+  console.log('bench: exporting the product ...');
+  await exportWeb(appDir, productDist);
+  return productDist;
+}
+
 export interface Builds {
   productDist: string;
   floorDist: string;

@@ -1,0 +1,91 @@
+// Where the thread screen's time goes: CPU profiles of one poll bringing 100 messages and of a
+// scroll through the 10,000-message thread, as the bench measures them, mapped through the
+// export's source maps. `npm run --workspace bench profile-thread -- [--rounds N] [--only poll|scroll]`.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { pollCost, scrollThread } from './browser.js';
+import { buildProduct } from './build.js';
+import { ProfileMapper, top, type CpuProfile } from './cpuProfile.js';
+import { workDir } from './paths.js';
+import { fillThread, inviteLabel, seedScene, SHORT_THREAD } from './seed.js';
+import { startProductServer } from './servers.js';
+
+const SCROLL_MS = 5_000;
+
+function readArguments(argv: string[]) {
+  let rounds = 2;
+  let only = new Set(['poll', 'scroll']);
+  for (let index = 0; index < argv.length; index++) {
+    if (argv[index] === '--rounds') rounds = Number(argv[++index]);
+    else if (argv[index] === '--only') only = new Set((argv[++index] ?? '').split(','));
+    else throw new Error(`unknown argument ${argv[index]}; use --rounds N, --only poll,scroll`);
+  }
+  if (!Number.isInteger(rounds) || rounds < 1) throw new Error('--rounds must be a whole number of at least 1');
+  return { rounds, only };
+}
+
+function report(mapper: ProfileMapper, title: string, profiles: CpuProfile[]): void {
+  for (const by of ['owner', 'function'] as const) {
+    const totals = new Map<string, number>();
+    for (const profile of profiles) mapper.add(totals, profile, by, profiles.length);
+    console.log(`\n${title}, self time by ${by === 'owner' ? 'package' : 'function'} (ms, mean of ${profiles.length}):`);
+    for (const share of top(totals, by === 'owner' ? 15 : 30)) console.log(`${share.amount.toFixed(1).padStart(9)}  ${share.owner}`);
+  }
+  const inclusive = new Map<string, number>();
+  for (const profile of profiles) mapper.addInclusive(inclusive, profile, profiles.length);
+  console.log(`\n${title}, the app's own functions with their callees (ms):`);
+  for (const share of top(inclusive, 20)) console.log(`${share.amount.toFixed(1).padStart(9)}  ${share.owner}`);
+}
+
+async function main(): Promise<void> {
+  const { rounds, only } = readArguments(process.argv.slice(2));
+  mkdirSync(path.join(workDir, 'profiles'), { recursive: true });
+  const distDir = await buildProduct();
+  const product = await startProductServer('profile', distDir);
+  const mapper = new ProfileMapper(distDir);
+  try {
+    const scene = await seedScene(product.url, product.dataDir, rounds);
+    const save = (name: string, profile: CpuProfile) =>
+      writeFileSync(path.join(workDir, 'profiles', `${name}.cpuprofile`), JSON.stringify(profile));
+    if (only.has('poll')) {
+      const profiles: CpuProfile[] = [];
+      for (const [round, friend] of scene.pollFriends.entries()) {
+        const polled = await pollCost(
+          product.url,
+          scene.viewer.openid,
+          friend.nickname,
+          inviteLabel(SHORT_THREAD + 100),
+          SHORT_THREAD,
+          SHORT_THREAD + 100,
+          () => fillThread(product.dataDir, scene.viewer, friend, SHORT_THREAD + 1, SHORT_THREAD + 100),
+          true,
+        );
+        console.log(`poll ${round + 1}: ${polled.scriptMs.toFixed(0)} ms of script${polled.followed ? '' : ', not followed'}`);
+        if (polled.profile === undefined) continue;
+        profiles.push(polled.profile);
+        save(`poll-${round + 1}`, polled.profile);
+      }
+      report(mapper, 'one poll bringing 100 messages', profiles);
+    }
+    if (only.has('scroll')) {
+      const profiles: CpuProfile[] = [];
+      for (let round = 1; round <= rounds; round++) {
+        const scrolled = await scrollThread(product.url, scene.viewer.openid, scene.long.nickname, SCROLL_MS, true);
+        console.log(`scroll ${round}: ${scrolled.fps.toFixed(1)} fps, ${(scrolled.slowShare * 100).toFixed(1)} % of frames over 50 ms`);
+        if (scrolled.profile === undefined) continue;
+        profiles.push(scrolled.profile);
+        save(`scroll-${round}`, scrolled.profile);
+      }
+      report(mapper, 'scrolling the thread of 10,000', profiles);
+    }
+    console.log(`\nbench: profiles written to ${path.join(workDir, 'profiles')} (they open in the browser's performance panel)`);
+  } finally {
+    await product.stop();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? (error.stack ?? error.message) : error);
+  process.exit(1);
+});
