@@ -4,15 +4,15 @@ import { AdBridge } from './AdBridge';
 import { GromoreRewardCallback, GromoreSplashCallback } from './GromoreAdCallbacks';
 import { GromoreRewardConfig, GromoreSplashConfig } from './GromoreAdConfigs';
 import { GromoreChannelHandler } from './GromoreChannelHandler';
-import { createFakeNativeHalf } from './testing/fakeNativeHalf';
+import { FakeAdNativeHalf } from '../testing/fakeAdNativeHalf';
 
 let lines: string[];
 let removeSink: () => void;
 /** The native half in use unless a test installs one with its own replies. */
-let fake: ReturnType<typeof createFakeNativeHalf>;
+let fake: FakeAdNativeHalf;
 beforeEach(() => {
-  fake = createFakeNativeHalf();
-  AdBridge.setNativeHalf(fake.half);
+  fake = new FakeAdNativeHalf(() => Promise.resolve(null));
+  AdBridge.setNativeHalf(fake);
   lines = [];
   removeSink = debugLog.addSink((line) => lines.push(line));
 });
@@ -71,8 +71,8 @@ describe('initSDK', () => {
       },
     ],
   ])('%s gives false, leaves the flag and starts no listener', async (_case, reply) => {
-    fake = createFakeNativeHalf(reply);
-    AdBridge.setNativeHalf(fake.half);
+    fake = new FakeAdNativeHalf(reply);
+    AdBridge.setNativeHalf(fake);
     expect(await AdBridge.initSDK()).toBe(false);
     expect(AdBridge.initialised).toBe(false);
     expect(fake.receiverCount()).toBe(0);
@@ -80,10 +80,10 @@ describe('initSDK', () => {
 
   test('a failure after a success keeps the flag and the listener', async () => {
     let fail = false;
-    fake = createFakeNativeHalf(() =>
+    fake = new FakeAdNativeHalf(() =>
       fail ? Promise.reject(new Error('down')) : Promise.resolve(null),
     );
-    AdBridge.setNativeHalf(fake.half);
+    AdBridge.setNativeHalf(fake);
     await AdBridge.initSDK();
     fail = true;
     expect(await AdBridge.initSDK()).toBe(false);
@@ -119,10 +119,10 @@ describe('showSplashAd', () => {
   });
 
   test('an error of the command reaches the caller, and the callback stays routable', async () => {
-    fake = createFakeNativeHalf((command) =>
+    fake = new FakeAdNativeHalf((command) =>
       command === 'showSplashAd' ? Promise.reject(new Error('no fill')) : Promise.resolve(null),
     );
-    AdBridge.setNativeHalf(fake.half);
+    AdBridge.setNativeHalf(fake);
     await AdBridge.initSDK();
     const splash = splashRecorder();
     const config = new GromoreSplashConfig();
@@ -178,8 +178,8 @@ describe('loadRewardAd', () => {
     ['null', () => Promise.resolve(null), ''],
     ['an error', () => Promise.reject(new Error('no fill')), ''],
   ])('a reply of %s yields %p', async (_case, reply, expected) => {
-    fake = createFakeNativeHalf(reply);
-    AdBridge.setNativeHalf(fake.half);
+    fake = new FakeAdNativeHalf(reply);
+    AdBridge.setNativeHalf(fake);
     const config = new GromoreRewardConfig({ adUnitId: 'slot', useSurfaceView: true });
     expect(await AdBridge.loadRewardAd(config)).toBe(expected);
     expect(fake.commands).toEqual([
@@ -191,11 +191,11 @@ describe('loadRewardAd', () => {
 describe('showRewardAd', () => {
   test('binds the reward channel before sending the show command', async () => {
     const boundAtSend: boolean[] = [];
-    fake = createFakeNativeHalf(() => {
+    fake = new FakeAdNativeHalf(() => {
       boundAtSend.push(fake.channels.has('test/reward/r-9'));
       return Promise.resolve(true);
     });
-    AdBridge.setNativeHalf(fake.half);
+    AdBridge.setNativeHalf(fake);
     const given: boolean[] = [];
     const callback = new GromoreRewardCallback({ onRewardVerify: (v) => given.push(v) });
 
@@ -213,8 +213,8 @@ describe('showRewardAd', () => {
     ['an error', () => Promise.reject(new Error('expired'))],
     ['a non-boolean reply', () => Promise.resolve('yes')],
   ])('%s yields false and leaves the channel bound', async (_case, reply) => {
-    fake = createFakeNativeHalf(reply);
-    AdBridge.setNativeHalf(fake.half);
+    fake = new FakeAdNativeHalf(reply);
+    AdBridge.setNativeHalf(fake);
     const ran: string[] = [];
     const callback = new GromoreRewardCallback({ onAdClose: () => ran.push('close') });
     expect(await AdBridge.showRewardAd(callback, 'r-1')).toBe(false);

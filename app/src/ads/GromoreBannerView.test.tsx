@@ -4,7 +4,7 @@ import { debugLog } from '../platform/debugLog';
 import { AdBridge } from './AdBridge';
 import { GromoreBannerCallback } from './GromoreAdCallbacks';
 import { GromoreBannerView } from './GromoreBannerView';
-import { createFakeNativeHalf } from './testing/fakeNativeHalf';
+import { FakeAdNativeHalf } from '../testing/fakeAdNativeHalf';
 
 const WARNING = '============== 请先初始化SDK ==============';
 const params = { adUnitId: 'banner-slot', width: 390.5, height: 50 };
@@ -30,8 +30,8 @@ function bannerRecorder() {
 }
 
 test('before a successful init it warns on the console and still embeds the native view', async () => {
-  const fake = createFakeNativeHalf(() => Promise.reject(new Error('not ready')));
-  AdBridge.setNativeHalf(fake.half);
+  const fake = new FakeAdNativeHalf(() => Promise.reject(new Error('not ready')));
+  AdBridge.setNativeHalf(fake);
   await AdBridge.initSDK();
   const { callback } = bannerRecorder();
 
@@ -43,8 +43,8 @@ test('before a successful init it warns on the console and still embeds the nati
 });
 
 test('after init it binds the banner channel of the created view to the callback', async () => {
-  const fake = createFakeNativeHalf();
-  AdBridge.setNativeHalf(fake.half);
+  const fake = new FakeAdNativeHalf();
+  AdBridge.setNativeHalf(fake);
   await AdBridge.initSDK();
   const { callback, ran } = bannerRecorder();
 
@@ -58,8 +58,8 @@ test('after init it binds the banner channel of the created view to the callback
 });
 
 test('a view reported created after the banner left the screen binds nothing', async () => {
-  const fake = createFakeNativeHalf();
-  AdBridge.setNativeHalf(fake.half);
+  const fake = new FakeAdNativeHalf();
+  AdBridge.setNativeHalf(fake);
   await AdBridge.initSDK();
   const { callback } = bannerRecorder();
 

@@ -8,27 +8,36 @@ import {
 /** Route arguments: text keys to JSON-like values, read and checked by the receiving screen. */
 export type RouteArgs = Record<string, unknown>;
 
-/** Route names; the ones starting with "/" are the named table, the others are opened as screens. */
-export type RootStackParamList = {
-  Home: undefined;
-  LoginRegisterPage: undefined;
-  ConversationPage: RouteArgs | undefined;
-  '/main': undefined;
-  '/quiz': undefined;
-  '/quiz/setup': RouteArgs | undefined;
-  '/quiz/run': RouteArgs | undefined;
-  '/quiz/result': RouteArgs | undefined;
-  '/profile': undefined;
-  '/change-password': undefined;
-  '/help': undefined;
-  '/contact': undefined;
-  '/terms': undefined;
-  '/privacy': undefined;
-  '/minors-privacy': undefined;
-  '/sdk-list': undefined;
-};
+/**
+ * Every route, in the navigator's order; the ones starting with "/" are the named table, the
+ * others are opened as screens. The navigator and the test renderer both declare this list.
+ */
+export const ROUTE_NAMES = [
+  'Home',
+  'LoginRegisterPage',
+  'ConversationPage',
+  '/profile',
+  '/change-password',
+  '/help',
+  '/contact',
+  '/main',
+  '/quiz',
+  '/quiz/setup',
+  '/quiz/run',
+  '/quiz/result',
+  '/terms',
+  '/privacy',
+  '/minors-privacy',
+  '/sdk-list',
+] as const;
 
-export type RouteName = keyof RootStackParamList;
+export type RouteName = (typeof ROUTE_NAMES)[number];
+
+type TakesArguments = 'ConversationPage' | '/quiz/setup' | '/quiz/run' | '/quiz/result';
+
+export type RootStackParamList = {
+  [Name in RouteName]: Name extends TakesArguments ? RouteArgs | undefined : undefined;
+};
 
 type AnyNavigation = Pick<NavigationProp<ParamListBase>, 'dispatch'>;
 type FocusNavigation = Pick<NavigationProp<ParamListBase>, 'dispatch' | 'addListener'>;

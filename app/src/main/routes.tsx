@@ -1,7 +1,8 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
 
 import { HomePage } from '../pages/home/HomePage';
-import type { RootStackParamList } from './navigation';
+import { ROUTE_NAMES, type RootStackParamList, type RouteName } from './navigation';
 import { onDemand } from './onDemand';
 
 // Every screen but the first is loaded when it first opens.
@@ -47,26 +48,32 @@ const TermsOfServicePage = onDemand(
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+const screens: Record<RouteName, ComponentType> = {
+  Home: HomePage,
+  LoginRegisterPage,
+  ConversationPage,
+  '/profile': ProfilePage,
+  '/change-password': ChangePasswordPage,
+  '/help': HelpCenterPage,
+  '/contact': ContactUsPage,
+  '/main': MainNavPage,
+  '/quiz': QuizTab,
+  '/quiz/setup': QuizSetupPage,
+  '/quiz/run': QuizRunPage,
+  '/quiz/result': QuizResultPage,
+  '/terms': TermsOfServicePage,
+  '/privacy': PrivacyPolicyPage,
+  '/minors-privacy': MinorsPrivacyPolicyPage,
+  '/sdk-list': SdkListPage,
+};
+
 /** The route table; the first screen is the start screen. */
 export function RootStack() {
   return (
     <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="Home" component={HomePage} />
-      <Stack.Screen name="LoginRegisterPage" component={LoginRegisterPage} />
-      <Stack.Screen name="ConversationPage" component={ConversationPage} />
-      <Stack.Screen name="/profile" component={ProfilePage} />
-      <Stack.Screen name="/change-password" component={ChangePasswordPage} />
-      <Stack.Screen name="/help" component={HelpCenterPage} />
-      <Stack.Screen name="/contact" component={ContactUsPage} />
-      <Stack.Screen name="/main" component={MainNavPage} />
-      <Stack.Screen name="/quiz" component={QuizTab} />
-      <Stack.Screen name="/quiz/setup" component={QuizSetupPage} />
-      <Stack.Screen name="/quiz/run" component={QuizRunPage} />
-      <Stack.Screen name="/quiz/result" component={QuizResultPage} />
-      <Stack.Screen name="/terms" component={TermsOfServicePage} />
-      <Stack.Screen name="/privacy" component={PrivacyPolicyPage} />
-      <Stack.Screen name="/minors-privacy" component={MinorsPrivacyPolicyPage} />
-      <Stack.Screen name="/sdk-list" component={SdkListPage} />
+      {ROUTE_NAMES.map((name) => (
+        <Stack.Screen key={name} name={name} component={screens[name]} />
+      ))}
     </Stack.Navigator>
   );
 }

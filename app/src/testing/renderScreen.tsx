@@ -6,7 +6,12 @@ import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { BottomMessageHost } from '../main/BottomMessageHost';
-import type { RootStackParamList, RouteArgs, RouteName } from '../main/navigation';
+import {
+  ROUTE_NAMES,
+  type RootStackParamList,
+  type RouteArgs,
+  type RouteName,
+} from '../main/navigation';
 import { theme } from '../main/theme';
 import { ServicesProvider, type AppServices } from '../platform/services';
 
@@ -34,35 +39,15 @@ export function renderScreen(
   others: Partial<Record<RouteName, ComponentType>> = {},
 ) {
   const navigation = createRef<NavigationContainerRef<RootStackParamList>>();
-  const names: RouteName[] = [
-    'Home',
-    'LoginRegisterPage',
-    'ConversationPage',
-    '/main',
-    '/quiz',
-    '/quiz/setup',
-    '/quiz/run',
-    '/quiz/result',
-    '/profile',
-    '/change-password',
-    '/help',
-    '/contact',
-    '/terms',
-    '/privacy',
-    '/minors-privacy',
-    '/sdk-list',
-  ];
   const result = render(
     <ServicesProvider services={services}>
       <PaperProvider theme={theme}>
         <NavigationContainer ref={navigation}>
           <Stack.Navigator initialRouteName={name} screenOptions={{ headerShown: false }}>
             <Stack.Screen name={name} component={Screen} initialParams={params} />
-            {names
-              .filter((other) => other !== name)
-              .map((other) => (
-                <Stack.Screen key={other} name={other} component={others[other] ?? StandIn} />
-              ))}
+            {ROUTE_NAMES.filter((other) => other !== name).map((other) => (
+              <Stack.Screen key={other} name={other} component={others[other] ?? StandIn} />
+            ))}
           </Stack.Navigator>
         </NavigationContainer>
         <BottomMessageHost messages={services.messages} />

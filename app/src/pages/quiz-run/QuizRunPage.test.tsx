@@ -1,7 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { AdBridge, AdConfig } from '../../ads';
-import { createFakeNativeHalf } from '../../ads/testing/fakeNativeHalf';
 import type { RouteArgs } from '../../main/navigation';
 import { debugLog } from '../../platform/debugLog';
 import type { HttpRequest } from '../../platform/http';
@@ -608,8 +607,8 @@ describe('submitting', () => {
 });
 
 test('the banner strip: its creation parameters, and its events only reach the debug log', async () => {
-  const fake = createFakeNativeHalf();
-  AdBridge.setNativeHalf(fake.half);
+  const fake = new FakeAdNativeHalf();
+  AdBridge.setNativeHalf(fake);
   // Present while the session start is still loading.
   const test = createTestServices();
   test.http.on('GET', START, { hang: true });
