@@ -20,8 +20,9 @@ interface Answer {
 const ANSWERED: Answer = { resolve: () => undefined, reject: () => undefined };
 
 /**
- * A native half driven by the test. Commands are answered by `reply` when one is given; else by
- * `autoReply` (an Error rejects), and the rest wait until the test answers them through `last()`.
+ * A native half driven by the test. Commands are answered by the reply function when one is
+ * given; else from autoReply (an Error rejects), and the rest wait until the test answers them
+ * through last().
  * It records the commands and the banner views' props, and lets the test emit events and call
  * channels as the native side would.
  */
