@@ -10,7 +10,7 @@ import { GestureRoot } from './gestureRoot';
 import { paperSettings } from './paperSettings';
 import { PlatformHosts } from './platformHosts';
 import { RootStack } from './routes';
-import { navigationTheme, theme } from './theme';
+import { navigationTheme, palette, theme } from './theme';
 
 export function MyApp({ services }: { services: AppServices }) {
   return (
@@ -34,5 +34,5 @@ export function MyApp({ services }: { services: AppServices }) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#0B1222' },
+  root: { flex: 1, backgroundColor: palette.screen },
 });

@@ -1,6 +1,8 @@
 import { lazy, Suspense, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { palette } from './theme';
+
 /**
  * A screen whose code is fetched the first time it opens, so the start screen does not wait for
  * every other screen's code. Until it arrives, the screen is the app's plain dark background.
@@ -23,5 +25,5 @@ export function onDemand<Module extends Record<Name, ComponentType>, Name extend
 }
 
 const styles = StyleSheet.create({
-  waiting: { flex: 1, backgroundColor: '#0B1222' },
+  waiting: { flex: 1, backgroundColor: palette.screen },
 });

@@ -61,6 +61,45 @@ export const palette = {
   onDark: '#FFFFFF',
   onDarkDimmed: 'rgba(255,255,255,0.7)',
   onDarkFaint: 'rgba(255,255,255,0.6)',
+  /** A step below white: chips, the profile's lines. */
+  onDarkSoft: 'rgba(255,255,255,0.85)',
+  /** The help centre's running text. */
+  onDarkBody: 'rgba(255,255,255,0.75)',
+  /** Raised panels on the screen background: the category cards, the intro video's frame. */
+  panel: '#152033',
+  /** White washes and lines over dark surfaces, faintest first. */
+  washOnDark: 'rgba(255,255,255,0.04)',
+  chipOnDark: 'rgba(255,255,255,0.1)',
+  trackOnDark: 'rgba(255,255,255,0.12)',
+  lineOnDark: 'rgba(255,255,255,0.16)',
+  controlOnDark: 'rgba(255,255,255,0.18)',
+  gridOnDark: 'rgba(255,255,255,0.2)',
+  outlineOnDark: 'rgba(255,255,255,0.5)',
+  shadow: '#000000',
+  /** An icon's own shadow, drawn under it. */
+  iconShade: 'rgba(0,0,0,0.25)',
+  /** The seed orange itself, where it carries no text: the simulated ads' logo and progress. */
+  brand: '#FF7A00',
+  /** Behind the simulated ads. */
+  adBackdrop: '#05080F',
+  /** The SDK list's background. */
+  documentScreen: '#121212',
+  /** The analysis tab's accent: the radar's area, the refresh spinner. */
+  analysisAccent: '#4A90E2',
+  /** The rank medal, darker end first. */
+  medalGradient: ['#B8860B', '#FFD700'],
+  /** The help centre's header and its section headings. */
+  helpGradient: ['#3F51B5', '#7B1FA2'],
+  helpHeading: '#7986CB',
+  /** The help centre's closing note: a light card, its outline and its text. */
+  note: '#E3F2FD',
+  noteOutline: '#64B5F6',
+  onNote: '#424242',
+  onNoteDimmed: '#616161',
+  /** The profile's notice that a refresh failed, and its retry. */
+  warning: '#FFB74D',
+  warningWash: 'rgba(255,183,77,0.12)',
+  onWarningWash: '#FFE0B2',
   /** The analysis tab paints on black. */
   black: '#000000',
   radarCard: '#212121',
@@ -79,6 +118,10 @@ export const palette = {
   bannerGradient: ['#1E3A8A', '#0F1F4A', '#0B1430'],
   /** The bronze badge #B87333 lightened to read on the banner. */
   levelBronze: '#E79A56',
+  levelSilver: '#B0BEC5',
+  levelGold: '#FFC107',
+  levelPlatinum: '#E0E0E0',
+  levelDiamond: '#8FD3FE',
   /** The primary's hue dark enough for text on a white dialog (the primary itself is 1.71:1). */
   actionOnLight: '#A46843',
   /** The seed orange #FF7A00 darkened to carry white text. */
@@ -90,3 +133,19 @@ export const palette = {
 
 /** The smallest touch target, each way. */
 export const MIN_TOUCH_TARGET = 44;
+
+/** Distances named by what they separate. */
+export const spacing = {
+  /** Between a screen's edge and its content. */
+  screenEdge: 16,
+  /** Inside a card or a tile. */
+  cardInset: 16,
+  /** Inside the larger cards that open or close a screen. */
+  roomyInset: 20,
+  /** Between the cards of a list, and between the parts of one card. */
+  betweenCards: 12,
+  /** Between the sections of a screen. */
+  betweenSections: 16,
+  /** Between a title and the lines under it. */
+  betweenLines: 4,
+} as const;

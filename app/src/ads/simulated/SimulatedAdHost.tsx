@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { palette } from '../../main/theme';
 import { REWARD_SECONDS, adSimulator, type AdSimulator } from './adSimulator';
 
 export interface SimulatedAdHostProps {
@@ -75,7 +76,7 @@ export function SimulatedAdHost({ simulator = adSimulator }: SimulatedAdHostProp
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#05080F', justifyContent: 'center' },
+  page: { flex: 1, backgroundColor: palette.adBackdrop, justifyContent: 'center' },
   centre: { alignItems: 'center', paddingHorizontal: 24 },
   topRightControl: {
     position: 'absolute',
@@ -88,28 +89,28 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 8,
     borderRadius: 18,
-    backgroundColor: 'rgba(255,255,255,0.18)',
+    backgroundColor: palette.controlOnDark,
     zIndex: 1,
   },
-  controlText: { color: '#FFFFFF', fontSize: 14 },
+  controlText: { color: palette.onDark, fontSize: 14 },
   logo: {
     width: 96,
     height: 96,
     borderRadius: 24,
-    backgroundColor: '#FF7A00',
+    backgroundColor: palette.brand,
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 16,
   },
-  logoLetter: { color: '#FFFFFF', fontSize: 56, fontWeight: '700' },
-  brand: { color: '#FFFFFF', fontSize: 28, fontWeight: '700', marginBottom: 8 },
-  caption: { color: 'rgba(255,255,255,0.7)', fontSize: 14, marginTop: 8 },
+  logoLetter: { color: palette.onDark, fontSize: 56, fontWeight: '700' },
+  brand: { color: palette.onDark, fontSize: 28, fontWeight: '700', marginBottom: 8 },
+  caption: { color: palette.onDarkDimmed, fontSize: 14, marginTop: 8 },
   adTag: {
     alignSelf: 'center',
-    color: 'rgba(255,255,255,0.7)',
+    color: palette.onDarkDimmed,
     fontSize: 12,
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.5)',
+    borderColor: palette.outlineOnDark,
     borderRadius: 4,
     paddingHorizontal: 6,
     marginTop: 24,
@@ -121,8 +122,8 @@ const styles = StyleSheet.create({
     height: 6,
     borderRadius: 3,
     marginTop: 16,
-    backgroundColor: 'rgba(255,255,255,0.2)',
+    backgroundColor: palette.gridOnDark,
     overflow: 'hidden',
   },
-  bar: { backgroundColor: '#FF7A00' },
+  bar: { backgroundColor: palette.brand },
 });

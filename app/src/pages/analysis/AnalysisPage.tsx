@@ -17,7 +17,7 @@ import { IconTooltip } from '../../components/IconTooltip';
 import { scrollableByKeyboard } from '../../components/keyboardScrolling';
 import { RetryButton } from '../../components/RetryButton';
 import { useMainTabs } from '../../main/mainTabs';
-import { MIN_TOUCH_TARGET, palette } from '../../main/theme';
+import { MIN_TOUCH_TARGET, palette, spacing } from '../../main/theme';
 import { DIMENSIONS } from './dimensions';
 import { _pickStatFor, difficultyLabel, pkBarWeights } from './pkRows';
 import { RadarCard } from './RadarPainter';
@@ -33,8 +33,8 @@ function _buildMedalHeader(fields: AnalysisFields): ReactElement {
         <Svg width={48} height={48} style={StyleSheet.absoluteFill}>
           <Defs>
             <LinearGradient id="medal-gradient" x1="0" y1="0" x2="1" y2="0">
-              <Stop offset="0" stopColor="#B8860B" />
-              <Stop offset="1" stopColor="#FFD700" />
+              <Stop offset="0" stopColor={palette.medalGradient[0]} />
+              <Stop offset="1" stopColor={palette.medalGradient[1]} />
             </LinearGradient>
           </Defs>
           <Circle cx={24} cy={24} r={24} fill="url(#medal-gradient)" />
@@ -141,7 +141,7 @@ export function AnalysisPage() {
             refreshing={page.refreshing}
             onRefresh={() => void page.pullToRefresh()}
             tintColor={palette.onDark}
-            colors={['#4A90E2']}
+            colors={[palette.analysisAccent]}
           />
         }
       >
@@ -192,15 +192,15 @@ const styles = StyleSheet.create({
     marginBottom: 20,
   },
   scroll: { flex: 1 },
-  column: { padding: 16, alignItems: 'stretch' },
+  column: { padding: spacing.screenEdge, alignItems: 'stretch' },
   medalCard: {
     flexDirection: 'row',
     alignItems: 'center',
-    padding: 16,
+    padding: spacing.cardInset,
     borderRadius: 12,
-    backgroundColor: 'rgba(255,255,255,0.04)',
+    backgroundColor: palette.washOnDark,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: 'rgba(255,255,255,0.16)',
+    borderColor: palette.lineOnDark,
   },
   medal: {
     width: 48,
@@ -220,7 +220,7 @@ const styles = StyleSheet.create({
   pkHeading: { color: palette.onDark, fontSize: 14 },
   bar: { flexDirection: 'row', height: 10, marginVertical: 6, borderRadius: 5, overflow: 'hidden' },
   barPart: { height: 10 },
-  barEmpty: { flex: 1, backgroundColor: 'rgba(255,255,255,0.12)' },
+  barEmpty: { flex: 1, backgroundColor: palette.trackOnDark },
   barWins: { backgroundColor: palette.pkWins },
   barLosses: { backgroundColor: palette.pkLosses },
   pkLine: { color: DIM_TEXT, fontSize: 12 },

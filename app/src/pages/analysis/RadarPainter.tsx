@@ -8,7 +8,6 @@ import { radarSummary } from './radarSummary';
 
 const LABEL_FONT_SIZE = 10;
 const LINE_HEIGHT = 1.2;
-const GRID_COLOUR = 'rgba(255,255,255,0.2)';
 const WIDE =
   /[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]/u;
 
@@ -46,7 +45,7 @@ export function _RadarPainter({ values, labels, inset, scale, size }: RadarPaint
           key={`ring-${index}`}
           points={pointsAttribute(ring)}
           fill="none"
-          stroke={GRID_COLOUR}
+          stroke={palette.gridOnDark}
           strokeWidth={1}
         />
       ))}
@@ -57,7 +56,7 @@ export function _RadarPainter({ values, labels, inset, scale, size }: RadarPaint
           y1={geometry.center.y}
           x2={end.x}
           y2={end.y}
-          stroke={GRID_COLOUR}
+          stroke={palette.gridOnDark}
           strokeWidth={1}
         />
       ))}
@@ -67,7 +66,7 @@ export function _RadarPainter({ values, labels, inset, scale, size }: RadarPaint
           key={`label-${index}`}
           transform={`translate(${origin.x} ${origin.y + LABEL_FONT_SIZE})`}
         >
-          <SvgText fontSize={LABEL_FONT_SIZE} fill="#FFFFFF" fillOpacity={0.7}>
+          <SvgText fontSize={LABEL_FONT_SIZE} fill={palette.onDark} fillOpacity={0.7}>
             {labels[index] ?? ''}
           </SvgText>
         </G>
@@ -75,9 +74,9 @@ export function _RadarPainter({ values, labels, inset, scale, size }: RadarPaint
       <Polygon
         testID="radar-data"
         points={pointsAttribute(geometry.dataPoints)}
-        fill="#4A90E2"
+        fill={palette.analysisAccent}
         fillOpacity={0.2}
-        stroke="#FFFFFF"
+        stroke={palette.onDark}
         strokeWidth={1}
       />
     </Svg>

@@ -7,10 +7,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BackArrow } from '../../components/BackArrow';
 import { scrollableByKeyboard } from '../../components/keyboardScrolling';
+import { palette, spacing } from '../../main/theme';
 import { _ClosingBlock, _DimensionTile, _FeatureTile, _IntroCard } from './HelpTiles';
 import { helpDimensions, helpFeatures } from './helpTopics';
 
-const SCREEN = '#0B1222';
 const EXPANDED_HEIGHT = 200;
 const BAR_HEIGHT = 56;
 
@@ -57,10 +57,10 @@ export function HelpCenterPage() {
         contentContainerStyle={[
           styles.content,
           {
-            paddingTop: expandedHeight + insets.top + 16,
+            paddingTop: expandedHeight + insets.top + spacing.screenEdge,
             paddingBottom: 24 + insets.bottom,
-            paddingLeft: 16 + insets.left,
-            paddingRight: 16 + insets.right,
+            paddingLeft: spacing.screenEdge + insets.left,
+            paddingRight: spacing.screenEdge + insets.right,
             // Taller than the window so the header can always collapse, however short the page.
             minHeight: windowHeight + collapseDistance,
           },
@@ -80,7 +80,7 @@ export function HelpCenterPage() {
       {/* Drawn over the list; only the back arrow takes touches, so drags on it scroll the page. */}
       <Animated.View testID="help-header" style={[styles.header, { height: headerHeight }]}>
         <LinearGradient
-          colors={['#3F51B5', '#7B1FA2']}
+          colors={palette.helpGradient}
           start={{ x: 0, y: 0 }}
           end={{ x: 1, y: 1 }}
           style={[StyleSheet.absoluteFill, styles.passThrough]}
@@ -101,7 +101,7 @@ export function HelpCenterPage() {
           </Text>
         </Animated.View>
         <View style={[styles.bar, { marginTop: insets.top, paddingLeft: insets.left }]}>
-          <BackArrow color="#FFFFFF" onPress={() => navigation.goBack()} />
+          <BackArrow color={palette.onDark} onPress={() => navigation.goBack()} />
           <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
             帮助中心
           </Text>
@@ -112,9 +112,9 @@ export function HelpCenterPage() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: SCREEN },
-  content: { gap: 16 },
-  heading: { color: '#7986CB', fontSize: 20, fontWeight: '900', marginTop: 8 },
+  screen: { flex: 1, backgroundColor: palette.screen },
+  content: { gap: spacing.betweenSections },
+  heading: { color: palette.helpHeading, fontSize: 20, fontWeight: '900', marginTop: 8 },
   header: {
     position: 'absolute',
     top: 0,
@@ -135,7 +135,7 @@ const styles = StyleSheet.create({
     paddingVertical: BAR_HEIGHT,
   },
   headline: {
-    color: '#FFFFFF',
+    color: palette.onDark,
     fontSize: 22,
     fontWeight: 'bold',
     textAlign: 'center',
@@ -147,5 +147,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     pointerEvents: 'box-none',
   },
-  title: { color: '#FFFFFF', fontSize: 20, fontWeight: 'bold', flexShrink: 1 },
+  title: { color: palette.onDark, fontSize: 20, fontWeight: 'bold', flexShrink: 1 },
 });

@@ -1,10 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { palette, spacing } from '../../main/theme';
 import type { _Dimension, _Feature } from './helpTopics';
-
-const CARD = '#131C2E';
-const DIMMED = 'rgba(255,255,255,0.75)';
 
 export function _IntroCard() {
   return (
@@ -79,38 +77,38 @@ export function _ClosingBlock() {
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: CARD, borderRadius: 16 },
+  card: { backgroundColor: palette.tile, borderRadius: 16 },
   raised: {
     elevation: 4,
-    shadowColor: '#000000',
+    shadowColor: palette.shadow,
     shadowOpacity: 0.35,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 3 },
   },
   raisedSmall: {
     elevation: 2,
-    shadowColor: '#000000',
+    shadowColor: palette.shadow,
     shadowOpacity: 0.3,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
   },
-  intro: { padding: 20, gap: 10 },
-  introTitle: { color: '#FFFFFF', fontSize: 18, fontWeight: '900', lineHeight: 26 },
+  intro: { padding: spacing.roomyInset, gap: 10 },
+  introTitle: { color: palette.onDark, fontSize: 18, fontWeight: '900', lineHeight: 26 },
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: 14 },
-  feature: { padding: 16 },
+  feature: { padding: spacing.cardInset },
   plain: { paddingHorizontal: 4, paddingVertical: 8 },
   emoji: { fontSize: 28, lineHeight: 36 },
-  texts: { flex: 1, gap: 4 },
-  tileTitle: { color: '#FFFFFF', fontSize: 16, fontWeight: 'bold' },
-  description: { color: DIMMED, fontSize: 14, lineHeight: 21 },
+  texts: { flex: 1, gap: spacing.betweenLines },
+  tileTitle: { color: palette.onDark, fontSize: 16, fontWeight: 'bold' },
+  description: { color: palette.onDarkBody, fontSize: 14, lineHeight: 21 },
   closing: {
-    backgroundColor: '#E3F2FD',
-    borderColor: '#64B5F6',
+    backgroundColor: palette.note,
+    borderColor: palette.noteOutline,
     borderWidth: 1,
     borderRadius: 16,
-    padding: 20,
+    padding: spacing.roomyInset,
     gap: 10,
   },
-  closingTitle: { color: '#424242', fontSize: 18, fontWeight: '900' },
-  closingText: { color: '#616161', fontSize: 14, lineHeight: 22 },
+  closingTitle: { color: palette.onNote, fontSize: 18, fontWeight: '900' },
+  closingText: { color: palette.onNoteDimmed, fontSize: 14, lineHeight: 22 },
 });

@@ -3,6 +3,8 @@ import { useVideoPlayer, VideoView } from 'expo-video';
 import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { palette } from '../../main/theme';
+
 const INTRO = require('../../../assets/videos/intro.mp4') as number;
 
 /** Plays the intro once and stays on its last frame; a spinner until it is ready. */
@@ -36,7 +38,7 @@ export function IntroVideo() {
       />
       {prepared ? null : (
         <View style={styles.cover}>
-          <ActivityIndicator color="#FFFFFF" />
+          <ActivityIndicator color={palette.onDark} />
         </View>
       )}
     </View>
@@ -49,7 +51,7 @@ const styles = StyleSheet.create({
     marginTop: 16,
     borderRadius: 16,
     overflow: 'hidden',
-    backgroundColor: '#152033',
+    backgroundColor: palette.panel,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -61,7 +63,7 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     left: 0,
-    backgroundColor: '#152033',
+    backgroundColor: palette.panel,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -9,7 +9,7 @@ import { AppButton } from '../../components/AppButton';
 import { DarkTitleBar } from '../../components/DarkTitleBar';
 import { DecorativeIcon } from '../../components/DecorativeIcon';
 import { ErrorView } from '../../components/ErrorView';
-import { palette } from '../../main/theme';
+import { palette, spacing } from '../../main/theme';
 import { DeleteAccountDialog } from './DeleteAccountDialog';
 import { _level } from './levels';
 import { userTypeDisplay, type _Profile } from './Profile';
@@ -125,9 +125,9 @@ function _ProfileBody({
     <ScrollView contentContainerStyle={styles.body}>
       {notice !== null && (
         <View style={styles.notice}>
-          <DecorativeIcon name="alert-circle-outline" size={20} color="#FFB74D" />
+          <DecorativeIcon name="alert-circle-outline" size={20} color={palette.warning} />
           <Text style={styles.noticeText}>{notice}</Text>
-          <AppButton compact textColor="#FFB74D" onPress={onRetry}>
+          <AppButton compact textColor={palette.warning} onPress={onRetry}>
             重试
           </AppButton>
         </View>
@@ -200,31 +200,31 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
-    marginHorizontal: 16,
+    marginHorizontal: spacing.screenEdge,
     marginVertical: 8,
     paddingLeft: 12,
     borderRadius: 10,
-    backgroundColor: 'rgba(255,183,77,0.12)',
+    backgroundColor: palette.warningWash,
   },
-  noticeText: { flex: 1, color: '#FFE0B2', fontSize: 13 },
+  noticeText: { flex: 1, color: palette.onWarningWash, fontSize: 13 },
   banner: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingVertical: 24 },
   avatarFallback: {
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(255,255,255,0.16)',
+    backgroundColor: palette.lineOnDark,
   },
   bannerTexts: { flex: 1, gap: 6 },
   nickname: { color: palette.onDark, fontWeight: 'bold', fontSize: 20 },
   badge: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   badgeLabel: { fontSize: 14, fontWeight: '600' },
-  cards: { padding: 16, gap: 12 },
+  cards: { padding: spacing.screenEdge, gap: spacing.betweenCards },
   card: { backgroundColor: CARD, borderRadius: 16 },
-  cardContent: { gap: 12 },
+  cardContent: { gap: spacing.betweenCards },
   cardTitle: { color: palette.onDark, fontWeight: 'bold', fontSize: 16 },
   labeled: { gap: 6 },
   label: { color: palette.onDarkFaint, fontSize: 13 },
   userId: { color: palette.onDark, fontWeight: 'bold', fontSize: 28, textAlign: 'center' },
   accountRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
   accountLines: { flex: 1, gap: 6 },
-  line: { color: 'rgba(255,255,255,0.85)', fontSize: 15 },
+  line: { color: palette.onDarkSoft, fontSize: 15 },
 });

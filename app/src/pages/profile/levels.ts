@@ -11,10 +11,10 @@ const BRONZE: _LevelMeta = { label: '青铜', color: palette.levelBronze, icon: 
 
 const LEVELS: ReadonlyMap<number, _LevelMeta> = new Map([
   [1, BRONZE],
-  [2, { label: '白银', color: '#B0BEC5', icon: 'check-decagram' }],
-  [3, { label: '黄金', color: '#FFC107', icon: 'trophy' }],
-  [4, { label: '铂金', color: '#E0E0E0', icon: 'medal' }],
-  [5, { label: '钻石', color: '#8FD3FE', icon: 'seal-variant' }],
+  [2, { label: '白银', color: palette.levelSilver, icon: 'check-decagram' }],
+  [3, { label: '黄金', color: palette.levelGold, icon: 'trophy' }],
+  [4, { label: '铂金', color: palette.levelPlatinum, icon: 'medal' }],
+  [5, { label: '钻石', color: palette.levelDiamond, icon: 'seal-variant' }],
 ]);
 
 /** The badge of a level; anything outside 1 to 5 wears bronze. */

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
+import { palette, spacing } from '../../main/theme';
 import type { _QuizCategoryDto } from './api';
 import { _CategoryDecor, argbToCss } from './categoryDecor';
 
@@ -79,10 +80,10 @@ export function _CategoryCard({
         <MaterialCommunityIcons
           name={decor.icon}
           size={34}
-          color="rgba(0,0,0,0.25)"
+          color={palette.iconShade}
           style={styles.iconShadow}
         />
-        <MaterialCommunityIcons name={decor.icon} size={34} color="#FFFFFF" />
+        <MaterialCommunityIcons name={decor.icon} size={34} color={palette.onDark} />
       </View>
     </Pressable>
   );
@@ -116,17 +117,17 @@ const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#152033',
+    backgroundColor: palette.panel,
     borderRadius: 18,
     padding: PADDING,
-    marginBottom: 12,
-    gap: 12,
+    marginBottom: spacing.betweenCards,
+    gap: spacing.betweenCards,
   },
   pressed: { opacity: 0.85 },
   texts: { flex: 1, gap: GAP },
-  name: { color: '#FFFFFF', fontSize: 20, lineHeight: NAME_LINE, fontWeight: 'bold' },
+  name: { color: palette.onDark, fontSize: 20, lineHeight: NAME_LINE, fontWeight: 'bold' },
   description: {
-    color: 'rgba(255,255,255,0.7)',
+    color: palette.onDarkDimmed,
     fontSize: 13,
     lineHeight: DESCRIPTION_LINE,
   },
@@ -137,9 +138,9 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     paddingHorizontal: 8,
     paddingVertical: CHIP_PADDING,
-    backgroundColor: 'rgba(255,255,255,0.1)',
+    backgroundColor: palette.chipOnDark,
   },
-  chipText: { color: 'rgba(255,255,255,0.85)', fontSize: 11, lineHeight: CHIP_LINE },
+  chipText: { color: palette.onDarkSoft, fontSize: 11, lineHeight: CHIP_LINE },
   badge: {
     width: BADGE,
     height: BADGE,

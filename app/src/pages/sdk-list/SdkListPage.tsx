@@ -7,9 +7,7 @@ import { BackArrow } from '../../components/BackArrow';
 import { BarTitle, growingBar } from '../../components/BarTitle';
 import { scrollableByKeyboard } from '../../components/keyboardScrolling';
 import { legalSettings } from '../../config/legal';
-
-const WHITE = '#FFFFFF';
-const DIMMED_WHITE = 'rgba(255,255,255,0.7)';
+import { palette } from '../../main/theme';
 
 function _title(text: string) {
   return <Text style={styles.title}>{text}</Text>;
@@ -42,8 +40,8 @@ export function SdkListPage() {
   return (
     <View style={styles.screen}>
       <Appbar.Header elevated={false} style={[styles.bar, growingBar]}>
-        <BackArrow color={WHITE} onPress={() => navigation.goBack()} />
-        <BarTitle title="第三方 SDK 列表" color={WHITE} />
+        <BackArrow color={palette.onDark} onPress={() => navigation.goBack()} />
+        <BarTitle title="第三方 SDK 列表" color={palette.onDark} />
       </Appbar.Header>
       <ScrollView
         {...scrollableByKeyboard('第三方 SDK 列表')}
@@ -89,11 +87,11 @@ export function SdkListPage() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#121212' },
-  bar: { backgroundColor: '#000000', elevation: 0, shadowOpacity: 0 },
-  title: { color: WHITE, fontSize: 20, fontWeight: 'bold' },
-  desc: { color: DIMMED_WHITE, fontSize: 14, lineHeight: 14 * 1.6 },
-  sectionTitle: { color: WHITE, fontSize: 17, fontWeight: 'bold' },
-  line: { color: WHITE, fontSize: 14, marginTop: 6 },
-  bullet: { color: DIMMED_WHITE, fontSize: 14, paddingLeft: 12 },
+  screen: { flex: 1, backgroundColor: palette.documentScreen },
+  bar: { backgroundColor: palette.black, elevation: 0, shadowOpacity: 0 },
+  title: { color: palette.onDark, fontSize: 20, fontWeight: 'bold' },
+  desc: { color: palette.onDarkDimmed, fontSize: 14, lineHeight: 14 * 1.6 },
+  sectionTitle: { color: palette.onDark, fontSize: 17, fontWeight: 'bold' },
+  line: { color: palette.onDark, fontSize: 14, marginTop: 6 },
+  bullet: { color: palette.onDarkDimmed, fontSize: 14, paddingLeft: 12 },
 });
