@@ -1,6 +1,6 @@
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
-import helmet from '@fastify/helmet';
+import helmet from 'helmet';
 import rateLimit from '@fastify/rate-limit';
 import type { ServerConfig } from './config.js';
 import { assertUsable } from './config.js';
@@ -22,6 +22,7 @@ import pkPlugin from './plugins/pk.js';
 import usersPlugin from './plugins/users.js';
 import { seedContent } from './content/seed.js';
 import { noInput } from './schemas.js';
+import { RequestLog } from './request-log.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -63,6 +64,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     logger: config.logger
       ? { level: config.logLevel ?? 'info', redact: ['req.headers.authorization', 'req.headers["x-token"]'] }
       : false,
+    logController: new RequestLog(),
     bodyLimit: 64 * 1024,
     trustProxy: trustedProxies(config.trustProxy),
     // A client that trickles its request in is cut off instead of holding a connection.
@@ -103,7 +105,9 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
 
   installJsonBody(app);
   installErrorHandling(app);
-  await app.register(helmet, { contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY } });
+  // Helmet's middleware made once (@fastify/helmet builds it anew for every request, a twentieth of a poll's time).
+  const securityHeaders = helmet({ contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY } });
+  app.addHook('onRequest', (request, reply, done) => securityHeaders(request.raw, reply.raw, () => done()));
   // Counted in the database, so that a limit holds whichever instance a request reaches.
   await app.register(rateLimit, { global: false, store: databaseRateLimitStore(db) });
   const sweep = setInterval(() => {

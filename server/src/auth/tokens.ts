@@ -29,7 +29,29 @@ export interface TokenService {
   verify(token: string): Promise<number | null>;
 }
 
-export function createTokenService(key: Uint8Array, ttlSeconds: number): TokenService {
+/** Enough for every client of a busy instance; past it the oldest entries are dropped and checked again when they come back. */
+const VERIFIED_CACHE_SIZE = 50_000;
+
+interface Verified {
+  uid: number;
+  /** The token's expiry, in seconds since the epoch. */
+  exp: number;
+}
+
+/**
+ * Signature checks through WebCrypto cost more than the rest of a poll, and a client sends the
+ * same token every few seconds, so a token that passed is remembered (by its hash) until it
+ * expires. Whether the account still exists is not remembered here: callers ask the database on
+ * every request, so a deleted account's tokens stop working at once.
+ */
+export function createTokenService(secret: Uint8Array, ttlSeconds: number): TokenService {
+  // Imported once: given raw bytes, jose imports the key again for every token.
+  const key = crypto.subtle.importKey('raw', secret, { name: 'HMAC', hash: 'SHA-256' }, false, ['sign', 'verify']);
+  const verified = new Map<string, Verified>();
+  const remember = (digest: string, entry: Verified) => {
+    if (verified.size >= VERIFIED_CACHE_SIZE) verified.delete(verified.keys().next().value ?? '');
+    verified.set(digest, entry);
+  };
   return {
     async issue(userId) {
       return new SignJWT({ uid: userId })
@@ -37,13 +59,25 @@ export function createTokenService(key: Uint8Array, ttlSeconds: number): TokenSe
         .setSubject(String(userId))
         .setIssuedAt()
         .setExpirationTime(`${ttlSeconds}s`)
-        .sign(key);
+        .sign(await key);
     },
     async verify(token) {
+      const digest = crypto.createHash('sha256').update(token).digest('base64');
+      const now = Date.now() / 1000;
+      const known = verified.get(digest);
+      if (known !== undefined) {
+        // The same test as jose's: a token is spent once its expiry time is reached.
+        if (known.exp > now) return known.uid;
+        verified.delete(digest);
+        return null;
+      }
       try {
-        const { payload } = await jwtVerify(token, key, { algorithms: ['HS256'] });
-        const uid = payload.uid;
-        return typeof uid === 'number' && Number.isSafeInteger(uid) && uid > 0 ? uid : null;
+        const { payload } = await jwtVerify(token, await key, { algorithms: ['HS256'] });
+        const { uid, exp } = payload;
+        if (typeof uid !== 'number' || !Number.isSafeInteger(uid) || uid <= 0) return null;
+        // Tokens without an expiry are never issued here; such a one is checked every time.
+        if (typeof exp === 'number') remember(digest, { uid, exp });
+        return uid;
       } catch {
         return null;
       }

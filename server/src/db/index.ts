@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type SqliteDatabase } from 'kysely';
 import type { Database } from './schema.js';
 import { migrations } from './migrations.js';
 
@@ -47,7 +47,36 @@ export function openDatabase(settings: StorageSettings): Storage {
   sqlite.pragma('busy_timeout = 5000');
   // SQLite has one writer at a time; the advisory locks that PostgreSQL needs are no-ops here.
   sqlite.function('pg_advisory_xact_lock', { varargs: true }, () => null);
-  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }), engine: 'sqlite' };
+  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) }), engine: 'sqlite' };
+}
+
+/** More distinct statements than the code has; texts that vary (lists of ids) push out the oldest. */
+const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * better-sqlite3 as Kysely uses it, except that each SQL text is prepared once and its statement
+ * reused: Kysely prepares anew for every query, and preparing cost about as much as running.
+ */
+function reusingStatements(sqlite: SQLite.Database): SqliteDatabase {
+  const statements = new Map<string, SQLite.Statement>();
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(text) {
+      let statement = statements.get(text);
+      if (statement === undefined) {
+        statement = sqlite.prepare(text);
+        if (statements.size >= STATEMENT_CACHE_SIZE) statements.delete(statements.keys().next().value ?? '');
+      } else {
+        // Most recently used last, so the oldest is the least recently used.
+        statements.delete(text);
+      }
+      statements.set(text, statement);
+      return statement;
+    },
+  };
 }
 
 export async function migrateToLatest({ db, engine }: Storage): Promise<void> {

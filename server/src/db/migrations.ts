@@ -267,6 +267,34 @@ steps['006_used_codes_by_time'] = {
   },
 };
 
+// A friend's unread count becomes two index look-ups, the sender's last number in the thread and
+// their last number up to my read mark, instead of a walk over the thread. Pending requests and
+// challenges are found from the receiver.
+steps['007_unread_counts'] = {
+  async up(db, engine) {
+    // SQLite adds a NOT NULL column only with a default; appendMessage always sets it.
+    await db.schema.alterTable('messages').addColumn('sender_seq', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+    await db.schema
+      .createIndex('messages_sender')
+      .on('messages')
+      .columns(['user_lo', 'user_hi', 'from_user_id', 'seq', 'sender_seq'])
+      .execute();
+    await sql`
+      update messages set sender_seq = (
+        select count(*) from messages as earlier
+        where earlier.user_lo = messages.user_lo and earlier.user_hi = messages.user_hi
+          and earlier.from_user_id = messages.from_user_id and earlier.seq <= messages.seq
+      )`.execute(db);
+    if (engine === 'postgres') await sql`alter table messages alter column sender_seq drop default`.execute(db);
+    await db.schema.createIndex('friend_requests_to').on('friend_requests').columns(['to_user_id', 'status']).execute();
+    await db.schema
+      .createIndex('pk_challenges_pending')
+      .on('pk_challenges')
+      .columns(['invitee_id', 'status', 'inviter_id'])
+      .execute();
+  },
+};
+
 export function migrations(engine: Engine): Record<string, Migration> {
   return Object.fromEntries(Object.entries(steps).map(([name, step]) => [name, { up: (db) => step.up(db, engine) }]));
 }

@@ -132,6 +132,8 @@ export interface MessagesTable {
   user_hi: number;
   seq: number;
   from_user_id: number;
+  /** The message's place among its sender's messages in the thread, from 1. */
+  sender_seq: number;
   content: string;
   created_at: string;
 }

@@ -6,7 +6,7 @@ import { lockPair } from '../db/locks.js';
 import { signedInUser } from '../access.js';
 import { badRequest, conflict, forbidden, notFound } from '../errors.js';
 import { nowIso } from '../clock.js';
-import { areFriends, friendCounts, requireUser } from '../social/service.js';
+import { areFriends, requireUser, unreadAfter } from '../social/service.js';
 import { noInput } from '../schemas.js';
 
 const id = { type: 'integer', minimum: 1, maximum: 2147483647 } as const;
@@ -14,23 +14,46 @@ const id = { type: 'integer', minimum: 1, maximum: 2147483647 } as const;
 type Conn = Kysely<Database>;
 type Trx = Transaction<Database>;
 
+/** My friends with their unread messages and waiting invitations, in one query whatever the threads' lengths. */
 async function friendRows(db: Db, me: number) {
   const friends = await db
-    .selectFrom('friendships')
-    .innerJoin('users', 'users.id', 'friendships.friend_id')
-    .select(['users.id', 'users.nickname', 'users.avatar', 'friendships.created_at'])
-    .where('friendships.user_id', '=', me)
-    .orderBy('friendships.created_at')
+    .selectFrom('friendships as f')
+    .innerJoin('users as u', 'u.id', 'f.friend_id')
+    .leftJoin('read_marks as r', (join) => join.onRef('r.user_id', '=', 'f.user_id').onRef('r.with_user_id', '=', 'f.friend_id'))
+    .select((eb) => {
+      const friendIsLow = eb('f.friend_id', '<', me);
+      const thread = {
+        lo: eb.case().when(friendIsLow).then(eb.ref('f.friend_id')).else(me).end(),
+        hi: eb.case().when(friendIsLow).then(me).else(eb.ref('f.friend_id')).end(),
+        from: eb.ref('f.friend_id'),
+      };
+      return [
+        'u.id',
+        'u.nickname',
+        'u.avatar',
+        'f.created_at',
+        unreadAfter(db, thread, eb.fn.coalesce('r.last_read_seq', eb.lit(0))).as('unread'),
+        eb
+          .selectFrom('pk_challenges as p')
+          .select((inner) => inner.fn.countAll<number>().as('n'))
+          .where('p.invitee_id', '=', me)
+          .where('p.status', '=', 'pending')
+          .whereRef('p.inviter_id', '=', 'f.friend_id')
+          .as('pending_pk'),
+      ];
+    })
+    .where('f.user_id', '=', me)
+    .orderBy('f.created_at')
+    .orderBy('f.friend_id')
     .execute();
-  const counts = await friendCounts(db, me);
   return friends.map((f) => ({
     userId: f.id,
     id: f.id,
     nickname: f.nickname,
     email: null,
     avatar: f.avatar,
-    messageCount: counts.unread.get(f.id) ?? 0,
-    pkPendingCount: counts.pendingPk.get(f.id) ?? 0,
+    messageCount: Number(f.unread),
+    pkPendingCount: Number(f.pending_pk ?? 0),
     since: f.created_at,
   }));
 }

@@ -1,7 +1,8 @@
+import { sql } from 'kysely';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Db } from '../db/index.js';
 import { signedInUser } from '../access.js';
-import { lastSeq, requireFriend, threadPage, threadPair } from '../social/service.js';
+import { lastSeq, requireFriend, requireFriendThread, senderIn, threadPage, threadPair, unreadAfter } from '../social/service.js';
 
 const id = { type: 'integer', minimum: 1, maximum: 2147483647 } as const;
 
@@ -35,7 +36,9 @@ const threadsPlugin: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
     async (request) => {
       const me = signedInUser(request);
       const { withUserId, sinceId, beforeId, limit, sort } = request.query;
-      await requireFriend(db, me, withUserId);
+      const last = await requireFriendThread(db, me, withUserId);
+      // Most polls find nothing new, and need no second query to say so.
+      if (sinceId !== undefined && last <= sinceId) return { data: [] };
       const rows = await threadPage(db, threadPair(me, withUserId), { sinceId, beforeId, limit, sort });
       return {
         data: rows.map((m) => ({
@@ -86,12 +89,7 @@ const threadsPlugin: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
           .returning('last_read_seq')
           .executeTakeFirstOrThrow();
         const unread = await trx
-          .selectFrom('messages')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where('user_lo', '=', pair.user_lo)
-          .where('user_hi', '=', pair.user_hi)
-          .where('from_user_id', '=', withUserId)
-          .where('seq', '>', mark)
+          .selectNoFrom(unreadAfter(trx, senderIn(pair, withUserId), sql.val(mark)).as('n'))
           .executeTakeFirstOrThrow();
         return { data: { lastReadId: mark, unread: Number(unread.n) } };
       });

@@ -1,4 +1,4 @@
-import type { Kysely, Transaction } from 'kysely';
+import { sql, type Expression, type Kysely, type RawBuilder, type Transaction } from 'kysely';
 import type { Db } from '../db/index.js';
 import type { Database } from '../db/schema.js';
 import { lockPair } from '../db/locks.js';
@@ -23,10 +23,40 @@ export async function areFriends(db: Conn, a: number, b: number): Promise<boolea
   return row !== undefined;
 }
 
+/** The other user, and whether they are my friend, in one look-up. */
+function friendship(db: Conn, me: number, other: number) {
+  return db
+    .selectFrom('users as u')
+    .leftJoin('friendships as f', (join) => join.on('f.user_id', '=', me).onRef('f.friend_id', '=', 'u.id'))
+    .select(['u.id', 'f.user_id as friend_of'])
+    .where('u.id', '=', other);
+}
+
+function assertFriend(found: { friend_of: number | null } | undefined): void {
+  if (found === undefined) throw notFound('用户不存在');
+  if (found.friend_of === null) throw forbidden('你们还不是好友');
+}
+
 /** Threads and challenges exist only between friends. */
 export async function requireFriend(db: Conn, me: number, other: number): Promise<void> {
-  await requireUser(db, other);
-  if (!(await areFriends(db, me, other))) throw forbidden('你们还不是好友');
+  assertFriend(await friendship(db, me, other).executeTakeFirst());
+}
+
+/** The same check, answering the number of the thread's newest message as well (0 for none). */
+export async function requireFriendThread(db: Conn, me: number, other: number): Promise<number> {
+  const pair = threadPair(me, other);
+  const found = await friendship(db, me, other)
+    .select((eb) =>
+      eb
+        .selectFrom('messages')
+        .select((inner) => inner.fn.max<number | null>('seq').as('seq'))
+        .where('user_lo', '=', pair.user_lo)
+        .where('user_hi', '=', pair.user_hi)
+        .as('last_seq'),
+    )
+    .executeTakeFirst();
+  assertFriend(found);
+  return found?.last_seq ?? 0;
 }
 
 export function threadPair(a: number, b: number): { user_lo: number; user_hi: number } {
@@ -78,42 +108,39 @@ export async function appendMessage(trx: Transaction<Database>, from: number, to
   const pair = threadPair(from, to);
   await lockPair(trx, from, to);
   const seq = (await lastSeq(trx, pair)) + 1;
+  const sent = await sentInThread(trx, senderIn(pair, from)).executeTakeFirst();
   await trx
     .insertInto('messages')
-    .values({ ...pair, seq, from_user_id: from, content, created_at: nowIso() })
+    .values({ ...pair, seq, from_user_id: from, sender_seq: (sent?.sender_seq ?? 0) + 1, content, created_at: nowIso() })
     .execute();
   return seq;
 }
 
-/** Per friend: messages from them after my read mark, and their invitations I have not answered. */
-export async function friendCounts(db: Db, me: number) {
-  const unread = await db
-    .selectFrom('friendships as f')
-    .innerJoin('messages as m', (join) =>
-      join
-        .on((eb) =>
-          eb.or([
-            eb.and([eb('m.user_lo', '=', eb.ref('f.user_id')), eb('m.user_hi', '=', eb.ref('f.friend_id'))]),
-            eb.and([eb('m.user_hi', '=', eb.ref('f.user_id')), eb('m.user_lo', '=', eb.ref('f.friend_id'))]),
-          ]),
-        )
-        .onRef('m.from_user_id', '=', 'f.friend_id'),
-    )
-    .leftJoin('read_marks as r', (join) => join.onRef('r.user_id', '=', 'f.user_id').onRef('r.with_user_id', '=', 'f.friend_id'))
-    .select(['f.friend_id', (eb) => eb.fn.countAll<number>().as('n')])
-    .where('f.user_id', '=', me)
-    .where((eb) => eb('m.seq', '>', eb.fn.coalesce('r.last_read_seq', eb.lit(0))))
-    .groupBy('f.friend_id')
-    .execute();
-  const pending = await db
-    .selectFrom('pk_challenges')
-    .select(['inviter_id', (eb) => eb.fn.countAll<number>().as('n')])
-    .where('invitee_id', '=', me)
-    .where('status', '=', 'pending')
-    .groupBy('inviter_id')
-    .execute();
-  return {
-    unread: new Map(unread.map((r) => [r.friend_id, Number(r.n)])),
-    pendingPk: new Map(pending.map((r) => [r.inviter_id, Number(r.n)])),
-  };
+interface SenderInThread {
+  lo: Expression<number>;
+  hi: Expression<number>;
+  from: Expression<number>;
+}
+
+/** One user's messages in a known thread. */
+export function senderIn(pair: { user_lo: number; user_hi: number }, from: number): SenderInThread {
+  return { lo: sql.val(pair.user_lo), hi: sql.val(pair.user_hi), from: sql.val(from) };
+}
+
+/** The sender's number on their last message in the thread, or on their last one up to `upTo`: one step down an index. */
+function sentInThread(db: Conn, thread: SenderInThread, upTo?: Expression<number>) {
+  let query = db
+    .selectFrom('messages as m')
+    .select('m.sender_seq')
+    .where('m.user_lo', '=', thread.lo)
+    .where('m.user_hi', '=', thread.hi)
+    .where('m.from_user_id', '=', thread.from);
+  if (upTo !== undefined) query = query.where('m.seq', '<=', upTo);
+  return query.orderBy('m.seq', 'desc').limit(1);
+}
+
+/** Messages from the sender after the read mark, whatever the length of the thread. */
+export function unreadAfter(db: Conn, thread: SenderInThread, mark: Expression<number>): RawBuilder<number> {
+  const coalesce = (query: ReturnType<typeof sentInThread>) => sql<number>`coalesce((${query}), 0)`;
+  return sql<number>`${coalesce(sentInThread(db, thread))} - ${coalesce(sentInThread(db, thread, mark))}`;
 }
