@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from './db/index.js';
 import type { TokenService } from './auth/tokens.js';
 import { badRequest, forbidden, unauthorized } from './errors.js';
+import { prepareQuery } from './db/prepared.js';
 
 /**
  * "required": a valid token is needed. "optional": guests are served, but a token that is sent
@@ -20,6 +21,8 @@ declare module 'fastify' {
 }
 
 const CLAIM_KEYS = ['user_id', 'userId'] as const;
+
+const userById = prepareQuery((db, p: { id: number }) => db.selectFrom('users').select('id').where('id', '=', p.id));
 
 function asRecord(value: unknown): Record<string, unknown> | null {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
@@ -66,8 +69,7 @@ export function installAccessControl(app: FastifyInstance, db: Db, tokens: Token
     if (token !== null) {
       const uid = await tokens.verify(token);
       // A deleted account's old tokens name a row that no longer exists.
-      const user =
-        uid === null ? undefined : await db.selectFrom('users').select('id').where('id', '=', uid).executeTakeFirst();
+      const user = uid === null ? undefined : await userById.first(db, { id: uid });
       if (user === undefined) throw unauthorized('登录已失效，请重新登录');
       request.userId = user.id;
     } else if (level === 'required') {

@@ -24,7 +24,7 @@ export function databaseRateLimitStore(db: Db) {
             const expired = eb('rate_limits.reset_at', '<=', now);
             return {
               hits: eb.case().when(expired).then(1).else(eb('rate_limits.hits', '+', 1)).end(),
-              reset_at: eb.case().when(expired).then(next).else(eb.ref('rate_limits.reset_at')).end(),
+              reset_at: eb.case().when(expired).then(eb.val(next)).else(eb.ref('rate_limits.reset_at')).end(),
             };
           }),
         )

@@ -8,6 +8,7 @@ import { badRequest, conflict, forbidden, notFound } from '../errors.js';
 import { nowIso } from '../clock.js';
 import { areFriends, requireUser, unreadAfter } from '../social/service.js';
 import { noInput } from '../schemas.js';
+import { prepareQuery } from '../db/prepared.js';
 
 const id = { type: 'integer', minimum: 1, maximum: 2147483647 } as const;
 
@@ -15,16 +16,16 @@ type Conn = Kysely<Database>;
 type Trx = Transaction<Database>;
 
 /** My friends with their unread messages and waiting invitations, in one query whatever the threads' lengths. */
-async function friendRows(db: Db, me: number) {
-  const friends = await db
+const friendRowsQuery = prepareQuery((db, p: { me: number }) =>
+  db
     .selectFrom('friendships as f')
     .innerJoin('users as u', 'u.id', 'f.friend_id')
     .leftJoin('read_marks as r', (join) => join.onRef('r.user_id', '=', 'f.user_id').onRef('r.with_user_id', '=', 'f.friend_id'))
     .select((eb) => {
-      const friendIsLow = eb('f.friend_id', '<', me);
+      const friendIsLow = eb('f.friend_id', '<', p.me);
       const thread = {
-        lo: eb.case().when(friendIsLow).then(eb.ref('f.friend_id')).else(me).end(),
-        hi: eb.case().when(friendIsLow).then(me).else(eb.ref('f.friend_id')).end(),
+        lo: eb.case().when(friendIsLow).then(eb.ref('f.friend_id')).else(eb.val(p.me)).end(),
+        hi: eb.case().when(friendIsLow).then(eb.val(p.me)).else(eb.ref('f.friend_id')).end(),
         from: eb.ref('f.friend_id'),
       };
       return [
@@ -34,18 +35,21 @@ async function friendRows(db: Db, me: number) {
         'f.created_at',
         unreadAfter(db, thread, eb.fn.coalesce('r.last_read_seq', eb.lit(0))).as('unread'),
         eb
-          .selectFrom('pk_challenges as p')
+          .selectFrom('pk_challenges as c')
           .select((inner) => inner.fn.countAll<number>().as('n'))
-          .where('p.invitee_id', '=', me)
-          .where('p.status', '=', 'pending')
-          .whereRef('p.inviter_id', '=', 'f.friend_id')
+          .where('c.invitee_id', '=', p.me)
+          .where('c.status', '=', 'pending')
+          .whereRef('c.inviter_id', '=', 'f.friend_id')
           .as('pending_pk'),
       ];
     })
-    .where('f.user_id', '=', me)
+    .where('f.user_id', '=', p.me)
     .orderBy('f.created_at')
-    .orderBy('f.friend_id')
-    .execute();
+    .orderBy('f.friend_id'),
+);
+
+async function friendRows(db: Db, me: number) {
+  const friends = await friendRowsQuery.all(db, { me });
   return friends.map((f) => ({
     userId: f.id,
     id: f.id,
@@ -57,6 +61,14 @@ async function friendRows(db: Db, me: number) {
     since: f.created_at,
   }));
 }
+
+const pendingRequestCount = prepareQuery((db, p: { me: number }) =>
+  db
+    .selectFrom('friend_requests')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('to_user_id', '=', p.me)
+    .where('status', '=', 'pending'),
+);
 
 /** Ends a friendship both ways; invitations still waiting between the two lapse with it. */
 async function removeFriend(db: Db, me: number, friendId: number): Promise<void> {
@@ -137,13 +149,8 @@ const friendsPlugin: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
 
   app.get('/api/friends/summary', { schema: noInput }, async (request) => {
     const me = signedInUser(request);
-    const pending = await db
-      .selectFrom('friend_requests')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('to_user_id', '=', me)
-      .where('status', '=', 'pending')
-      .executeTakeFirstOrThrow();
-    const count = Number(pending.n);
+    const pending = await pendingRequestCount.first(db, { me });
+    const count = Number(pending?.n ?? 0);
     return { data: { pendingRequestsCount: count, pendingRequests: count, friends: await friendRows(db, me) } };
   });
 

@@ -81,7 +81,7 @@ const threadsPlugin: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
               last_read_seq: eb
                 .case()
                 .when('read_marks.last_read_seq', '<', wanted)
-                .then(wanted)
+                .then(eb.val(wanted))
                 .else(eb.ref('read_marks.last_read_seq'))
                 .end(),
             })),

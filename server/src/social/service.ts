@@ -4,6 +4,7 @@ import type { Database } from '../db/schema.js';
 import { lockPair } from '../db/locks.js';
 import { forbidden, notFound } from '../errors.js';
 import { nowIso } from '../clock.js';
+import { prepareQuery } from '../db/prepared.js';
 
 type Conn = Kysely<Database>;
 
@@ -24,13 +25,27 @@ export async function areFriends(db: Conn, a: number, b: number): Promise<boolea
 }
 
 /** The other user, and whether they are my friend, in one look-up. */
-function friendship(db: Conn, me: number, other: number) {
+function friendship(db: Conn, p: { me: number; other: number }) {
   return db
     .selectFrom('users as u')
-    .leftJoin('friendships as f', (join) => join.on('f.user_id', '=', me).onRef('f.friend_id', '=', 'u.id'))
+    .leftJoin('friendships as f', (join) => join.on('f.user_id', '=', p.me).onRef('f.friend_id', '=', 'u.id'))
     .select(['u.id', 'f.user_id as friend_of'])
-    .where('u.id', '=', other);
+    .where('u.id', '=', p.other);
 }
+
+const friendshipQuery = prepareQuery(friendship);
+
+/** The same, with the number of the thread's newest message. */
+const friendThreadQuery = prepareQuery((db, p: { me: number; other: number; lo: number; hi: number }) =>
+  friendship(db, p).select((eb) =>
+    eb
+      .selectFrom('messages')
+      .select((inner) => inner.fn.max<number | null>('seq').as('seq'))
+      .where('user_lo', '=', p.lo)
+      .where('user_hi', '=', p.hi)
+      .as('last_seq'),
+  ),
+);
 
 function assertFriend(found: { friend_of: number | null } | undefined): void {
   if (found === undefined) throw notFound('用户不存在');
@@ -39,22 +54,13 @@ function assertFriend(found: { friend_of: number | null } | undefined): void {
 
 /** Threads and challenges exist only between friends. */
 export async function requireFriend(db: Conn, me: number, other: number): Promise<void> {
-  assertFriend(await friendship(db, me, other).executeTakeFirst());
+  assertFriend(await friendshipQuery.first(db, { me, other }));
 }
 
 /** The same check, answering the number of the thread's newest message as well (0 for none). */
 export async function requireFriendThread(db: Conn, me: number, other: number): Promise<number> {
   const pair = threadPair(me, other);
-  const found = await friendship(db, me, other)
-    .select((eb) =>
-      eb
-        .selectFrom('messages')
-        .select((inner) => inner.fn.max<number | null>('seq').as('seq'))
-        .where('user_lo', '=', pair.user_lo)
-        .where('user_hi', '=', pair.user_hi)
-        .as('last_seq'),
-    )
-    .executeTakeFirst();
+  const found = await friendThreadQuery.first(db, { me, other, lo: pair.user_lo, hi: pair.user_hi });
   assertFriend(found);
   return found?.last_seq ?? 0;
 }
