@@ -1,3 +1,5 @@
+import { IncomingMessage, ServerResponse, type OutgoingHttpHeaders } from 'node:http';
+import { Socket } from 'node:net';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import helmet from 'helmet';
@@ -53,6 +55,16 @@ const CONTENT_SECURITY_POLICY = {
   frameAncestors: ["'self'"],
 };
 
+/**
+ * Helmet's headers for this policy, worked out once: they do not depend on the request, and
+ * @fastify/helmet builds helmet's middleware anew for every request (a tenth of a poll's time).
+ */
+function securityHeaders(): OutgoingHttpHeaders {
+  const response = new ServerResponse(new IncomingMessage(new Socket()));
+  helmet({ contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY } })(response.req, response, () => undefined);
+  return response.getHeaders();
+}
+
 /** A hop count means the nearest hops, as proxy-addr reads a number. */
 function trustedProxies(setting: ServerConfig['trustProxy']) {
   return typeof setting === 'number' ? (_address: string, hop: number) => hop < setting : (setting ?? false);
@@ -105,9 +117,11 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
 
   installJsonBody(app);
   installErrorHandling(app);
-  // Helmet's middleware made once (@fastify/helmet builds it anew for every request, a twentieth of a poll's time).
-  const securityHeaders = helmet({ contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY } });
-  app.addHook('onRequest', (request, reply, done) => securityHeaders(request.raw, reply.raw, () => done()));
+  const headers = securityHeaders();
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
+  });
   // Counted in the database, so that a limit holds whichever instance a request reaches.
   await app.register(rateLimit, { global: false, store: databaseRateLimitStore(db) });
   const sweep = setInterval(() => {

@@ -102,6 +102,38 @@ describe('the production build', () => {
     }
   });
 
+  const requestLines: [string, number[]][] = [
+    ['info', [401]],
+    ['debug', [200, 200, 401]],
+  ];
+  for (const [level, logged] of requestLines) {
+    test(`at log level ${level} the request lines are for ${logged.join(', ')}, and carry no token`, async () => {
+      const server = await startBuilt({ NODE_ENV: 'development', LOG_LEVEL: level, ...databaseEnv });
+      let token = '';
+      try {
+        const login = await fetch(`${server.url}/api/app-auth/wechat/login`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ code: 'dev:logged' }),
+        });
+        token = String(obj(obj(await login.json()).data).token);
+        assert.equal((await fetch(`${server.url}/api/friends`, { headers: { authorization: `Bearer ${token}` } })).status, 200);
+        assert.equal((await fetch(`${server.url}/api/friends`)).status, 401);
+      } finally {
+        server.child.kill('SIGTERM');
+        assert.equal(await server.exited, 0);
+      }
+      const lines = server
+        .output()
+        .split('\n')
+        .filter((line) => line.startsWith('{'))
+        .map((line) => obj(JSON.parse(line)));
+      const completed = lines.filter((line) => line.msg === 'request completed').map((line) => obj(line.res).statusCode);
+      assert.deepEqual(completed, logged);
+      assert.ok(token.length > 20 && !server.output().includes(token));
+    });
+  }
+
   const stops: [string, { delayMs: number; deadline: string }, { code: number; signedIn: boolean; says: RegExp }][] = [
     ['finishes the request under way, then exits', { delayMs: 600, deadline: '10' }, { code: 0, signedIn: true, says: /quiz server stopped/ }],
     ['gives up at its deadline', { delayMs: 5000, deadline: '1' }, { code: 1, signedIn: false, says: /still running after 1 s/ }],

@@ -4,9 +4,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { Migrator } from 'kysely';
+import { Migrator, sql } from 'kysely';
 import { migrateToLatest, openDatabase } from '../src/db/index.js';
 import { migrations } from '../src/db/migrations.js';
+import { appendMessage } from '../src/social/service.js';
 import {
   answerSheet,
   befriend,
@@ -18,6 +19,7 @@ import {
   onPostgres,
   playQuiz,
   signIn,
+  TEST_JWT_SECRET,
   twoFriends,
   type SignedIn,
   type TestApp,
@@ -293,6 +295,7 @@ describe('a long thread', () => {
       user_hi: hi,
       seq: i + 1,
       from_user_id: i % 2 === 0 ? bo.id : ann.id,
+      sender_seq: Math.floor(i / 2) + 1,
       content: `[PK_REJECT] ${i + 1}`,
       created_at: new Date(0).toISOString(),
     }));
@@ -319,6 +322,108 @@ describe('a long thread', () => {
       assert.deepEqual(list(obj(answer.body).data).map((m) => obj(m).id), ids, query);
     }
     assert.equal((await send(ann, 'GET', `/api/friends/chat/thread?withUserId=${bo.id}&beforeId=0`)).status, 400);
+  });
+});
+
+describe('unread counts', () => {
+  let t: TestApp;
+  let send: ReturnType<typeof client>;
+  let ann: SignedIn;
+  let bo: SignedIn;
+  let cy: SignedIn;
+  before(async () => {
+    t = await makeApp();
+    send = client(t.app);
+    ann = await signIn(t.app, 'ann');
+    bo = await signIn(t.app, 'bo');
+    cy = await signIn(t.app, 'cy');
+    await befriend(t.app, ann, bo);
+    await befriend(t.app, ann, cy);
+  });
+  after(() => t.close());
+
+  /** Messages as the PK routes write them, without playing a quiz for each. */
+  const write = (from: SignedIn, to: SignedIn, count: number) =>
+    t.app.db.transaction().execute(async (trx) => {
+      for (let i = 0; i < count; i++) await appendMessage(trx, from.id, to.id, '[PK_REJECT] 逻辑推理 · diff=简单');
+    });
+
+  /** Unread per friend as both friends routes tell it; they must agree. */
+  const unread = async (who: SignedIn) => {
+    const read = (rows: unknown) => Object.fromEntries(list(rows).map(obj).map((f) => [String(f.userId), f.messageCount]));
+    const fromList = read(obj((await send(who, 'GET', '/api/friends')).body).data);
+    const fromSummary = read(obj(obj((await send(who, 'GET', '/api/friends/summary')).body).data).friends);
+    assert.deepEqual(fromList, fromSummary);
+    return fromList;
+  };
+
+  test('count the friend\'s messages after the read mark, as messages arrive and marks move', async () => {
+    const mark = async (who: SignedIn, withUser: SignedIn, lastReadId: number) =>
+      obj(obj((await send(who, 'POST', '/api/friends/chat/mark-read', { withUserId: withUser.id, lastReadId })).body).data);
+    type Step = [string, () => Promise<unknown>, { ann: Record<string, number>; bo: Record<string, number>; answer?: Record<string, number> }];
+    const steps: Step[] = [
+      ['nothing written', async () => undefined, { ann: { [bo.id]: 0, [cy.id]: 0 }, bo: { [ann.id]: 0 } }],
+      ['Bo writes 1-3', () => write(bo, ann, 3), { ann: { [bo.id]: 3, [cy.id]: 0 }, bo: { [ann.id]: 0 } }],
+      ['Ann writes 4-5; her own messages are not unread to her', () => write(ann, bo, 2), { ann: { [bo.id]: 3, [cy.id]: 0 }, bo: { [ann.id]: 2 } }],
+      ['Ann reads up to 2', () => mark(ann, bo, 2), { ann: { [bo.id]: 1, [cy.id]: 0 }, bo: { [ann.id]: 2 }, answer: { lastReadId: 2, unread: 1 } }],
+      ['Bo writes 6, Cy writes to Ann', async () => (await write(bo, ann, 1), await write(cy, ann, 2)), { ann: { [bo.id]: 2, [cy.id]: 2 }, bo: { [ann.id]: 2 } }],
+      ['Ann reads up to 4: a mark on her own message', () => mark(ann, bo, 4), { ann: { [bo.id]: 1, [cy.id]: 2 }, bo: { [ann.id]: 2 }, answer: { lastReadId: 4, unread: 1 } }],
+      ['a mark does not move back', () => mark(ann, bo, 1), { ann: { [bo.id]: 1, [cy.id]: 2 }, bo: { [ann.id]: 2 }, answer: { lastReadId: 4, unread: 1 } }],
+      ['a mark past the end stops at it', () => mark(ann, bo, 99), { ann: { [bo.id]: 0, [cy.id]: 2 }, bo: { [ann.id]: 2 }, answer: { lastReadId: 6, unread: 0 } }],
+      ['Bo reads all, then both write', async () => (await mark(bo, ann, 6), await write(ann, bo, 1), await write(bo, ann, 2)), { ann: { [bo.id]: 2, [cy.id]: 2 }, bo: { [ann.id]: 1 } }],
+    ];
+    for (const [name, act, expected] of steps) {
+      const answer = await act();
+      assert.deepEqual(await unread(ann), expected.ann, name);
+      assert.deepEqual(await unread(bo), expected.bo, name);
+      if (expected.answer !== undefined) assert.deepEqual(answer, expected.answer, name);
+    }
+  });
+
+  test('a database made before the numbering of each sender\'s messages gets its counts right', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quiz-older-'));
+    const database = onPostgres ? await createTestDatabase() : undefined;
+    const settings = database === undefined ? { dataDir, databaseUrl: undefined } : { dataDir, databaseUrl: database.url, jwtSecret: TEST_JWT_SECRET };
+    try {
+      const storage = openDatabase(settings);
+      const older = Object.fromEntries(Object.entries(migrations(storage.engine)).filter(([name]) => name < '007'));
+      await new Migrator({ db: storage.db, provider: { getMigrations: async () => older } }).migrateToLatest();
+      const now = new Date(0).toISOString();
+      // The accounts the development sign-in finds again for "a" and "b".
+      const users = await storage.db
+        .insertInto('users')
+        .values(['a', 'b'].map((name) => ({ openid: `dev:${name}`, nickname: name, created_at: now, updated_at: now })))
+        .returning('id')
+        .execute();
+      const [a, b] = users.map((u) => u.id) as [number, number];
+      await storage.db.insertInto('friendships').values([{ user_id: a, friend_id: b, created_at: now }, { user_id: b, friend_id: a, created_at: now }]).execute();
+      // Senders in turn a, b, b, a, b (without the column the older schema lacks); a has read up to 2.
+      const [lo, hi] = [Math.min(a, b), Math.max(a, b)];
+      for (const [i, from] of [a, b, b, a, b].entries()) {
+        await sql`insert into messages (user_lo, user_hi, seq, from_user_id, content, created_at) values (${lo}, ${hi}, ${i + 1}, ${from}, 'x', ${now})`.execute(storage.db);
+      }
+      await storage.db.insertInto('read_marks').values({ user_id: a, with_user_id: b, last_read_seq: 2 }).execute();
+      await migrateToLatest(storage);
+      const numbered = await storage.db.selectFrom('messages').select('sender_seq').orderBy('seq').execute();
+      assert.deepEqual(numbered.map((m) => m.sender_seq), [1, 1, 2, 2, 3]);
+      await storage.db.destroy();
+
+      const later = await makeApp(settings);
+      try {
+        const counts = async (name: string) => {
+          const who = await signIn(later.app, name);
+          const rows = list(obj((await call(later.app, { method: 'GET', url: '/api/friends', headers: who.headers })).body).data);
+          return rows.map(obj).map((f) => f.messageCount);
+        };
+        assert.deepEqual(await counts('a'), [2], 'two of the three from b come after the mark at 2');
+        assert.deepEqual(await counts('b'), [2], 'b has read nothing');
+      } finally {
+        await later.close();
+      }
+    } finally {
+      await database?.drop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
 

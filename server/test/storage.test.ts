@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { sql } from 'kysely';
 import { classifyDatabaseError } from '../src/db/index.js';
+import { prepareQuery } from '../src/db/prepared.js';
 import { makeApp, onPostgres } from './helpers.js';
 
 async function failureOf(run: () => Promise<unknown>): Promise<unknown> {
@@ -28,6 +29,29 @@ test('what the engine reports for a lost race or an impossible value is told apa
       // SQLite's integers are 64-bit; PostgreSQL's integer column refuses what does not fit.
       const huge = () => db.selectFrom('messages').select('seq').where('seq', '>', 2 ** 40).execute();
       assert.equal(classifyDatabaseError(await failureOf(huge)), 'out-of-range');
+    }
+  } finally {
+    await t.close();
+  }
+});
+
+test('a query compiled once answers each run with its own values, in a transaction too, and many distinct statements all answer', async () => {
+  const t = await makeApp();
+  try {
+    const db = t.app.db;
+    const now = new Date(0).toISOString();
+    await db.insertInto('users').values(['a', 'b'].map((openid) => ({ openid, created_at: now, updated_at: now }))).execute();
+    const byOpenid = prepareQuery((conn, p: { openid: string }) => conn.selectFrom('users').select('openid').where('openid', '=', p.openid));
+    const found = [await byOpenid.first(db, { openid: 'a' }), await byOpenid.first(db, { openid: 'b' }), await byOpenid.first(db, { openid: 'c' })];
+    assert.deepEqual(found, [{ openid: 'a' }, { openid: 'b' }, undefined]);
+    assert.deepEqual(await db.transaction().execute((trx) => byOpenid.all(trx, { openid: 'b' })), [{ openid: 'b' }]);
+
+    // More texts than SQLite's statements are kept for; the first ones are prepared again.
+    for (const round of [1, 2]) {
+      for (let n = 0; n < 600; n++) {
+        const { rows } = await sql<{ n: number }>`select ${sql.lit(n)} as n`.execute(db);
+        assert.equal(Number(rows[0]?.n), n, `round ${round}`);
+      }
     }
   } finally {
     await t.close();

@@ -62,7 +62,7 @@ export function createTokenService(secret: Uint8Array, ttlSeconds: number): Toke
         .sign(await key);
     },
     async verify(token) {
-      const digest = crypto.createHash('sha256').update(token).digest('base64');
+      const digest = crypto.hash('sha256', token, 'base64');
       const now = Date.now() / 1000;
       const known = verified.get(digest);
       if (known !== undefined) {
