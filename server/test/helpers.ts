@@ -3,6 +3,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
+import { Migrator } from 'kysely';
+import { openDatabase, type Storage } from '../src/db/index.js';
+import { migrations } from '../src/db/migrations.js';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildApp } from '../src/app.js';
 import type { ServerConfig } from '../src/config.js';
@@ -40,6 +43,35 @@ export async function createTestDatabase(): Promise<TestDatabase> {
   const url = new URL(postgresServer);
   url.pathname = `/${name}`;
   return { url: url.toString(), drop: () => onServer(`drop database if exists "${name}" with (force)`) };
+}
+
+export interface OlderDatabase {
+  storage: Storage;
+  /** What makeApp needs to open the same data. */
+  settings: Partial<ServerConfig>;
+  close(): Promise<void>;
+}
+
+/** Fresh data migrated up to the step before `step`: a database as an older server left it. */
+export async function databaseBefore(step: string): Promise<OlderDatabase> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quiz-older-'));
+  const database = onPostgres ? await createTestDatabase() : undefined;
+  const storage = openDatabase({ dataDir, databaseUrl: database?.url });
+  const close = async () => {
+    await storage.db.destroy();
+    await database?.drop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  };
+  const names = Object.keys(migrations(storage.engine)).sort();
+  const previous = names[names.indexOf(step) - 1];
+  const migrator = new Migrator({ db: storage.db, provider: { getMigrations: async () => migrations(storage.engine) } });
+  const migrated = previous === undefined ? { error: new Error(`no step before ${step}`) } : await migrator.migrateTo(previous);
+  if (migrated.error !== undefined) {
+    await close();
+    throw migrated.error;
+  }
+  const settings = database === undefined ? { dataDir, databaseUrl: undefined } : { dataDir, databaseUrl: database.url, jwtSecret: TEST_JWT_SECRET };
+  return { storage, settings, close };
 }
 
 export interface TestApp {

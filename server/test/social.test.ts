@@ -1,25 +1,19 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { Migrator, sql } from 'kysely';
-import { migrateToLatest, openDatabase } from '../src/db/index.js';
-import { migrations } from '../src/db/migrations.js';
+import { sql } from 'kysely';
+import { migrateToLatest } from '../src/db/index.js';
 import { appendMessage } from '../src/social/service.js';
 import {
   answerSheet,
   befriend,
   call,
-  createTestDatabase,
+  databaseBefore,
   list,
   makeApp,
   obj,
-  onPostgres,
   playQuiz,
   signIn,
-  TEST_JWT_SECRET,
   twoFriends,
   type SignedIn,
   type TestApp,
@@ -381,13 +375,9 @@ describe('unread counts', () => {
   });
 
   test('a database made before the numbering of each sender\'s messages gets its counts right', async () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quiz-older-'));
-    const database = onPostgres ? await createTestDatabase() : undefined;
-    const settings = database === undefined ? { dataDir, databaseUrl: undefined } : { dataDir, databaseUrl: database.url, jwtSecret: TEST_JWT_SECRET };
+    const older = await databaseBefore('007_unread_counts');
+    const { storage, settings } = older;
     try {
-      const storage = openDatabase(settings);
-      const older = Object.fromEntries(Object.entries(migrations(storage.engine)).filter(([name]) => name < '007'));
-      await new Migrator({ db: storage.db, provider: { getMigrations: async () => older } }).migrateToLatest();
       const now = new Date(0).toISOString();
       // The accounts the development sign-in finds again for "a" and "b".
       const users = await storage.db
@@ -406,7 +396,6 @@ describe('unread counts', () => {
       await migrateToLatest(storage);
       const numbered = await storage.db.selectFrom('messages').select('sender_seq').orderBy('seq').execute();
       assert.deepEqual(numbered.map((m) => m.sender_seq), [1, 1, 2, 2, 3]);
-      await storage.db.destroy();
 
       const later = await makeApp(settings);
       try {
@@ -421,8 +410,7 @@ describe('unread counts', () => {
         await later.close();
       }
     } finally {
-      await database?.drop();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      await older.close();
     }
   });
 });
@@ -641,17 +629,10 @@ describe('a PK challenge played by two users', () => {
 
 describe('a database from before one run per challenge', () => {
   test("keeps each challenge's first run as its PK run and takes no second one", async () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quiz-replays-'));
-    const database = onPostgres ? await createTestDatabase() : undefined;
-    const storage = openDatabase({ dataDir, databaseUrl: database?.url });
+    const older = await databaseBefore('005_one_pk_run');
+    const { storage } = older;
     const { db } = storage;
     try {
-      const names = Object.keys(migrations(storage.engine)).sort();
-      const previous = names[names.indexOf('005_one_pk_run') - 1];
-      assert.ok(previous !== undefined);
-      const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations(storage.engine) } });
-      assert.equal((await migrator.migrateTo(previous)).error, undefined);
-
       const now = '2026-01-01T00:00:00.000Z';
       const [inviter, invitee] = await Promise.all(
         ['dev:old-a', 'dev:old-b'].map(async (openid) =>
@@ -689,9 +670,7 @@ describe('a database from before one run per challenge', () => {
       ]);
       await assert.rejects(db.insertInto('quiz_sessions').values(session('one-more', 4, challenge.id)).execute());
     } finally {
-      await db.destroy();
-      await database?.drop();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      await older.close();
     }
   });
 });
