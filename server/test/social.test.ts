@@ -326,12 +326,9 @@ describe('unread counts', () => {
   let bo: SignedIn;
   let cy: SignedIn;
   before(async () => {
-    t = await makeApp();
+    ({ t, ann, bo } = await twoFriends());
     send = client(t.app);
-    ann = await signIn(t.app, 'ann');
-    bo = await signIn(t.app, 'bo');
     cy = await signIn(t.app, 'cy');
-    await befriend(t.app, ann, bo);
     await befriend(t.app, ann, cy);
   });
   after(() => t.close());
