@@ -91,7 +91,9 @@ const REQUEST_BUDGETS: Record<string, Record<string, number>> = {
     'GET /api/friends': 13,
     'GET /api/friends/summary': 13,
     'GET /api/test-categories': 1,
-    'GET /api/analysis/test-results/last': 1,
+    // The analysis tab loads once after its first frame and once more when its dependencies are
+    // first reported, both while the main screen opens; after that only on a return to the foreground.
+    'GET /api/analysis/test-results/last': 2,
   },
   thread: {
     'GET /api/friends/chat/thread': 13,
