@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { Kysely, Transaction } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Db } from '../db/index.js';
-import type { Database } from '../db/schema.js';
+import type { Database, RequestStatus } from '../db/schema.js';
 import { lockPair } from '../db/locks.js';
 import { signedInUser } from '../access.js';
 import { badRequest, conflict, forbidden, notFound } from '../errors.js';
@@ -62,12 +62,19 @@ async function friendRows(db: Db, me: number) {
   }));
 }
 
+/**
+ * "pending" written into the SQL rather than bound: SQLite prepares a statement again at every
+ * run when a bound value could decide whether a partial index applies (the one that keeps one
+ * waiting request per pair), which made the request count cost three times a plain look-up.
+ */
+const PENDING = sql.lit<RequestStatus>('pending');
+
 const pendingRequestCount = prepareQuery((db, p: { me: number }) =>
   db
     .selectFrom('friend_requests')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('to_user_id', '=', p.me)
-    .where('status', '=', 'pending'),
+    .where('status', '=', PENDING),
 );
 
 /** Ends a friendship both ways; invitations still waiting between the two lapse with it. */
@@ -107,7 +114,7 @@ function pendingRequest(db: Conn, from: number, to: number) {
     .select('id')
     .where('from_user_id', '=', from)
     .where('to_user_id', '=', to)
-    .where('status', '=', 'pending')
+    .where('status', '=', PENDING)
     .executeTakeFirst();
 }
 
@@ -118,7 +125,7 @@ async function answerLocked(trx: Trx, me: number, request: { id: number; from_us
     .updateTable('friend_requests')
     .set({ status: answer, answered_at: now })
     .where('id', '=', request.id)
-    .where('status', '=', 'pending')
+    .where('status', '=', PENDING)
     .executeTakeFirst();
   if (updated.numUpdatedRows === 0n) throw conflict('这条好友请求已经处理过了');
   if (answer === 'accepted') {
@@ -191,7 +198,7 @@ const friendsPlugin: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
       .innerJoin('users', 'users.id', 'friend_requests.from_user_id')
       .select(['friend_requests.id', 'friend_requests.from_user_id', 'friend_requests.created_at', 'users.nickname'])
       .where('friend_requests.to_user_id', '=', me)
-      .where('friend_requests.status', '=', 'pending')
+      .where('friend_requests.status', '=', PENDING)
       .orderBy('friend_requests.id')
       .execute();
     return {
