@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
-import { pressOnSpace } from './pressOnSpace';
+import { pressOnSpace } from './keyboardPress';
 
 /**
  * One choice among chips, drawn as Material's filter chip: a radio that says whether it is the

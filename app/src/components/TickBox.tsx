@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { pressOnSpace } from './pressOnSpace';
+import { pressOnSpace } from './keyboardPress';
 
 /**
  * The square box alone, for a row that is the check box itself. Paper's box cuts the tick out of

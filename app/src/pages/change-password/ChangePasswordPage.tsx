@@ -2,7 +2,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { DarkTitleBar } from '../../components/DarkTitleBar';
-import { pressOnSpace } from '../../components/pressOnSpace';
+import { pressOnSpace } from '../../components/keyboardPress';
 import { useChangePasswordPage, type PasswordField } from './useChangePasswordPage';
 
 const SCREEN = '#0B1222';

@@ -1,6 +1,8 @@
 import { ScrollView, StyleSheet, Text } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
+import { pressOnEnter } from '../../components/keyboardPress';
+
 type DocumentRoute = '/terms' | '/privacy' | '/minors-privacy' | '/sdk-list';
 
 const PIECES: { text: string; route?: DocumentRoute }[] = [
@@ -32,20 +34,21 @@ export function ConsentDialog({
       <Dialog.ScrollArea style={styles.scrollArea}>
         <ScrollView>
           <Text style={styles.body}>
-            {PIECES.map((piece) =>
-              piece.route === undefined ? (
-                piece.text
-              ) : (
+            {PIECES.map(({ text, route }) => {
+              if (route === undefined) return text;
+              const open = () => onOpenDocument(route);
+              return (
                 <Text
-                  key={piece.route}
+                  key={route}
                   style={styles.link}
                   accessibilityRole="link"
-                  onPress={() => piece.route !== undefined && onOpenDocument(piece.route)}
+                  onPress={open}
+                  {...pressOnEnter(open)}
                 >
-                  {piece.text}
+                  {text}
                 </Text>
-              ),
-            )}
+              );
+            })}
           </Text>
         </ScrollView>
       </Dialog.ScrollArea>

@@ -2,6 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { pressOnEnter } from '../../components/keyboardPress';
 import { TickBox } from '../../components/TickBox';
 import { useBottomControls } from '../../platform/useBottomControls';
 import { ConsentDialog } from './ConsentDialog';
@@ -77,20 +78,21 @@ export function HomePage() {
                   testID="consent-checkbox"
                 />
                 <Text style={styles.consentText}>
-                  {CONSENT_LINE.map((piece, index) =>
-                    piece.route === undefined ? (
-                      piece.text
-                    ) : (
+                  {CONSENT_LINE.map(({ text, route }, index) => {
+                    if (route === undefined) return text;
+                    const open = () => page.openDocument(route);
+                    return (
                       <Text
                         key={index}
                         style={styles.consentLink}
                         accessibilityRole="link"
-                        onPress={() => piece.route !== undefined && page.openDocument(piece.route)}
+                        onPress={open}
+                        {...pressOnEnter(open)}
                       >
-                        {piece.text}
+                        {text}
                       </Text>
-                    ),
-                  )}
+                    );
+                  })}
                 </Text>
               </View>
             </View>

@@ -1,7 +1,7 @@
 import { FlatList, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Text, useTheme } from 'react-native-paper';
 
-import { pressOnSpace } from '../../components/pressOnSpace';
+import { pressOnSpace } from '../../components/keyboardPress';
 import { TickMark } from '../../components/TickBox';
 import { useBottomControls } from '../../platform/useBottomControls';
 import { isChosen, isTicked, type AnswerSheet } from './answerSheet';
