@@ -1,4 +1,4 @@
-import { expect, test, type Page, type Response } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
 import {
   agreeToConsent,
@@ -9,13 +9,10 @@ import {
   snap,
   watchRewardToResult,
 } from '../support/app';
-import { member } from '../support/backend';
+import { options, progress, walkToQuestion, withPicture } from '../support/quiz';
 import { startServer } from '../support/server';
 
 const questionPicture = (page: Page) => page.getByTestId('question-picture');
-const progress = (page: Page) => page.getByText(/^\d+\/\d+$/);
-/** The options of the question on screen: each a radio or a check box that says if it is chosen. */
-const options = (page: Page) => page.getByRole('radio').or(page.getByRole('checkbox'));
 
 async function enterAsGuest(page: Page, url = baseUrl()): Promise<void> {
   await page.goto(`${url}/`);
@@ -37,46 +34,6 @@ async function answerFirstOption(page: Page): Promise<void> {
   await options(page).first().click();
 }
 
-/** Where in the session the backend handed out the first question with a picture of its own is. */
-async function pictureQuestionIndex(started: Response): Promise<number> {
-  const questions = member(member(await started.json(), 'data'), 'questions');
-  if (!Array.isArray(questions)) throw new Error('the quiz start answered no questions');
-  return questions.findIndex((question: unknown) => {
-    const image = member(question, 'image_url');
-    return typeof image === 'string' && image !== '';
-  });
-}
-
-/**
- * Starts the level from the setup screen until the session holds a question with a picture and
- * answers its way there. The backend draws each session's questions at random (4 of the 6 easy
- * logic ones, one of them with a picture), so a session lacks it one time in three: reading the
- * session's own questions decides it at once, and 40 starts all lacking it have odds of 1e-19.
- */
-async function walkToPictureQuestion(page: Page, level: string): Promise<void> {
-  for (let attempt = 0; attempt < 40; attempt += 1) {
-    const started = page.waitForResponse((answer) =>
-      new URL(answer.url()).pathname.endsWith('/api/quiz/start'),
-    );
-    await page.getByText(level, { exact: true }).click();
-    const index = await pictureQuestionIndex(await started);
-    await expect(progress(page)).toHaveText('1/4');
-    if (index >= 0) {
-      for (let step = 0; step < index; step += 1) {
-        await expect(questionPicture(page)).toBeHidden();
-        await answerFirstOption(page);
-        await page.getByRole('button', { name: '下一题' }).click();
-      }
-      await expect(progress(page)).toHaveText(`${index + 1}/4`);
-      await answerFirstOption(page);
-      return;
-    }
-    await page.getByRole('button', { name: '返回' }).click();
-    await expect(page.getByText('分类：逻辑推理')).toBeVisible();
-  }
-  throw new Error('no session held the question with a picture');
-}
-
 test('guest: catalogue, level, a question with a picture, the gate, the result and back with 完成', async ({
   page,
 }) => {
@@ -90,8 +47,13 @@ test('guest: catalogue, level, a question with a picture, the gate, the result a
   await expect(page.getByText('4 道题')).toBeVisible();
   await snap(page, 'quiz-setup');
 
-  await walkToPictureQuestion(page, '简单');
+  await walkToQuestion(page, '逻辑推理', '简单', withPicture, async (on) => {
+    // None of the questions before it has a picture.
+    await expect(questionPicture(on)).toBeHidden();
+    await answerFirstOption(on);
+  });
   await expect(questionPicture(page)).toBeVisible();
+  await answerFirstOption(page);
   await expect(page.getByTestId('ad-sim-banner')).toBeVisible();
   await expect
     .poll(() =>
