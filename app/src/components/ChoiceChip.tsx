@@ -1,7 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
+import { MIN_TOUCH_TARGET } from '../main/theme';
+import { DecorativeIcon } from './DecorativeIcon';
 import { pressOnSpace } from './keyboardPress';
 
 /**
@@ -44,13 +45,7 @@ export function ChoiceChip({
           ]}
         >
           {selected ? (
-            <MaterialCommunityIcons
-              name="check"
-              size={18}
-              color={colors.onSecondaryContainer}
-              aria-hidden
-              importantForAccessibility="no"
-            />
+            <DecorativeIcon name="check" size={18} color={colors.onSecondaryContainer} />
           ) : null}
           <Text
             variant="labelLarge"
@@ -65,7 +60,7 @@ export function ChoiceChip({
 }
 
 const styles = StyleSheet.create({
-  target: { minHeight: 44, justifyContent: 'center' },
+  target: { minHeight: MIN_TOUCH_TARGET, justifyContent: 'center' },
   chip: {
     minHeight: 32,
     flexDirection: 'row',

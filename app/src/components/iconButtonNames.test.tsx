@@ -1,13 +1,19 @@
 import { screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
-import type { RouteName } from '../main/navigation';
+import type { RouteArgs, RouteName } from '../main/navigation';
 import { AnalysisPage } from '../pages/analysis/AnalysisPage';
+import { ChangePasswordPage } from '../pages/change-password/ChangePasswordPage';
+import { ContactUsPage } from '../pages/contact-us/ContactUsPage';
+import { ConversationPage } from '../pages/conversation/ConversationPage';
 import { FriendsPage } from '../pages/friends/FriendsPage';
 import { HelpCenterPage } from '../pages/help-center/HelpCenterPage';
 import { MinorsPrivacyPolicyPage } from '../pages/minors-privacy-policy/MinorsPrivacyPolicyPage';
 import { PrivacyPolicyPage } from '../pages/privacy-policy/PrivacyPolicyPage';
 import { ProfilePage } from '../pages/profile/ProfilePage';
+import { QuizResultPage } from '../pages/quiz-result/QuizResultPage';
+import { QuizRunPage } from '../pages/quiz-run/QuizRunPage';
+import { QuizSetupPage } from '../pages/quiz-setup/QuizSetupPage';
 import { SdkListPage } from '../pages/sdk-list/SdkListPage';
 import { TermsOfServicePage } from '../pages/terms-of-service/TermsOfServicePage';
 import type { StoredValue } from '../session/sessionStore';
@@ -27,6 +33,9 @@ interface Case {
   /** Friend requests waiting, for the bell. */
   pending: number;
   name: string;
+  params?: RouteArgs;
+  /** A switch says whether it is on; it starts off. */
+  role?: 'button' | 'switch';
 }
 
 const cases: Case[] = [
@@ -71,12 +80,66 @@ const cases: Case[] = [
     name: '返回',
   },
   { where: 'the SDK list', route: '/sdk-list', Screen: SdkListPage, pending: 0, name: '返回' },
+  {
+    where: 'the quiz setup',
+    route: '/quiz/setup',
+    Screen: QuizSetupPage,
+    pending: 0,
+    name: '返回',
+    params: { categoryId: 25 },
+  },
+  {
+    where: 'the quiz',
+    route: '/quiz/run',
+    Screen: QuizRunPage,
+    pending: 0,
+    name: '返回',
+    params: { categoryId: 25, count: 4 },
+  },
+  {
+    where: 'the quiz result',
+    route: '/quiz/result',
+    Screen: QuizResultPage,
+    pending: 0,
+    name: '返回',
+  },
+  {
+    where: 'the password change',
+    route: '/change-password',
+    Screen: ChangePasswordPage,
+    pending: 0,
+    name: '返回',
+  },
+  ...['显示旧密码', '显示新密码', '显示确认新密码'].map((name): Case => ({
+    where: 'the password change',
+    route: '/change-password',
+    Screen: ChangePasswordPage,
+    pending: 0,
+    name,
+    role: 'switch',
+  })),
+  ...['返回', '复制', '发送'].map((name): Case => ({
+    where: 'the contact screen',
+    route: '/contact',
+    Screen: ContactUsPage,
+    pending: 0,
+    name,
+  })),
+  ...['返回', '刷新'].map((name): Case => ({
+    where: 'the thread',
+    route: 'ConversationPage',
+    Screen: ConversationPage,
+    pending: 0,
+    name,
+    params: { friendUserId: 8 },
+  })),
 ];
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-test.each(cases)('$where: an icon button named $name', async ({ route, Screen, pending, name }) => {
+test.each(cases)('$where: an icon button named $name', async (shown) => {
+  const { route, Screen, pending, name, params, role = 'button' } = shown;
   const { services, http } = createTestServices(signedIn);
   http
     .always('GET', /\/api\/analysis\/test-results\/last/, { status: 200, json: { data: {} } })
@@ -88,8 +151,11 @@ test.each(cases)('$where: an icon button named $name', async ({ route, Screen, p
     .always('GET', /\/api\/(user-list|app-users)\/7$/, {
       status: 200,
       json: { nickname: '小明' },
-    });
-  renderScreen(services, route, Screen);
+    })
+    // The quiz and thread screens' own loads fail; their title bars stay.
+    .always('GET', () => true, { status: 503, json: { message: 'down' } });
+  renderScreen(services, route, Screen, params);
   await settle();
-  expect(screen.getByRole('button', { name })).toBeTruthy();
+  const control = screen.getByRole(role, { name });
+  if (role === 'switch') expect(control).not.toBeChecked();
 });

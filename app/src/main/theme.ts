@@ -126,6 +126,24 @@ export const palette = {
   actionOnLight: '#A46843',
   /** The seed orange #FF7A00 darkened to carry white text. */
   brandFill: '#BE5900',
+  /** The quiz screens' own background. */
+  quizScreen: '#0B1220',
+  /** WeChat's green #07C160 darkened to carry white text, and so to read on white as well. */
+  weChatGreen: '#008942',
+  /** Light surfaces (the consent dialog, the simulated WeChat sheet) and their text. */
+  light: '#FFFFFF',
+  onLight: '#1A1A1A',
+  onLightDimmed: '#555555',
+  linkOnLight: '#1E6FD9',
+  /** A field's outline on white: #CCCCCC darkened to 3:1. */
+  outlineOnLight: '#949595',
+  /** My bubble in a thread: the given blue #2D8CFF darkened, as for the unread badge. */
+  bubbleMine: '#0075E2',
+  bubbleTheirs: '#222222',
+  /** The PK tag's orange wash, over either bubble. */
+  pkTag: 'rgba(255,122,0,0.25)',
+  /** "发起 PK": the given #FF7A45 darkened, as for the pending-PK badge. */
+  pkAction: '#C7511F',
   /** Two rings, so one of them stands out on any background. */
   focusRing: '#FFFFFF',
   focusHalo: '#000000',

@@ -8,8 +8,8 @@ import { palette, theme } from './theme';
 const { colors } = theme;
 const dialog = colors.elevation.level3;
 
-/** [what, foreground, background, the contrast it needs]. */
-const pairs: [string, string, string, number][] = [
+/** [what, foreground, background, the contrast it needs, what a translucent background is on]. */
+const pairs: [string, string, string, number, string?][] = [
   // The generated scheme, in the pairs Material means them for.
   ['text on the background', colors.onBackground, colors.background, TEXT],
   ['text on a surface', colors.onSurface, colors.surface, TEXT],
@@ -76,10 +76,24 @@ const pairs: [string, string, string, number][] = [
   ]),
   ['an action on a white dialog', palette.actionOnLight, '#FFFFFF', TEXT],
   ['white text on the brand fill', palette.onDark, palette.brandFill, TEXT],
+  ['white text on WeChat green', palette.onDark, palette.weChatGreen, TEXT],
+  ['WeChat green text on white', palette.weChatGreen, palette.light, TEXT],
+  ['text on a light surface', palette.onLight, palette.light, TEXT],
+  ['dimmed text on a light surface', palette.onLightDimmed, palette.light, TEXT],
+  ['a link on a light surface', palette.linkOnLight, palette.light, TEXT],
+  ['a field outline on a light surface', palette.outlineOnLight, palette.light, LARGE],
+  ['dimmed text on a quiz screen', palette.onDarkDimmed, palette.quizScreen, TEXT],
+  ['white text on my bubble', palette.onDark, palette.bubbleMine, TEXT],
+  ['dimmed text on the friend’s bubble', palette.onDarkDimmed, palette.bubbleTheirs, TEXT],
+  ['an outlined button on the friend’s bubble', colors.outline, palette.bubbleTheirs, LARGE],
+  ['the PK tag on my bubble', palette.onDark, palette.pkTag, TEXT, palette.bubbleMine],
+  ['the PK tag on the friend’s bubble', palette.onDark, palette.pkTag, TEXT, palette.bubbleTheirs],
+  ['"发起 PK"', palette.onDark, palette.pkAction, TEXT],
 ];
 
-test.each(pairs)('%s: %s on %s reaches %d:1', (_what, foreground, background, minimum) => {
-  expect(contrastRatio(foreground, background)).toBeGreaterThanOrEqual(minimum);
+// Read from the rest, since a fifth parameter would be taken for Jest's done callback.
+test.each(pairs)('%s: %s on %s reaches %d:1', (...[, foreground, background, minimum, base]) => {
+  expect(contrastRatio(foreground, background, base)).toBeGreaterThanOrEqual(minimum);
 });
 
 test.each([palette.screen, palette.black, palette.tile, dialog, '#FFFFFF', '#777777', '#FF7A00'])(

@@ -69,7 +69,8 @@ describe('splash', () => {
     await advance(LOAD_DELAY_MS);
     expect(ran).toEqual(['loaded', 'show']);
     expect(screen.getByTestId('ad-sim-splash')).toBeTruthy();
-    expect(screen.getByText('跳过')).toBeTruthy();
+    // The button is named by what it shows, the countdown included.
+    expect(screen.getByRole('button', { name: '跳过' })).toBeTruthy();
     expect(screen.getByTestId('ad-sim-splash-countdown')).toHaveTextContent('3s');
 
     await advance(1000);
@@ -134,7 +135,7 @@ describe('rewarded video', () => {
     expect(showAnswer).toBe(true);
     expect(ran).toEqual(['show']);
     expect(screen.getByTestId('ad-sim-reward-countdown')).toHaveTextContent('5 秒后获得奖励');
-    expect(screen.getByTestId('ad-sim-reward-close')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '关闭广告' })).toBeTruthy();
 
     await advance(4000);
     expect(ran).toEqual(['show']);

@@ -7,6 +7,7 @@ import type {
   AdNativeHalf,
   NativeBannerViewProps,
 } from '../native/AdNativeHalf';
+import { palette } from '../../main/theme';
 import { simulatorCallLog } from '../../platform/simulatorCalls';
 
 export const SIMULATED_REWARD_CHANNEL_BASE = 'CorvaloGromoreReward';
@@ -292,8 +293,8 @@ const styles = StyleSheet.create({
     backgroundColor: '#1B2438',
   },
   bannerLabel: {
-    color: '#FFFFFF',
-    backgroundColor: '#FF7A00',
+    color: palette.onDark,
+    backgroundColor: palette.brandFill,
     fontSize: 11,
     paddingHorizontal: 6,
     paddingVertical: 2,

@@ -1,13 +1,15 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { IconButton, Text, Tooltip } from 'react-native-paper';
+import { IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DarkTitleBar } from '../../components/DarkTitleBar';
+import { DecorativeIcon } from '../../components/DecorativeIcon';
+import { IconTooltip } from '../../components/IconTooltip';
+import { MIN_TOUCH_TARGET, palette } from '../../main/theme';
 import { useContactUsPage } from './useContactUsPage';
 
-const SCREEN = '#0B1222';
+const SCREEN = palette.screen;
 const ACCENT = '#9FA8DA';
 
 /** The support address, with buttons to copy it and to write to it. */
@@ -41,17 +43,11 @@ export function ContactUsPage() {
         </LinearGradient>
 
         <View style={styles.card}>
-          <MaterialCommunityIcons
-            name="email-outline"
-            size={26}
-            color={ACCENT}
-            aria-hidden
-            importantForAccessibility="no"
-          />
+          <DecorativeIcon name="email-outline" size={26} color={ACCENT} />
           <Text selectable style={styles.address} testID="contact-address">
             {page.address}
           </Text>
-          <Tooltip title="复制">
+          <IconTooltip title="复制">
             <IconButton
               icon="content-copy"
               accessibilityLabel="复制"
@@ -59,8 +55,8 @@ export function ContactUsPage() {
               style={styles.iconTarget}
               onPress={() => void page._copyEmail()}
             />
-          </Tooltip>
-          <Tooltip title="发送">
+          </IconTooltip>
+          <IconTooltip title="发送">
             <IconButton
               icon="send"
               accessibilityLabel="发送"
@@ -68,7 +64,7 @@ export function ContactUsPage() {
               style={styles.iconTarget}
               onPress={() => void page._launchEmail()}
             />
-          </Tooltip>
+          </IconTooltip>
         </View>
 
         <Text style={styles.hint}>
@@ -100,7 +96,7 @@ const styles = StyleSheet.create({
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
   },
-  iconTarget: { width: 44, height: 44 },
+  iconTarget: { width: MIN_TOUCH_TARGET, height: MIN_TOUCH_TARGET },
   address: { flex: 1, color: '#FFFFFF', fontSize: 16, fontWeight: 'bold' },
   hint: { color: 'rgba(255,255,255,0.55)', fontSize: 12, lineHeight: 18 },
 });

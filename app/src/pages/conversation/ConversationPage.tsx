@@ -3,6 +3,9 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { BackArrow } from '../../components/BackArrow';
+import { IconTooltip } from '../../components/IconTooltip';
+import { MIN_TOUCH_TARGET, palette } from '../../main/theme';
 import { useBottomControls } from '../../platform/useBottomControls';
 import { PkChooserSheet } from './PkChooserSheet';
 import { ThreadList } from './ThreadList';
@@ -25,9 +28,16 @@ export function ConversationPage() {
   return (
     <View style={styles.screen}>
       <Appbar.Header>
-        <Appbar.BackAction accessibilityLabel="返回" onPress={() => navigation.goBack()} />
+        <BackArrow onPress={() => navigation.goBack()} />
         <Appbar.Content title={titleOf(page._friendNickname, page._friendEmail)} />
-        <Appbar.Action icon="refresh" accessibilityLabel="刷新" onPress={page.refresh} />
+        <IconTooltip title="刷新">
+          <Appbar.Action
+            icon="refresh"
+            accessibilityLabel="刷新"
+            style={styles.action}
+            onPress={page.refresh}
+          />
+        </IconTooltip>
       </Appbar.Header>
       <View style={styles.thread}>
         {page._loading && page._messages.length === 0 ? (
@@ -62,7 +72,7 @@ export function ConversationPage() {
           {preparing ? (
             <ActivityIndicator
               testID="pk-preparing"
-              color="#FFFFFF"
+              color={palette.onDark}
               style={styles.pkSpinner}
               aria-hidden
             />
@@ -80,25 +90,26 @@ export function ConversationPage() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#0B1222' },
+  screen: { flex: 1, backgroundColor: palette.screen },
+  action: { width: MIN_TOUCH_TARGET + 4, height: MIN_TOUCH_TARGET + 4 },
   thread: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   inputBar: {
-    backgroundColor: '#000000',
+    backgroundColor: palette.black,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: 'rgba(255,255,255,0.08)',
     paddingTop: 10,
     alignItems: 'center',
   },
   pkButton: {
-    minHeight: 44,
+    minHeight: MIN_TOUCH_TARGET,
     justifyContent: 'center',
-    backgroundColor: '#FF7A45',
+    backgroundColor: palette.pkAction,
     borderRadius: 22,
     paddingHorizontal: 28,
     paddingVertical: 10,
   },
-  pkLabel: { color: '#FFFFFF', fontWeight: '700', fontSize: 15 },
+  pkLabel: { color: palette.onDark, fontWeight: '700', fontSize: 15 },
   // The label keeps the button's width while the spinner stands in its place.
   hidden: { opacity: 0 },
   pkSpinner: { ...StyleSheet.absoluteFill },

@@ -1,7 +1,8 @@
 import { memo } from 'react';
 import { Platform, StyleSheet, Text, View, type AccessibilityActionEvent } from 'react-native';
-import { Button } from 'react-native-paper';
 
+import { AppButton } from '../../components/AppButton';
+import { palette } from '../../main/theme';
 import type { _Msg } from './Msg';
 import { inviteCardText, PK_ACCEPT, PK_INVITE, PK_REJECT } from './pkMessages';
 import type { ThreadRow } from './threadRows';
@@ -61,17 +62,17 @@ function MessageBody({ row, lastTopic, lastDiff, onAccept, onReject }: MessageIt
         </View>
         {answerable ? (
           <View style={styles.buttons}>
-            <Button
+            <AppButton
               mode="outlined"
               compact
               disabled={answering}
-              textColor="#FFFFFF"
+              textColor={palette.onDark}
               style={styles.button}
               onPress={() => onReject(message)}
             >
               拒绝
-            </Button>
-            <Button
+            </AppButton>
+            <AppButton
               mode="contained"
               compact
               disabled={answering}
@@ -79,14 +80,16 @@ function MessageBody({ row, lastTopic, lastDiff, onAccept, onReject }: MessageIt
               onPress={() => onAccept(message)}
             >
               接受
-            </Button>
+            </AppButton>
           </View>
         ) : null}
       </View>
     );
   }
-  if (content.startsWith(PK_ACCEPT)) return <Text style={styles.note}>已接受 PK 邀请</Text>;
-  if (content.startsWith(PK_REJECT)) return <Text style={styles.note}>已拒绝 PK 邀请</Text>;
+  // White at 70 % does not read on my blue; there the note is white.
+  const note = [styles.note, mine && styles.noteMine];
+  if (content.startsWith(PK_ACCEPT)) return <Text style={note}>已接受 PK 邀请</Text>;
+  if (content.startsWith(PK_REJECT)) return <Text style={note}>已拒绝 PK 邀请</Text>;
   return <Text style={styles.text}>{content}</Text>;
 }
 
@@ -99,18 +102,19 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 8,
   },
-  bubbleMine: { alignSelf: 'flex-end', backgroundColor: '#2D8CFF' },
-  bubbleTheirs: { alignSelf: 'flex-start', backgroundColor: '#222222' },
-  text: { color: '#FFFFFF', fontSize: 15, flexShrink: 1 },
-  note: { color: 'rgba(255,255,255,0.7)', fontStyle: 'italic', fontSize: 14 },
+  bubbleMine: { alignSelf: 'flex-end', backgroundColor: palette.bubbleMine },
+  bubbleTheirs: { alignSelf: 'flex-start', backgroundColor: palette.bubbleTheirs },
+  text: { color: palette.onDark, fontSize: 15, flexShrink: 1 },
+  note: { color: palette.onDarkDimmed, fontStyle: 'italic', fontSize: 14 },
+  noteMine: { color: palette.onDark },
   cardLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   // The tag keeps its width beside a long topic; the topic wraps instead.
   tag: {
     flexShrink: 0,
-    color: '#FFFFFF',
+    color: palette.onDark,
     fontWeight: '600',
     fontSize: 12,
-    backgroundColor: 'rgba(255,122,0,0.25)',
+    backgroundColor: palette.pkTag,
     borderRadius: 4,
     paddingHorizontal: 6,
     paddingVertical: 2,

@@ -6,10 +6,13 @@ import {
   Text,
   View,
 } from 'react-native';
-import { Button, Modal, Portal } from 'react-native-paper';
+import { Modal, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppButton } from '../../components/AppButton';
 import { ChoiceChip } from '../../components/ChoiceChip';
+import { DialogFocusScope } from '../../components/DialogFocusScope';
+import { palette } from '../../main/theme';
 import type { ChooserView } from './useConversationPage';
 
 interface PkChooserSheetProps {
@@ -36,7 +39,12 @@ export function PkChooserSheet({ chooser, onChip, onCancel, onSend }: PkChooserS
         contentContainerStyle={styles.anchor}
       >
         <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
-          <View style={[styles.sheet, { paddingBottom: 16 + insets.bottom }]} testID="pk-chooser">
+          <DialogFocusScope
+            label="选择 PK 类目"
+            onEscape={onCancel}
+            style={[styles.sheet, { paddingBottom: 16 + insets.bottom }]}
+            testID="pk-chooser"
+          >
             <Text style={styles.heading} accessibilityRole="header">
               选择 PK 类目
             </Text>
@@ -64,12 +72,12 @@ export function PkChooserSheet({ chooser, onChip, onCancel, onSend }: PkChooserS
                 </Text>
               )}
               <View style={styles.spacer} />
-              <Button onPress={onCancel}>取消</Button>
-              <Button mode="contained" disabled={!canSend} onPress={onSend}>
+              <AppButton onPress={onCancel}>取消</AppButton>
+              <AppButton mode="contained" disabled={!canSend} onPress={onSend}>
                 发送
-              </Button>
+              </AppButton>
             </View>
-          </View>
+          </DialogFocusScope>
         </KeyboardAvoidingView>
       </Modal>
     </Portal>
@@ -87,11 +95,11 @@ const styles = StyleSheet.create({
     paddingTop: 16,
     gap: 12,
   },
-  heading: { color: '#FFFFFF', fontSize: 17, fontWeight: '600' },
+  heading: { color: palette.onDark, fontSize: 17, fontWeight: '600' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 8 },
   // Larger text wraps the buttons under the level rather than pushing them off the sheet.
   row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 4 },
-  label: { color: '#FFFFFF', fontSize: 15 },
+  label: { color: palette.onDark, fontSize: 15 },
   diff: { fontStyle: 'italic' },
   spacer: { flex: 1 },
 });

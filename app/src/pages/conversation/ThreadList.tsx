@@ -1,6 +1,7 @@
 import { useCallback } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, type ListRenderItem } from 'react-native';
 
+import { scrollableByKeyboard } from '../../components/keyboardScrolling';
 import { MessageItem } from './MessageItem';
 import type { _Msg } from './Msg';
 import type { ThreadRow } from './threadRows';
@@ -66,6 +67,7 @@ export function ThreadList({
     <FlatList
       ref={attach}
       testID="thread"
+      {...scrollableByKeyboard('消息')}
       inverted
       maintainVisibleContentPosition={KEEP_PLACE}
       data={rows}

@@ -1,7 +1,11 @@
 import { ScrollView, StyleSheet, Text } from 'react-native';
-import { Button, Dialog } from 'react-native-paper';
+import { Dialog } from 'react-native-paper';
 
+import { AppButton } from '../../components/AppButton';
+import { AppDialog } from '../../components/AppDialog';
 import { pressOnEnter } from '../../components/keyboardPress';
+import { scrollableByKeyboard } from '../../components/keyboardScrolling';
+import { palette } from '../../main/theme';
 
 type DocumentRoute = '/terms' | '/privacy' | '/minors-privacy' | '/sdk-list';
 
@@ -29,10 +33,15 @@ export function ConsentDialog({
   onAgree: () => void;
 }) {
   return (
-    <Dialog visible dismissable={false} style={styles.dialog} testID="consent-dialog">
-      <Dialog.Title style={styles.title}>温馨提示</Dialog.Title>
+    <AppDialog
+      title="温馨提示"
+      dismissable={false}
+      style={styles.dialog}
+      titleStyle={styles.title}
+      testID="consent-dialog"
+    >
       <Dialog.ScrollArea style={styles.scrollArea}>
-        <ScrollView>
+        <ScrollView {...scrollableByKeyboard('协议内容')}>
           <Text style={styles.body}>
             {PIECES.map(({ text, route }) => {
               if (route === undefined) return text;
@@ -53,19 +62,22 @@ export function ConsentDialog({
         </ScrollView>
       </Dialog.ScrollArea>
       <Dialog.Actions>
-        <Button onPress={onDecline}>不同意</Button>
-        <Button mode="contained" onPress={onAgree}>
+        {/* The theme's own text button colour reads 1.71:1 on this white. */}
+        <AppButton textColor={palette.actionOnLight} onPress={onDecline}>
+          不同意
+        </AppButton>
+        <AppButton mode="contained" onPress={onAgree}>
           同意并继续
-        </Button>
+        </AppButton>
       </Dialog.Actions>
-    </Dialog>
+    </AppDialog>
   );
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: '#FFFFFF', maxHeight: '80%' },
-  title: { color: '#1A1A1A' },
+  dialog: { backgroundColor: palette.light, maxHeight: '80%' },
+  title: { color: palette.onLight },
   scrollArea: { borderColor: 'transparent', paddingHorizontal: 24 },
-  body: { color: '#222222', fontSize: 15, lineHeight: 22.5 },
-  link: { color: '#1E6FD9', textDecorationLine: 'underline' },
+  body: { color: palette.onLight, fontSize: 15, lineHeight: 22.5 },
+  link: { color: palette.linkOnLight, textDecorationLine: 'underline' },
 });

@@ -1,9 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { DecorativeIcon } from '../../components/DecorativeIcon';
 import { pressOnEnter } from '../../components/keyboardPress';
 import { TickBox } from '../../components/TickBox';
+import { palette } from '../../main/theme';
 import { useBottomControls } from '../../platform/useBottomControls';
 import { ConsentDialog } from './ConsentDialog';
 import { IntroVideo } from './IntroVideo';
@@ -57,13 +58,7 @@ export function HomePage() {
                 style={[styles.button, styles.wechat, page.weChatLoggingIn && styles.busy]}
                 onPress={() => void page._handleWeChatLogin()}
               >
-                <MaterialCommunityIcons
-                  name="wechat"
-                  size={22}
-                  color="#FFFFFF"
-                  aria-hidden
-                  importantForAccessibility="no"
-                />
+                <DecorativeIcon name="wechat" size={22} color={palette.onDark} />
                 <Text style={styles.buttonLabel}>
                   {page.weChatLoggingIn ? '微信登录中…' : '微信登录'}
                 </Text>
@@ -73,7 +68,7 @@ export function HomePage() {
                   checked={page.privacyAgreed}
                   label={CONSENT_LABEL}
                   color="#FF7A00"
-                  uncheckedColor="rgba(255,255,255,0.7)"
+                  uncheckedColor={palette.onDarkDimmed}
                   onPress={() => void page.onConsentCheckbox(!page.privacyAgreed)}
                   testID="consent-checkbox"
                 />
@@ -118,9 +113,9 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     left: 0,
-    backgroundColor: '#000000',
+    backgroundColor: palette.black,
   },
-  screen: { flex: 1, backgroundColor: '#0B1222' },
+  screen: { flex: 1, backgroundColor: palette.screen },
   safeArea: { flex: 1, paddingHorizontal: 20 },
   spacer: { flex: 1 },
   actions: { paddingBottom: 24, gap: 14 },
@@ -132,11 +127,12 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     gap: 8,
   },
-  guest: { backgroundColor: '#FF7A00' },
-  wechat: { backgroundColor: '#07C160' },
+  // The given orange and green, darkened to carry white text.
+  guest: { backgroundColor: palette.brandFill },
+  wechat: { backgroundColor: palette.weChatGreen },
   busy: { opacity: 0.6 },
-  buttonLabel: { color: '#FFFFFF', fontSize: 17, fontWeight: '600' },
+  buttonLabel: { color: palette.onDark, fontSize: 17, fontWeight: '600' },
   consentLine: { flexDirection: 'row', alignItems: 'center' },
-  consentText: { flex: 1, color: 'rgba(255,255,255,0.7)', fontSize: 12, lineHeight: 18 },
+  consentText: { flex: 1, color: palette.onDarkDimmed, fontSize: 12, lineHeight: 18 },
   consentLink: { color: '#FF7A00', textDecorationLine: 'underline' },
 });

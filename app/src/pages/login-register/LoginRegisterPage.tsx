@@ -1,11 +1,14 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { Appbar, Button, useTheme } from 'react-native-paper';
+import { Appbar, useTheme } from 'react-native-paper';
 
+import { AppButton } from '../../components/AppButton';
+import { BackArrow } from '../../components/BackArrow';
+import { DecorativeIcon } from '../../components/DecorativeIcon';
 import { useInert } from '../../components/useInert';
 import { replaceStack } from '../../main/navigation';
+import { MIN_TOUCH_TARGET, palette } from '../../main/theme';
 
 const PAGES = [
   {
@@ -107,9 +110,7 @@ export function LoginRegisterPage() {
   return (
     <View style={styles.screen}>
       <Appbar.Header>
-        {navigation.canGoBack() ? (
-          <Appbar.BackAction accessibilityLabel="返回" onPress={() => navigation.goBack()} />
-        ) : null}
+        {navigation.canGoBack() ? <BackArrow onPress={() => navigation.goBack()} /> : null}
         <Appbar.Content title="登录 / 注册" />
       </Appbar.Header>
       <TabBar selected={tab} onSelect={showTab} />
@@ -125,24 +126,18 @@ export function LoginRegisterPage() {
         {PAGES.map((page, index) => (
           <TabPage key={page.key} label={page.tab} shown={index === tab} width={width}>
             <View style={styles.column}>
-              <MaterialCommunityIcons
-                name={page.icon}
-                size={72}
-                color={page.iconColor}
-                aria-hidden
-                importantForAccessibility="no"
-              />
+              <DecorativeIcon name={page.icon} size={72} color={page.iconColor} />
               <Text style={styles.heading} accessibilityRole="header">
                 {page.heading}
               </Text>
               <Text style={styles.explanation}>{page.explanation}</Text>
-              <Button
+              <AppButton
                 mode="contained"
                 icon="arrow-left"
                 onPress={() => replaceStack(navigation, 'Home')}
               >
                 {page.button}
-              </Button>
+              </AppButton>
             </View>
           </TabPage>
         ))}
@@ -152,11 +147,11 @@ export function LoginRegisterPage() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#0B1222' },
+  screen: { flex: 1, backgroundColor: palette.screen },
   tabs: { flexDirection: 'row', marginHorizontal: 16, marginVertical: 8 },
   tab: {
     flex: 1,
-    minHeight: 44,
+    minHeight: MIN_TOUCH_TARGET,
     borderWidth: 1,
     alignItems: 'center',
     justifyContent: 'center',
@@ -169,7 +164,7 @@ const styles = StyleSheet.create({
   panel: { flex: 1 },
   page: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   column: { width: '100%', maxWidth: 420, alignItems: 'center', gap: 16 },
-  heading: { color: '#FFFFFF', fontSize: 20, fontWeight: '700', textAlign: 'center' },
+  heading: { color: palette.onDark, fontSize: 20, fontWeight: '700', textAlign: 'center' },
   explanation: {
     color: 'rgba(255,255,255,0.75)',
     fontSize: 14,

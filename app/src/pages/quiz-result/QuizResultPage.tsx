@@ -1,10 +1,14 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, ProgressBar, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar, ProgressBar, Text } from 'react-native-paper';
+
+import { AppButton } from '../../components/AppButton';
+import { BackArrow } from '../../components/BackArrow';
+import { palette } from '../../main/theme';
 
 import { _fmtNum } from './resultArgs';
 import { useQuizResultPage } from './useQuizResultPage';
 
-const SCREEN = '#0B1220';
+const SCREEN = palette.quizScreen;
 const ACCENT = '#FF9A3D';
 
 type Page = ReturnType<typeof useQuizResultPage>;
@@ -30,7 +34,7 @@ function GateView({ page }: { page: Page }) {
           <View style={styles.gap12} />
         </>
       ) : null}
-      <Button
+      <AppButton
         testID="watch-ad"
         mode="contained"
         style={styles.fullWidth}
@@ -44,7 +48,7 @@ function GateView({ page }: { page: Page }) {
         ) : (
           '观看广告解锁结果'
         )}
-      </Button>
+      </AppButton>
       <View style={styles.gap12} />
       <Text style={styles.hint}>提示：广告内容由第三方平台提供，与测试题目无关。</Text>
     </View>
@@ -106,9 +110,9 @@ function ResultView({ page }: { page: Page }) {
         <Text style={styles.hint}>暂无评估（请确保上一页将后端评语一并透传到本页）。</Text>
       )}
       <View style={styles.grow} />
-      <Button mode="contained" style={styles.finish} onPress={page.finish}>
+      <AppButton mode="contained" style={styles.finish} onPress={page.finish}>
         完成
-      </Button>
+      </AppButton>
     </ScrollView>
   );
 }
@@ -118,7 +122,7 @@ export function QuizResultPage() {
   return (
     <View style={styles.screen}>
       <Appbar.Header style={styles.appbar} elevated={false} mode="center-aligned">
-        <Appbar.BackAction accessibilityLabel="返回" color="#FFFFFF" onPress={page.goBack} />
+        <BackArrow color={palette.onDark} onPress={page.goBack} />
         <Appbar.Content title={page.unlocked ? '结果' : '解锁测试结果'} color="#FFFFFF" />
       </Appbar.Header>
       {page.unlocked ? <ResultView page={page} /> : <GateView page={page} />}

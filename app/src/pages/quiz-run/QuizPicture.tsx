@@ -1,10 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image, type ImageLoadEventData, type ImageProgressEventData } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, View, type DimensionValue } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import Svg, { Circle } from 'react-native-svg';
 
+import { DecorativeIcon } from '../../components/DecorativeIcon';
 import { ApiRoutes } from '../../config/apiRoutes';
 
 type Phase =
@@ -107,13 +107,7 @@ export function QuizPicture({
         aria-label={description === null ? '图片无法显示' : `${description}（无法显示）`}
         style={[styles.broken, look.placeholder, { borderRadius: look.radius }]}
       >
-        <MaterialCommunityIcons
-          aria-hidden
-          importantForAccessibility="no"
-          name="image-broken-variant"
-          size={look.brokenIconSize}
-          color="#757575"
-        />
+        <DecorativeIcon name="image-broken-variant" size={look.brokenIconSize} color="#757575" />
       </View>
     );
   }

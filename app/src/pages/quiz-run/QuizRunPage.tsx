@@ -1,8 +1,11 @@
 import { FlatList, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Text, useTheme } from 'react-native-paper';
 
+import { AppButton } from '../../components/AppButton';
+import { BackArrow } from '../../components/BackArrow';
 import { pressOnSpace } from '../../components/keyboardPress';
 import { TickMark } from '../../components/TickBox';
+import { palette } from '../../main/theme';
 import { useBottomControls } from '../../platform/useBottomControls';
 import { isChosen, isTicked, type AnswerSheet } from './answerSheet';
 import { QuizBanner } from './QuizBanner';
@@ -10,8 +13,8 @@ import { QuizPicture, type PictureLook } from './QuizPicture';
 import { MULTIPLE_CHOICE, type Option, type Question } from './Question';
 import { useQuizRunPage } from './useQuizRunPage';
 
-const SCREEN = '#0B1220';
-const DIM = 'rgba(255,255,255,0.7)';
+const SCREEN = palette.quizScreen;
+const DIM = palette.onDarkDimmed;
 
 function clamp(value: number, low: number, high: number): number {
   return Math.min(Math.max(value, low), high);
@@ -223,20 +226,20 @@ export function QuizRunPage() {
         <View style={styles.gap8} />
         <View {...bottomControls}>
           <View style={styles.navRow}>
-            <Button
+            <AppButton
               mode="outlined"
               style={styles.grow}
               disabled={currentIndex <= 0}
               onPress={page._prev}
             >
               上一题
-            </Button>
-            <Button mode="contained" style={styles.grow} disabled={last} onPress={page._next}>
+            </AppButton>
+            <AppButton mode="contained" style={styles.grow} disabled={last} onPress={page._next}>
               下一题
-            </Button>
+            </AppButton>
           </View>
           <View style={styles.gap8} />
-          <Button
+          <AppButton
             testID="quiz-submit"
             mode="contained"
             icon={view.submitting ? undefined : 'send'}
@@ -252,7 +255,7 @@ export function QuizRunPage() {
             ) : (
               '提交'
             )}
-          </Button>
+          </AppButton>
         </View>
       </View>
     );
@@ -267,7 +270,7 @@ export function QuizRunPage() {
   return (
     <View style={styles.screen}>
       <Appbar.Header style={styles.bar} elevated={false} mode="small">
-        <Appbar.BackAction accessibilityLabel="返回" color="#FFFFFF" onPress={page.goBack} />
+        <BackArrow color={palette.onDark} onPress={page.goBack} />
         <View style={styles.title}>
           <Text style={styles.titleName} numberOfLines={1}>
             {view.categoryName}

@@ -1,13 +1,14 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { DarkTitleBar } from '../../components/DarkTitleBar';
+import { DecorativeIcon } from '../../components/DecorativeIcon';
 import { ErrorView } from '../../components/ErrorView';
+import { palette } from '../../main/theme';
 import type { _DifficultyItem } from './api';
 import { useQuizSetupPage } from './useQuizSetupPage';
 
-const SCREEN = '#0B1220';
+const SCREEN = palette.quizScreen;
 
 function _ErrorView({ text, onRetry }: { text: string; onRetry: () => void }) {
   return <ErrorView text={text} onRetry={onRetry} icon="alert-circle" color="#EF5350" />;
@@ -20,24 +21,12 @@ function _DifficultyButton({ item, onPress }: { item: _DifficultyItem; onPress: 
       onPress={onPress}
       style={({ pressed }) => [styles.level, pressed && styles.pressed]}
     >
-      <MaterialCommunityIcons
-        name="podium"
-        size={26}
-        color="#FFB74D"
-        aria-hidden
-        importantForAccessibility="no"
-      />
+      <DecorativeIcon name="podium" size={26} color="#FFB74D" />
       <View style={styles.levelTexts}>
         <Text style={styles.levelLabel}>{item.label}</Text>
         <Text style={styles.levelCount}>{`${item.cnt} 道题`}</Text>
       </View>
-      <MaterialCommunityIcons
-        name="chevron-right"
-        size={26}
-        color="rgba(255,255,255,0.6)"
-        aria-hidden
-        importantForAccessibility="no"
-      />
+      <DecorativeIcon name="chevron-right" size={26} color={palette.onDarkFaint} />
     </Pressable>
   );
 }

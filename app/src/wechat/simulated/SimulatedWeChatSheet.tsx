@@ -1,8 +1,11 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
-import { Button, MD3LightTheme, ThemeProvider } from 'react-native-paper';
+import { MD3LightTheme, ThemeProvider } from 'react-native-paper';
 
+import { AppButton } from '../../components/AppButton';
 import { ChoiceChip } from '../../components/ChoiceChip';
+import { DialogFocusScope } from '../../components/DialogFocusScope';
+import { palette } from '../../main/theme';
 import { simulatedWeChat } from './simulatedWeChat';
 
 const TEST_IDENTITIES = ['tester_a', 'tester_b', 'tester_c'];
@@ -20,7 +23,11 @@ export function SimulatedWeChatSheet() {
 
   return (
     <View style={styles.backdrop} testID="wechat-sim-sheet">
-      <View style={styles.sheet} role="dialog" aria-modal aria-label="微信（模拟）">
+      <DialogFocusScope
+        label="微信（模拟）"
+        onEscape={() => simulatedWeChat.cancel()}
+        style={styles.sheet}
+      >
         <Text style={styles.brand}>微信（模拟）</Text>
         <Text style={styles.title} accessibilityRole="header">
           Corvalo 申请获得以下权限
@@ -56,20 +63,25 @@ export function SimulatedWeChatSheet() {
           </Text>
         )}
         <View style={styles.actions}>
-          <Button mode="outlined" textColor="#444444" onPress={() => simulatedWeChat.cancel()}>
+          <AppButton
+            mode="outlined"
+            textColor="#444444"
+            style={styles.outlined}
+            onPress={() => simulatedWeChat.cancel()}
+          >
             拒绝
-          </Button>
-          <Button
+          </AppButton>
+          <AppButton
             mode="contained"
-            buttonColor="#07C160"
-            textColor="#FFFFFF"
+            buttonColor={palette.weChatGreen}
+            textColor={palette.onDark}
             disabled={!valid}
             onPress={() => simulatedWeChat.allow(openid)}
           >
             允许
-          </Button>
+          </AppButton>
         </View>
-      </View>
+      </DialogFocusScope>
     </View>
   );
 }
@@ -85,20 +97,20 @@ const styles = StyleSheet.create({
     justifyContent: 'flex-end',
   },
   sheet: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.light,
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
     padding: 20,
     gap: 10,
   },
-  brand: { color: '#07C160', fontWeight: '700', fontSize: 15 },
+  brand: { color: palette.weChatGreen, fontWeight: '700', fontSize: 15 },
   title: { color: '#111111', fontSize: 18, fontWeight: '600' },
-  detail: { color: '#555555', fontSize: 14 },
+  detail: { color: palette.onLightDimmed, fontSize: 14 },
   label: { color: '#333333', fontSize: 13, marginTop: 6 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 8 },
   input: {
     borderWidth: 1,
-    borderColor: '#CCCCCC',
+    borderColor: palette.outlineOnLight,
     borderRadius: 8,
     paddingHorizontal: 12,
     paddingVertical: 8,
@@ -107,4 +119,6 @@ const styles = StyleSheet.create({
   },
   error: { color: '#C62828', fontSize: 12 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 12, marginTop: 8 },
+  // The dark theme's outline is drawn for dark surfaces.
+  outlined: { borderColor: palette.outlineOnLight },
 });
