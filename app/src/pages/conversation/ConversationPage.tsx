@@ -63,8 +63,9 @@ export function ConversationPage() {
           accessibilityRole="button"
           accessibilityLabel="发起 PK"
           aria-busy={preparing}
+          // Said, not set: a disabled button would drop the keyboard focus, which the PK sheet
+          // gives back to it when it closes. A tap while busy does nothing.
           aria-disabled={page.pkBusy}
-          disabled={page.pkBusy}
           style={styles.pkButton}
           onPress={page._onTapPk}
         >

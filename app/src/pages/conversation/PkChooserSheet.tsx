@@ -35,6 +35,7 @@ export function PkChooserSheet({ chooser, onChip, onCancel, onSend }: PkChooserS
       <Modal
         visible={chooser !== null}
         onDismiss={onCancel}
+        overlayAccessibilityLabel="关闭"
         style={styles.modal}
         contentContainerStyle={styles.anchor}
       >

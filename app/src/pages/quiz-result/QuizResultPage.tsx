@@ -145,7 +145,8 @@ const styles = StyleSheet.create({
   gap32: { height: 32 },
   result: { flexGrow: 1, padding: 20 },
   apart: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  dim: { color: 'rgba(255,255,255,0.7)' },
+  // Sizes given outright: the browser build scales only those (web/fontScaling.md).
+  dim: { color: 'rgba(255,255,255,0.7)', fontSize: 14 },
   tag: {
     borderRadius: 8,
     paddingHorizontal: 8,
@@ -173,7 +174,7 @@ const styles = StyleSheet.create({
     borderColor: 'rgba(255,255,255,0.12)',
   },
   evaluationHeading: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
-  evaluation: { color: '#FFFFFF', marginTop: 8, lineHeight: 22 },
+  evaluation: { color: '#FFFFFF', marginTop: 8, fontSize: 14, lineHeight: 22 },
   grow: { flexGrow: 1, minHeight: 24 },
   finish: { alignSelf: 'stretch' },
 });

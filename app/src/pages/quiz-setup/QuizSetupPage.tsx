@@ -83,5 +83,6 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.85 },
   levelTexts: { flex: 1, gap: 4 },
   levelLabel: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 17 },
-  levelCount: { color: 'rgba(255,255,255,0.7)' },
+  // Sized outright: the browser build scales only given sizes (web/fontScaling.md).
+  levelCount: { color: 'rgba(255,255,255,0.7)', fontSize: 14 },
 });

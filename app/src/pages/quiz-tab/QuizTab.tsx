@@ -62,5 +62,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#0B1220' },
   list: { padding: 16 },
   emptyContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', gap: 16 },
-  emptyText: { color: 'rgba(255,255,255,0.7)', textAlign: 'center' },
+  // Sized outright: the browser build scales only given sizes (web/fontScaling.md).
+  emptyText: { color: 'rgba(255,255,255,0.7)', fontSize: 14, textAlign: 'center' },
 });

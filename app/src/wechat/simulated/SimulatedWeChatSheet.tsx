@@ -5,7 +5,7 @@ import { MD3LightTheme, ThemeProvider } from 'react-native-paper';
 import { AppButton } from '../../components/AppButton';
 import { ChoiceChip } from '../../components/ChoiceChip';
 import { DialogFocusScope } from '../../components/DialogFocusScope';
-import { palette } from '../../main/theme';
+import { MIN_TOUCH_TARGET, palette } from '../../main/theme';
 import { simulatedWeChat } from './simulatedWeChat';
 
 const TEST_IDENTITIES = ['tester_a', 'tester_b', 'tester_c'];
@@ -109,6 +109,7 @@ const styles = StyleSheet.create({
   label: { color: '#333333', fontSize: 13, marginTop: 6 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 8 },
   input: {
+    minHeight: MIN_TOUCH_TARGET,
     borderWidth: 1,
     borderColor: palette.outlineOnLight,
     borderRadius: 8,
