@@ -4,6 +4,7 @@ import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BackArrow } from '../../components/BackArrow';
+import { BarTitle, growingBar } from '../../components/BarTitle';
 import { IconTooltip } from '../../components/IconTooltip';
 import { MIN_TOUCH_TARGET, palette } from '../../main/theme';
 import { useBottomControls } from '../../platform/useBottomControls';
@@ -27,9 +28,9 @@ export function ConversationPage() {
 
   return (
     <View style={styles.screen}>
-      <Appbar.Header>
+      <Appbar.Header style={growingBar}>
         <BackArrow onPress={() => navigation.goBack()} />
-        <Appbar.Content title={titleOf(page._friendNickname, page._friendEmail)} />
+        <BarTitle title={titleOf(page._friendNickname, page._friendEmail)} />
         <IconTooltip title="刷新">
           <Appbar.Action
             icon="refresh"

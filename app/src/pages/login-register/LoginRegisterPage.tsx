@@ -5,6 +5,7 @@ import { Appbar, useTheme } from 'react-native-paper';
 
 import { AppButton } from '../../components/AppButton';
 import { BackArrow } from '../../components/BackArrow';
+import { BarTitle, growingBar } from '../../components/BarTitle';
 import { DecorativeIcon } from '../../components/DecorativeIcon';
 import { useInert } from '../../components/useInert';
 import { replaceStack } from '../../main/navigation';
@@ -109,9 +110,9 @@ export function LoginRegisterPage() {
 
   return (
     <View style={styles.screen}>
-      <Appbar.Header>
+      <Appbar.Header style={growingBar}>
         {navigation.canGoBack() ? <BackArrow onPress={() => navigation.goBack()} /> : null}
-        <Appbar.Content title="登录 / 注册" />
+        <BarTitle title="登录 / 注册" />
       </Appbar.Header>
       <TabBar selected={tab} onSelect={showTab} />
       <ScrollView

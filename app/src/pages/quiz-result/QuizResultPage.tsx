@@ -3,6 +3,7 @@ import { ActivityIndicator, Appbar, ProgressBar, Text } from 'react-native-paper
 
 import { AppButton } from '../../components/AppButton';
 import { BackArrow } from '../../components/BackArrow';
+import { BarTitle, growingBar } from '../../components/BarTitle';
 import { palette } from '../../main/theme';
 
 import { _fmtNum } from './resultArgs';
@@ -121,9 +122,9 @@ export function QuizResultPage() {
   const page = useQuizResultPage();
   return (
     <View style={styles.screen}>
-      <Appbar.Header style={styles.appbar} elevated={false} mode="center-aligned">
+      <Appbar.Header style={[styles.appbar, growingBar]} elevated={false} mode="center-aligned">
         <BackArrow color={palette.onDark} onPress={page.goBack} />
-        <Appbar.Content title={page.unlocked ? '结果' : '解锁测试结果'} color="#FFFFFF" />
+        <BarTitle title={page.unlocked ? '结果' : '解锁测试结果'} color={palette.onDark} />
       </Appbar.Header>
       {page.unlocked ? <ResultView page={page} /> : <GateView page={page} />}
     </View>

@@ -3,6 +3,7 @@ import { ActivityIndicator, Appbar, Text, useTheme } from 'react-native-paper';
 
 import { AppButton } from '../../components/AppButton';
 import { BackArrow } from '../../components/BackArrow';
+import { growingBar } from '../../components/BarTitle';
 import { pressOnSpace } from '../../components/keyboardPress';
 import { TickMark } from '../../components/TickBox';
 import { palette } from '../../main/theme';
@@ -269,10 +270,10 @@ export function QuizRunPage() {
 
   return (
     <View style={styles.screen}>
-      <Appbar.Header style={styles.bar} elevated={false} mode="small">
+      <Appbar.Header style={[styles.bar, growingBar]} elevated={false} mode="small">
         <BackArrow color={palette.onDark} onPress={page.goBack} />
         <View style={styles.title}>
-          <Text style={styles.titleName} numberOfLines={1}>
+          <Text style={styles.titleName} accessibilityRole="header">
             {view.categoryName}
           </Text>
           <Text style={styles.titleProgress}>{`${current}/${total}`}</Text>
