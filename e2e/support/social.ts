@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { expect, type Browser, type Page } from '@playwright/test';
 
 import { expectMainScreen, openStart, signInWithWeChat } from './app';
-import { api, member, PHONE, type Account } from './backend';
+import { api, member, PHONE, signInByApi, type Account } from './backend';
 
 export const LOGIC_CATEGORY = 25;
 export const EASY = 1;
@@ -77,6 +77,27 @@ export function writeMessages(
   } finally {
     db.close();
   }
+}
+
+/**
+ * Signs the page in as a new user whose new friend, with both their easy logic quizzes done,
+ * has sent them an easy logic PK invitation.
+ */
+export async function signedInWithInvitation(
+  page: Page,
+  openid: string,
+  friendOpenid: string,
+): Promise<{ me: Account; friend: Account }> {
+  await openStart(page);
+  await signInWithWeChat(page, openid);
+  await expectMainScreen(page);
+  const me = await signInByApi(openid);
+  const friend = await signInByApi(friendOpenid);
+  await befriend(friend, me);
+  await finishEasyLogicQuiz(friend);
+  await finishEasyLogicQuiz(me);
+  await inviteToEasyLogic(friend, me);
+  return { me, friend };
 }
 
 export async function signedInPage(browser: Browser, openid: string): Promise<Page> {

@@ -1,10 +1,10 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { expectNoSeriousViolations } from '../support/accessibility';
-import { expectMainScreen, openStart, signInWithWeChat, snap } from '../support/app';
+import { openStart, snap } from '../support/app';
 import { api, signInByApi, type Account } from '../support/backend';
 import { expectTextFits, rootFontSize, setTextSize, smallTargets } from '../support/largeText';
-import { befriend, finishEasyLogicQuiz, inviteToEasyLogic } from '../support/social';
+import { signedInWithInvitation } from '../support/social';
 
 function identity(name: string): string {
   return `a11y-${name}-${Date.now().toString(36)}`;
@@ -15,18 +15,9 @@ function identity(name: string): string {
  * sent a PK challenge (an unread and a PK badge) and a request waiting on the bell.
  */
 async function signedInWithFriends(page: Page): Promise<{ me: Account; friend: Account }> {
-  const openid = identity('me');
-  await openStart(page);
-  await signInWithWeChat(page, openid);
-  await expectMainScreen(page);
-  const me = await signInByApi(openid);
-  const friend = await signInByApi(identity('friend'));
+  const { me, friend } = await signedInWithInvitation(page, identity('me'), identity('friend'));
   const asker = await signInByApi(identity('asker'));
-  await befriend(friend, me);
   await api(asker, 'POST', '/api/friends/request', { friendUserId: me.id });
-  await finishEasyLogicQuiz(friend);
-  await inviteToEasyLogic(friend, me);
-  await finishEasyLogicQuiz(me);
   return { me, friend };
 }
 

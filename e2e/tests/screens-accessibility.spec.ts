@@ -8,7 +8,7 @@ import {
   signInWithWeChat,
   snap,
 } from '../support/app';
-import { api, member, signInByApi, type Account } from '../support/backend';
+import { api, member, type Account } from '../support/backend';
 import { expectTextFits, rootFontSize, setTextSize, smallTargets } from '../support/largeText';
 import {
   multipleChoice,
@@ -17,7 +17,7 @@ import {
   withOptionPictures,
   withPicture,
 } from '../support/quiz';
-import { befriend, finishEasyLogicQuiz, inviteToEasyLogic, openThread } from '../support/social';
+import { openThread, signedInWithInvitation } from '../support/social';
 
 function identity(name: string): string {
   return `screens-${name}-${Date.now().toString(36)}`;
@@ -48,18 +48,29 @@ async function backToSetup(page: Page, category: string): Promise<void> {
 }
 
 /** A signed-in user whose friend has sent an easy logic PK invitation. */
-async function withInvitation(page: Page): Promise<{ me: Account; friend: Account }> {
-  const openid = identity('me');
-  await openStart(page);
-  await signInWithWeChat(page, openid);
-  await expectMainScreen(page);
-  const me = await signInByApi(openid);
-  const friend = await signInByApi(identity('friend'));
-  await befriend(friend, me);
-  await finishEasyLogicQuiz(friend);
-  await finishEasyLogicQuiz(me);
-  await inviteToEasyLogic(friend, me);
-  return { me, friend };
+function withInvitation(page: Page): Promise<{ me: Account; friend: Account }> {
+  return signedInWithInvitation(page, identity('me'), identity('friend'));
+}
+
+/**
+ * From the reward gate: the rewarded video to its reward and the result behind it, with a look
+ * at each on the way.
+ */
+async function throughTheVideo(page: Page, look: (what: string) => Promise<void>): Promise<void> {
+  await page.getByRole('button', { name: '观看广告解锁结果' }).click();
+  await expect(page.getByTestId('ad-sim-reward')).toBeVisible();
+  await expect(page.getByText('奖励已获得，可关闭广告')).toBeVisible({ timeout: 8_000 });
+  await look('reward');
+  await page.getByRole('button', { name: '关闭广告' }).click();
+  await expect(page.getByRole('progressbar', { name: '得分进度' })).toBeVisible();
+  await look('result');
+}
+
+/** The profile's requests answered 401, as for a session the backend no longer takes. */
+async function refuseTheSession(page: Page): Promise<void> {
+  await page.route(/\/api\/(user-list|app-users)\/\d+$/, (route) =>
+    route.fulfill({ status: 401, contentType: 'application/json', body: '{"message":"expired"}' }),
+  );
 }
 
 /**
@@ -69,17 +80,15 @@ async function withInvitation(page: Page): Promise<{ me: Account; friend: Accoun
 function unscaledTexts(page: Page, least: number): Promise<string[]> {
   return page.evaluate((smallest) => {
     const found: string[] = [];
-    for (const element of document.body.querySelectorAll<HTMLElement>('*')) {
-      const own = [...element.childNodes]
-        .filter((node) => node.nodeType === Node.TEXT_NODE)
-        .map((node) => node.textContent ?? '')
-        .join('')
-        .trim();
-      if (own === '' || element.closest('[aria-hidden="true"]') !== null) continue;
+    const texts = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = texts.nextNode(); node !== null; node = texts.nextNode()) {
+      const element = node.parentElement;
+      const text = node.textContent?.trim() ?? '';
+      if (element === null || text === '' || element.closest('[aria-hidden="true"]')) continue;
       const box = element.getBoundingClientRect();
       if (box.width < 1 || box.height < 1 || box.bottom <= 0 || box.top >= innerHeight) continue;
       const size = parseFloat(getComputedStyle(element).fontSize);
-      if (size < smallest) found.push(`${own.slice(0, 30)} (${size}px)`);
+      if (size < smallest) found.push(`${text.slice(0, 30)} (${size}px)`);
     }
     return found;
   }, least);
@@ -154,7 +163,6 @@ async function tabTo(
 }
 
 const isOption = (now: Focused) => now.role === 'radio' || now.role === 'checkbox';
-const PROFILE = /\/api\/(user-list|app-users)\/\d+$/;
 
 test('the start screen, the consent dialog, the WeChat sheet and the splash', async ({ page }) => {
   await openStart(page);
@@ -242,13 +250,7 @@ test('the catalogue, the quiz with pictures and check boxes, the video, the resu
     page.getByRole('heading', { name: '观看完整广告后即可查看本次测试得分' }),
   ).toBeVisible();
   await expectAccessible(page, 'the reward gate');
-  await page.getByRole('button', { name: '观看广告解锁结果' }).click();
-  await expect(page.getByTestId('ad-sim-reward')).toBeVisible();
-  await expectAccessible(page, 'the simulated rewarded video');
-  await expect(page.getByText('奖励已获得，可关闭广告')).toBeVisible({ timeout: 8_000 });
-  await page.getByRole('button', { name: '关闭广告' }).click();
-  await expect(page.getByRole('progressbar', { name: '得分进度' })).toBeVisible();
-  await expectAccessible(page, 'the result');
+  await throughTheVideo(page, (what) => expectAccessible(page, `the ${what}`));
 });
 
 test('the sign-in screen after a refused session, and the password change', async ({ page }) => {
@@ -272,9 +274,7 @@ test('the sign-in screen after a refused session, and the password change', asyn
   await expectAccessible(page, 'the password change');
   await page.getByRole('button', { name: '返回' }).locator('visible=true').click();
 
-  await page.route(PROFILE, (route) =>
-    route.fulfill({ status: 401, contentType: 'application/json', body: '{"message":"expired"}' }),
-  );
+  await refuseTheSession(page);
   await page.getByRole('button', { name: '个人资料' }).click();
   await expect(page.getByRole('tab', { name: '登录', selected: true })).toBeVisible();
   await expectAccessible(page, 'the sign-in screen');
@@ -400,14 +400,10 @@ test('at 200 % text the start, quiz, sign-in, password and thread screens cut of
   await expect(page.getByRole('button', { name: '观看广告解锁结果' })).toBeVisible();
   await snap(page, 'large-text-gate');
   await expectLargeText(page);
-  await page.getByRole('button', { name: '观看广告解锁结果' }).click();
-  await expect(page.getByText('奖励已获得，可关闭广告')).toBeVisible({ timeout: 8_000 });
-  await snap(page, 'large-text-reward');
-  await expectLargeText(page);
-  await page.getByRole('button', { name: '关闭广告' }).click();
-  await expect(page.getByRole('progressbar', { name: '得分进度' })).toBeVisible();
-  await snap(page, 'large-text-result');
-  await expectLargeText(page);
+  await throughTheVideo(page, async (what) => {
+    await snap(page, `large-text-${what}`);
+    await expectLargeText(page);
+  });
   await page.getByRole('button', { name: '完成' }).click();
 
   await page.getByRole('tab', { name: '个人' }).click();
@@ -431,9 +427,7 @@ test('at 200 % text the start, quiz, sign-in, password and thread screens cut of
   await page.keyboard.press('Escape');
   await page.getByRole('button', { name: '返回' }).locator('visible=true').click();
 
-  await page.route(PROFILE, (route) =>
-    route.fulfill({ status: 401, contentType: 'application/json', body: '{"message":"expired"}' }),
-  );
+  await refuseTheSession(page);
   await page.getByRole('tab', { name: '个人' }).click();
   await page.getByRole('button', { name: '个人资料' }).click();
   await expect(page.getByRole('heading', { name: '当前版本仅支持微信登录' })).toBeVisible();
