@@ -4,7 +4,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const outDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'content', 'pictures');
+const outDir = path.resolve(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '..',
+  'content',
+  'pictures',
+);
 fs.mkdirSync(outDir, { recursive: true });
 
 const svg = (width, height, body, background = '#F7F3EA') =>
@@ -23,7 +28,9 @@ const pictures = {};
     [420, 280],
   ];
   const stroke = 'stroke="#2F3A56" stroke-width="5" stroke-linejoin="round"';
-  const lines = base.map(([x, y]) => `<line x1="${apex[0]}" y1="${apex[1]}" x2="${x}" y2="${y}" ${stroke}/>`).join('\n');
+  const lines = base
+    .map(([x, y]) => `<line x1="${apex[0]}" y1="${apex[1]}" x2="${x}" y2="${y}" ${stroke}/>`)
+    .join('\n');
   pictures['triangles.svg'] = svg(
     480,
     320,
@@ -37,7 +44,9 @@ const pictures = {};
   const counts = [1, 3, 6, 10];
   counts.forEach((count, index) => {
     const x0 = 20 + index * 110;
-    boxes.push(`<rect x="${x0}" y="70" width="96" height="120" rx="10" fill="#FFFFFF" stroke="#58C7F3" stroke-width="4"/>`);
+    boxes.push(
+      `<rect x="${x0}" y="70" width="96" height="120" rx="10" fill="#FFFFFF" stroke="#58C7F3" stroke-width="4"/>`,
+    );
     let rows = 1;
     while ((rows * (rows + 1)) / 2 < count) rows++;
     for (let r = 0; r < rows; r++) {
@@ -49,8 +58,12 @@ const pictures = {};
     }
   });
   const x0 = 20 + 4 * 110;
-  boxes.push(`<rect x="${x0}" y="70" width="96" height="120" rx="10" fill="#FFFFFF" stroke="#FF7A45" stroke-width="4" stroke-dasharray="10 6"/>`);
-  boxes.push(`<text x="${x0 + 48}" y="150" font-size="56" font-family="sans-serif" font-weight="bold" text-anchor="middle" fill="#FF7A45">?</text>`);
+  boxes.push(
+    `<rect x="${x0}" y="70" width="96" height="120" rx="10" fill="#FFFFFF" stroke="#FF7A45" stroke-width="4" stroke-dasharray="10 6"/>`,
+  );
+  boxes.push(
+    `<text x="${x0 + 48}" y="150" font-size="56" font-family="sans-serif" font-weight="bold" text-anchor="middle" fill="#FF7A45">?</text>`,
+  );
   pictures['dot-steps.svg'] = svg(576, 260, boxes.join('\n'));
 }
 
@@ -92,9 +105,16 @@ const polygon = (sides) => {
   const points = [];
   for (let i = 0; i < sides; i++) {
     const angle = -Math.PI / 2 + (i * 2 * Math.PI) / sides;
-    points.push(`${(cx + r * Math.cos(angle)).toFixed(1)},${(cy + r * Math.sin(angle)).toFixed(1)}`);
+    points.push(
+      `${(cx + r * Math.cos(angle)).toFixed(1)},${(cy + r * Math.sin(angle)).toFixed(1)}`,
+    );
   }
-  return svg(120, 90, `<polygon points="${points.join(' ')}" fill="#9AE6FF" stroke="#2F3A56" stroke-width="4" stroke-linejoin="round"/>`, '#FFFFFF');
+  return svg(
+    120,
+    90,
+    `<polygon points="${points.join(' ')}" fill="#9AE6FF" stroke="#2F3A56" stroke-width="4" stroke-linejoin="round"/>`,
+    '#FFFFFF',
+  );
 };
 for (const sides of [3, 5, 6, 7]) pictures[`shape-${sides}.svg`] = polygon(sides);
 

@@ -8,16 +8,27 @@ import { fileURLToPath } from 'node:url';
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const repoRoot = path.resolve(serverDir, '..');
 const callerDir = process.env.INIT_CWD ?? process.cwd();
-const staticDir = process.env.STATIC_DIR ? path.resolve(callerDir, process.env.STATIC_DIR) : path.join(repoRoot, 'app', 'dist');
+const staticDir = process.env.STATIC_DIR
+  ? path.resolve(callerDir, process.env.STATIC_DIR)
+  : path.join(repoRoot, 'app', 'dist');
 const indexFile = path.join(staticDir, 'index.html');
 
 if (!fs.existsSync(indexFile)) {
-  console.log(`No web export at ${staticDir}; building it with "npm run --workspace app export:web" ...`);
+  console.log(
+    `No web export at ${staticDir}; building it with "npm run --workspace app export:web" ...`,
+  );
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-  const build = spawnSync(npm, ['run', '--workspace', 'app', 'export:web'], { cwd: repoRoot, stdio: 'inherit' });
+  const build = spawnSync(npm, ['run', '--workspace', 'app', 'export:web'], {
+    cwd: repoRoot,
+    stdio: 'inherit',
+  });
   if (build.error || build.status !== 0) {
-    console.error(`\nBuilding the web export failed (${build.error?.message ?? `exit code ${build.status}`}).`);
-    console.error('Fix the app build, or run "npm run --workspace app export:web" by hand, then start again.');
+    console.error(
+      `\nBuilding the web export failed (${build.error?.message ?? `exit code ${build.status}`}).`,
+    );
+    console.error(
+      'Fix the app build, or run "npm run --workspace app export:web" by hand, then start again.',
+    );
     process.exit(1);
   }
   if (!fs.existsSync(indexFile)) {
@@ -34,11 +45,15 @@ const env = {
   STATIC_DIR: staticDir,
 };
 
-const child = spawn(process.execPath, ['--import', 'tsx', path.join(serverDir, 'src', 'main.ts'), '--mode', 'development'], {
-  cwd: serverDir,
-  env,
-  stdio: ['inherit', 'pipe', 'inherit'],
-});
+const child = spawn(
+  process.execPath,
+  ['--import', 'tsx', path.join(serverDir, 'src', 'main.ts'), '--mode', 'development'],
+  {
+    cwd: serverDir,
+    env,
+    stdio: ['inherit', 'pipe', 'inherit'],
+  },
+);
 
 child.stdout.setEncoding('utf8');
 child.stdout.on('data', (chunk) => {

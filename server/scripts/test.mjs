@@ -17,7 +17,10 @@ const files =
         .map((name) => path.join('test', name));
 
 const postgres = process.env.TEST_DATABASE_URL?.trim() || undefined;
-const runs = [{ name: 'SQLite', url: '' }, ...(postgres ? [{ name: 'PostgreSQL', url: postgres }] : [])];
+const runs = [
+  { name: 'SQLite', url: '' },
+  ...(postgres ? [{ name: 'PostgreSQL', url: postgres }] : []),
+];
 
 let failed = false;
 for (const run of runs) {
@@ -32,5 +35,8 @@ for (const run of runs) {
     failed = true;
   }
 }
-if (!postgres) console.log('\n(PostgreSQL not tested: set TEST_DATABASE_URL, or run through scripts/with-postgres.sh)');
+if (!postgres)
+  console.log(
+    '\n(PostgreSQL not tested: set TEST_DATABASE_URL, or run through scripts/with-postgres.sh)',
+  );
 process.exit(failed ? 1 : 0);

@@ -22,10 +22,14 @@ declare module 'fastify' {
 
 const CLAIM_KEYS = ['user_id', 'userId'] as const;
 
-const userById = prepareQuery((db, p: { id: number }) => db.selectFrom('users').select('id').where('id', '=', p.id));
+const userById = prepareQuery((db, p: { id: number }) =>
+  db.selectFrom('users').select('id').where('id', '=', p.id),
+);
 
 function asRecord(value: unknown): Record<string, unknown> | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : null;
 }
 
 /** The user ids a request names for itself (header, query, body); 0 and null name nobody. */
@@ -51,7 +55,8 @@ function bearerToken(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
   if (header === undefined) return null;
   const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
-  if (match === null || match[1] === undefined) throw unauthorized('登录凭证格式不正确，请重新登录');
+  if (match === null || match[1] === undefined)
+    throw unauthorized('登录凭证格式不正确，请重新登录');
   return match[1];
 }
 
@@ -62,7 +67,8 @@ export function installAccessControl(app: FastifyInstance, db: Db, tokens: Token
     if (request.is404) return;
     const declared = request.routeOptions.config.access;
     // API routes are closed unless they say otherwise; files outside /api are public.
-    const level: AccessLevel = declared ?? (request.routeOptions.url?.startsWith('/api') ? 'required' : 'none');
+    const level: AccessLevel =
+      declared ?? (request.routeOptions.url?.startsWith('/api') ? 'required' : 'none');
     if (level === 'none') return;
 
     const token = bearerToken(request);

@@ -61,20 +61,29 @@ const CONTENT_SECURITY_POLICY = {
  */
 function securityHeaders(): OutgoingHttpHeaders {
   const response = new ServerResponse(new IncomingMessage(new Socket()));
-  helmet({ contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY } })(response.req, response, () => undefined);
+  helmet({ contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY } })(
+    response.req,
+    response,
+    () => undefined,
+  );
   return response.getHeaders();
 }
 
 /** A hop count means the nearest hops, as proxy-addr reads a number. */
 function trustedProxies(setting: ServerConfig['trustProxy']) {
-  return typeof setting === 'number' ? (_address: string, hop: number) => hop < setting : (setting ?? false);
+  return typeof setting === 'number'
+    ? (_address: string, hop: number) => hop < setting
+    : (setting ?? false);
 }
 
 export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   assertUsable(config);
   const app = Fastify({
     logger: config.logger
-      ? { level: config.logLevel ?? 'info', redact: ['req.headers.authorization', 'req.headers["x-token"]'] }
+      ? {
+          level: config.logLevel ?? 'info',
+          redact: ['req.headers.authorization', 'req.headers["x-token"]'],
+        }
       : false,
     logController: new RequestLog(),
     bodyLimit: 64 * 1024,
@@ -91,7 +100,8 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   });
 
   // One server per SQLite data folder; on PostgreSQL, instances share the database instead.
-  const releaseFolder = config.databaseUrl === undefined ? claimDataFolder(config.dataDir) : () => undefined;
+  const releaseFolder =
+    config.databaseUrl === undefined ? claimDataFolder(config.dataDir) : () => undefined;
   const storage = openDatabase({
     dataDir: config.dataDir,
     databaseUrl: config.databaseUrl,
@@ -113,7 +123,10 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     releaseFolder();
     throw error;
   }
-  const tokens = createTokenService(loadSigningKey(config.dataDir, config.jwtSecret), config.tokenTtlSeconds ?? THIRTY_DAYS);
+  const tokens = createTokenService(
+    loadSigningKey(config.dataDir, config.jwtSecret),
+    config.tokenTtlSeconds ?? THIRTY_DAYS,
+  );
 
   installJsonBody(app);
   installErrorHandling(app);
@@ -125,24 +138,37 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   // Counted in the database, so that a limit holds whichever instance a request reaches.
   await app.register(rateLimit, { global: false, store: databaseRateLimitStore(db) });
   const sweep = setInterval(() => {
-    forgetExpiredRateLimits(db).catch((error: unknown) => app.log.warn({ err: error }, 'clearing old rate limit counters failed'));
+    forgetExpiredRateLimits(db).catch((error: unknown) =>
+      app.log.warn({ err: error }, 'clearing old rate limit counters failed'),
+    );
   }, RATE_LIMIT_SWEEP_MS).unref();
   app.addHook('onClose', async () => clearInterval(sweep));
   installAccessControl(app, db, tokens);
   installStrictNumbers(app);
 
   // For load balancers and monitors: 200 only while the database answers.
-  app.get('/api/health', { config: { access: 'none' }, schema: noInput }, async (request, reply) => {
-    try {
-      await checkDatabase(db, HEALTH_CHECK_MS);
-    } catch (error) {
-      request.log.warn({ err: error }, 'health check: the database did not answer');
-      return reply.code(503).send({ message: DATABASE_UNAVAILABLE });
-    }
-    return { data: { status: 'ok' } };
-  });
+  app.get(
+    '/api/health',
+    { config: { access: 'none' }, schema: noInput },
+    async (request, reply) => {
+      try {
+        await checkDatabase(db, HEALTH_CHECK_MS);
+      } catch (error) {
+        request.log.warn({ err: error }, 'health check: the database did not answer');
+        return reply.code(503).send({ message: DATABASE_UNAVAILABLE });
+      }
+      return { data: { status: 'ok' } };
+    },
+  );
   await app.register(authPlugin, { db, config, tokens });
-  for (const plugin of [quizPlugin, analysisPlugin, friendsPlugin, threadsPlugin, pkPlugin, usersPlugin]) {
+  for (const plugin of [
+    quizPlugin,
+    analysisPlugin,
+    friendsPlugin,
+    threadsPlugin,
+    pkPlugin,
+    usersPlugin,
+  ]) {
     await app.register(plugin, { db });
   }
   await app.register(filesPlugin, { staticDir: config.staticDir, uploadsDir });

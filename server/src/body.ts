@@ -33,18 +33,24 @@ const utf8 = new TextDecoder('utf-8', { fatal: true });
 export function installJsonBody(app: FastifyInstance): void {
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser(['application/json', 'text/plain']);
-  app.addContentTypeParser<Buffer>('application/json', { parseAs: 'buffer' }, async (request: FastifyRequest, body: Buffer): Promise<unknown> => {
-    let text: string;
-    try {
-      text = utf8.decode(body);
-    } catch {
-      throw badRequest('请求体不是有效的 UTF-8 文本');
-    }
-    if (text.trim() === '') return undefined;
-    const value = await new Promise<unknown>((resolve, reject) => {
-      parseJson(request, text, (error, parsed: unknown) => (error ? reject(error) : resolve(parsed)));
-    });
-    if (!allTextsWellFormed(value)) throw badRequest('请求体含有无效的文字编码');
-    return value;
-  });
+  app.addContentTypeParser<Buffer>(
+    'application/json',
+    { parseAs: 'buffer' },
+    async (request: FastifyRequest, body: Buffer): Promise<unknown> => {
+      let text: string;
+      try {
+        text = utf8.decode(body);
+      } catch {
+        throw badRequest('请求体不是有效的 UTF-8 文本');
+      }
+      if (text.trim() === '') return undefined;
+      const value = await new Promise<unknown>((resolve, reject) => {
+        parseJson(request, text, (error, parsed: unknown) =>
+          error ? reject(error) : resolve(parsed),
+        );
+      });
+      if (!allTextsWellFormed(value)) throw badRequest('请求体含有无效的文字编码');
+      return value;
+    },
+  );
 }

@@ -62,7 +62,9 @@ export function assertUsable(config: ServerConfig): void {
     }
     // A key generated into one instance's data folder would differ from the next instance's.
     if (config.jwtSecret === undefined) {
-      throw new ConfigError('a PostgreSQL database (DATABASE_URL) needs JWT_SECRET, the same on every instance');
+      throw new ConfigError(
+        'a PostgreSQL database (DATABASE_URL) needs JWT_SECRET, the same on every instance',
+      );
     }
   }
 }
@@ -105,11 +107,17 @@ function readTrustProxy(text: string | undefined): boolean | number | string[] {
 function readLogLevel(text: string | undefined): LogLevel {
   if (text === undefined) return 'info';
   const level = LOG_LEVELS.find((l) => l === text.toLowerCase());
-  if (level === undefined) throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${text}"`);
+  if (level === undefined)
+    throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${text}"`);
   return level;
 }
 
-function wholeNumber(name: string, text: string | undefined, min: number, max: number): number | undefined {
+function wholeNumber(
+  name: string,
+  text: string | undefined,
+  min: number,
+  max: number,
+): number | undefined {
   if (text === undefined) return undefined;
   const value = Number(text);
   if (!/^\d+$/.test(text) || value < min || value > max) {
@@ -165,7 +173,8 @@ export function readSettings(
   const pick = (flag: string, envName: string): string | undefined =>
     nonEmpty(flags.get(flag)) ?? nonEmpty(env[envName]);
 
-  const modeText = nonEmpty(flags.get('mode')) ?? (env.NODE_ENV === 'development' ? 'development' : 'production');
+  const modeText =
+    nonEmpty(flags.get('mode')) ?? (env.NODE_ENV === 'development' ? 'development' : 'production');
   if (modeText !== 'development' && modeText !== 'production') {
     throw new ConfigError(`unknown mode "${modeText}" (use development or production)`);
   }
@@ -183,23 +192,38 @@ export function readSettings(
     mode: modeText,
     dataDir: dataDir ? resolveFolder(dataDir) : path.join(repoRoot, 'data'),
     databaseUrl: pick('database-url', 'DATABASE_URL'),
-    databasePoolSize: wholeNumber('DATABASE_POOL_SIZE', pick('database-pool-size', 'DATABASE_POOL_SIZE'), 1, 1000),
+    databasePoolSize: wholeNumber(
+      'DATABASE_POOL_SIZE',
+      pick('database-pool-size', 'DATABASE_POOL_SIZE'),
+      1,
+      1000,
+    ),
     staticDir: staticDir ? resolveFolder(staticDir) : path.join(repoRoot, 'app', 'dist'),
     jwtSecret: nonEmpty(env.JWT_SECRET),
     wechat: {
       appId: pick('wechat-app-id', 'WECHAT_APP_ID'),
       appSecret: nonEmpty(env.WECHAT_APP_SECRET),
-      apiBase: (pick('wechat-api-base', 'WECHAT_API_BASE') ?? DEFAULT_WECHAT_API_BASE).replace(/\/+$/, ''),
+      apiBase: (pick('wechat-api-base', 'WECHAT_API_BASE') ?? DEFAULT_WECHAT_API_BASE).replace(
+        /\/+$/,
+        '',
+      ),
     },
     trustProxy: readTrustProxy(pick('trust-proxy', 'TRUST_PROXY')),
     logger: true,
     logLevel: readLogLevel(pick('log-level', 'LOG_LEVEL')),
   };
   if (ttl !== undefined) {
-    if (!/^\d+$/.test(ttl) || Number(ttl) < 60) throw new ConfigError('TOKEN_TTL_SECONDS must be a whole number of at least 60');
+    if (!/^\d+$/.test(ttl) || Number(ttl) < 60)
+      throw new ConfigError('TOKEN_TTL_SECONDS must be a whole number of at least 60');
     config.tokenTtlSeconds = Number(ttl);
   }
   assertUsable(config);
-  const shutdownSeconds = wholeNumber('SHUTDOWN_TIMEOUT_SECONDS', pick('shutdown-timeout', 'SHUTDOWN_TIMEOUT_SECONDS'), 1, 3600) ?? 10;
+  const shutdownSeconds =
+    wholeNumber(
+      'SHUTDOWN_TIMEOUT_SECONDS',
+      pick('shutdown-timeout', 'SHUTDOWN_TIMEOUT_SECONDS'),
+      1,
+      3600,
+    ) ?? 10;
   return { config, listen: { port, host: pick('host', 'HOST') ?? '127.0.0.1', shutdownSeconds } };
 }

@@ -41,7 +41,8 @@ const typeNames: Record<string, string> = {
 
 function fieldName(context: string | undefined, issue: ValidationIssue): string {
   const pathText = issue.instancePath.replace(/^\//, '').replace(/\//g, '.');
-  const missing = typeof issue.params.missingProperty === 'string' ? issue.params.missingProperty : undefined;
+  const missing =
+    typeof issue.params.missingProperty === 'string' ? issue.params.missingProperty : undefined;
   const field = [pathText, missing].filter((p) => p !== undefined && p !== '').join('.');
   const where = whereNames[context ?? ''] ?? '请求';
   // A Latin field name is set off by spaces from the Chinese around it.
@@ -49,7 +50,10 @@ function fieldName(context: string | undefined, issue: ValidationIssue): string 
 }
 
 /** Schema failures are reported in Chinese and name the field, without echoing the value. */
-export function describeValidation(context: string | undefined, issues: readonly ValidationIssue[]): string {
+export function describeValidation(
+  context: string | undefined,
+  issues: readonly ValidationIssue[],
+): string {
   return describeIssue(context, issues).trim();
 }
 
@@ -75,7 +79,9 @@ function describeIssue(context: string | undefined, issues: readonly ValidationI
     case 'exclusiveMaximum':
       return `${field}不能大于 ${String(p.limit)}`;
     case 'minLength':
-      return Number(p.limit) <= 1 ? `${field}不能为空` : `${field}至少需要 ${String(p.limit)} 个字符`;
+      return Number(p.limit) <= 1
+        ? `${field}不能为空`
+        : `${field}至少需要 ${String(p.limit)} 个字符`;
     case 'maxLength':
       return `${field}不能超过 ${String(p.limit)} 个字符`;
     case 'maxItems':
@@ -107,7 +113,11 @@ const statusMessages: Record<number, string> = {
 export const DATABASE_UNAVAILABLE = '数据库暂时无法访问，请稍后重试';
 
 /** Errors the router raises before any route runs: a bad percent-encoding or an over-long path parameter. */
-export function answerFrameworkError(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+export function answerFrameworkError(
+  error: FastifyError,
+  _request: FastifyRequest,
+  reply: FastifyReply,
+): void {
   const message = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? '路径参数过长' : '请求地址格式不正确';
   void reply.code(400).send({ message });
 }
@@ -120,14 +130,18 @@ export function installErrorHandling(app: FastifyInstance): void {
     const fe = error as FastifyError;
     const storage = classifyDatabaseError(error);
     // Two requests racing for the same row: the loser is told so, not served a 500.
-    if (storage === 'conflict') return reply.code(409).send({ message: '数据已被其他操作修改，请刷新后重试' });
-    if (storage === 'out-of-range') return reply.code(400).send({ message: '请求参数超出允许范围' });
+    if (storage === 'conflict')
+      return reply.code(409).send({ message: '数据已被其他操作修改，请刷新后重试' });
+    if (storage === 'out-of-range')
+      return reply.code(400).send({ message: '请求参数超出允许范围' });
     if (storage === 'unavailable') {
       request.log.error({ err: error }, 'database unavailable');
       return reply.code(503).send({ message: DATABASE_UNAVAILABLE });
     }
     if (fe.validation) {
-      return reply.code(400).send({ message: describeValidation(fe.validationContext, fe.validation) });
+      return reply
+        .code(400)
+        .send({ message: describeValidation(fe.validationContext, fe.validation) });
     }
     const status = typeof fe.statusCode === 'number' ? fe.statusCode : 500;
     if (status >= 400 && status < 500) {

@@ -19,7 +19,9 @@ async function main(): Promise<void> {
     process.once(signal, () => {
       console.log(`quiz server stopping (${signal}): finishing the requests under way`);
       const deadline = setTimeout(() => {
-        console.error(`quiz server: requests still running after ${listen.shutdownSeconds} s; stopping anyway`);
+        console.error(
+          `quiz server: requests still running after ${listen.shutdownSeconds} s; stopping anyway`,
+        );
         process.exit(1);
       }, listen.shutdownSeconds * 1000);
       deadline.unref();
@@ -32,7 +34,10 @@ async function main(): Promise<void> {
           process.exit(0);
         },
         (error: unknown) => {
-          console.error('quiz server: stopping failed:', error instanceof Error ? error.message : error);
+          console.error(
+            'quiz server: stopping failed:',
+            error instanceof Error ? error.message : error,
+          );
           process.exit(1);
         },
       );

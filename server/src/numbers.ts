@@ -22,14 +22,20 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 function numberFits(kind: 'integer' | 'number', value: unknown): boolean {
   if (typeof value === 'number') return Number.isFinite(value);
   if (typeof value !== 'string') return false;
-  return (kind === 'integer' ? INTEGER_TEXT : NUMBER_TEXT).test(value) && Number.isFinite(Number(value));
+  return (
+    (kind === 'integer' ? INTEGER_TEXT : NUMBER_TEXT).test(value) && Number.isFinite(Number(value))
+  );
 }
 
 /**
  * The path of the first value that the validator's type coercion would wrongly turn into a
  * number ("Infinity", "1e400", "0x1", " 1", true, null), with the type that was wanted.
  */
-function looseNumber(node: SchemaNode, value: unknown, at: string): { at: string; type: string } | null {
+function looseNumber(
+  node: SchemaNode,
+  value: unknown,
+  at: string,
+): { at: string; type: string } | null {
   if (value === undefined) return null;
   if (node.anyOf !== undefined) {
     const problems = node.anyOf.map((branch) => looseNumber(branch, value, at));
@@ -59,13 +65,18 @@ function looseNumber(node: SchemaNode, value: unknown, at: string): { at: string
   return null;
 }
 
-
 /** Numbers in a request are finite and written in decimal; anything else is refused before validation coerces it. */
 export function installStrictNumbers(app: FastifyInstance): void {
   app.addHook('preValidation', async (request) => {
-    const schema = request.routeOptions.schema as Record<string, SchemaNode | undefined> | undefined;
+    const schema = request.routeOptions.schema as
+      Record<string, SchemaNode | undefined> | undefined;
     if (schema === undefined) return;
-    const parts = { params: request.params, querystring: request.query, headers: request.headers, body: request.body };
+    const parts = {
+      params: request.params,
+      querystring: request.query,
+      headers: request.headers,
+      body: request.body,
+    };
     for (const [part, value] of Object.entries(parts)) {
       const node = schema[part];
       const problem = node === undefined ? null : looseNumber(node, value, '');

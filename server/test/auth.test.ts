@@ -10,7 +10,11 @@ import { SIGNING_KEY_FILE } from '../src/auth/tokens.js';
 import { call, makeApp, obj, type TestApp } from './helpers.js';
 
 const login = (app: TestApp['app'], payload: unknown) =>
-  call(app, { method: 'POST', url: '/api/app-auth/wechat/login', payload: payload as Record<string, unknown> });
+  call(app, {
+    method: 'POST',
+    url: '/api/app-auth/wechat/login',
+    payload: payload as Record<string, unknown>,
+  });
 
 /** A stand-in for WeChat's OAuth API that knows one good code per identity and logs every call. */
 function startFakeWeChat() {
@@ -38,11 +42,25 @@ function startFakeWeChat() {
         res.end(JSON.stringify({ errcode: 40029, errmsg: 'invalid code' }));
         return;
       }
-      res.end(JSON.stringify({ access_token: `at-${grant.openid}`, expires_in: 7200, openid: grant.openid, scope: 'snsapi_userinfo' }));
+      res.end(
+        JSON.stringify({
+          access_token: `at-${grant.openid}`,
+          expires_in: 7200,
+          openid: grant.openid,
+          scope: 'snsapi_userinfo',
+        }),
+      );
       return;
     }
     if (url.pathname === '/sns/userinfo' && url.searchParams.get('access_token') === 'at-o_li') {
-      res.end(JSON.stringify({ openid: 'o_li', nickname: '李雷', headimgurl: 'https://wx.example/li.png', unionid: 'u_li' }));
+      res.end(
+        JSON.stringify({
+          openid: 'o_li',
+          nickname: '李雷',
+          headimgurl: 'https://wx.example/li.png',
+          unionid: 'u_li',
+        }),
+      );
       return;
     }
     res.end(JSON.stringify({ errcode: 40001, errmsg: 'invalid credential' }));
@@ -101,7 +119,14 @@ describe('development sign-in', () => {
   });
 
   test('codes that are not of the dev form are refused', async () => {
-    for (const code of ['dev:', 'dev:has space', `dev:${'x'.repeat(65)}`, 'dev:a:b:c', 'dev:a:', 'dev:é']) {
+    for (const code of [
+      'dev:',
+      'dev:has space',
+      `dev:${'x'.repeat(65)}`,
+      'dev:a:b:c',
+      'dev:a:',
+      'dev:é',
+    ]) {
       const answer = await login(t.app, { code });
       assert.equal(answer.status, 401, code);
       assert.equal(typeof obj(answer.body).message, 'string');
@@ -162,7 +187,10 @@ describe('development sign-in', () => {
 
   test('nothing outside the uploads folder can be reached through it', async () => {
     fs.mkdirSync(path.join(t.dataDir, 'uploads'), { recursive: true });
-    fs.writeFileSync(path.join(t.dataDir, 'uploads', 'ok.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+    fs.writeFileSync(
+      path.join(t.dataDir, 'uploads', 'ok.svg'),
+      '<svg xmlns="http://www.w3.org/2000/svg"/>',
+    );
     const secret = 'kept in the data folder, never served';
     fs.writeFileSync(path.join(t.dataDir, 'private.txt'), secret);
     assert.equal((await call(t.app, { method: 'GET', url: '/uploads/ok.svg' })).status, 200);
@@ -179,7 +207,10 @@ describe('development sign-in', () => {
       const text = typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body);
       assert.ok(!text.includes(secret), url);
       // Either refused, or normalised to an app route and answered with the web page.
-      assert.ok(answer.status === 404 || answer.status === 403 || text.includes('<title>app</title>'), `${url}: ${text}`);
+      assert.ok(
+        answer.status === 404 || answer.status === 403 || text.includes('<title>app</title>'),
+        `${url}: ${text}`,
+      );
     }
   });
 });
@@ -189,7 +220,10 @@ describe('WeChat code exchange', () => {
   let t: TestApp;
   before(async () => {
     wechat = await startFakeWeChat();
-    t = await makeApp({ mode: 'production', wechat: { appId: 'wx-app', appSecret: 'the-secret', apiBase: wechat.base } });
+    t = await makeApp({
+      mode: 'production',
+      wechat: { appId: 'wx-app', appSecret: 'the-secret', apiBase: wechat.base },
+    });
   });
   after(async () => {
     await t.close();
@@ -220,14 +254,30 @@ describe('WeChat code exchange', () => {
 
   test('a code is spent only by a successful exchange, and old records of spent codes are dropped', async () => {
     const long = '0'.repeat(64);
-    await t.app.db.insertInto('used_codes').values({ code_hash: long, used_at: '2020-01-01T00:00:00.000Z' }).execute();
+    await t.app.db
+      .insertInto('used_codes')
+      .values({ code_hash: long, used_at: '2020-01-01T00:00:00.000Z' })
+      .execute();
     const down = await login(t.app, { code: 'code-li-during-outage' });
     assert.equal(down.status, 502);
     const retry = await login(t.app, { code: 'code-li-during-outage' });
     assert.equal(retry.status, 200, 'the retry after the outage signs in');
-    assert.equal((await login(t.app, { code: 'code-li-during-outage' })).status, 409, 'once used, the code is spent');
-    for (let i = 0; i < 2; i++) assert.equal((await login(t.app, { code: 'never-issued' })).status, 401, 'an unknown code stays unknown');
-    const kept = await t.app.db.selectFrom('used_codes').select('code_hash').where('code_hash', '=', long).executeTakeFirst();
+    assert.equal(
+      (await login(t.app, { code: 'code-li-during-outage' })).status,
+      409,
+      'once used, the code is spent',
+    );
+    for (let i = 0; i < 2; i++)
+      assert.equal(
+        (await login(t.app, { code: 'never-issued' })).status,
+        401,
+        'an unknown code stays unknown',
+      );
+    const kept = await t.app.db
+      .selectFrom('used_codes')
+      .select('code_hash')
+      .where('code_hash', '=', long)
+      .executeTakeFirst();
     assert.equal(kept, undefined);
   });
 
@@ -265,10 +315,17 @@ describe('an existing data folder', () => {
 
     const again = await buildApp(first.config);
     try {
-      const summary = await call(again, { method: 'GET', url: '/api/friends/summary', headers: { authorization: `Bearer ${token}` } });
+      const summary = await call(again, {
+        method: 'GET',
+        url: '/api/friends/summary',
+        headers: { authorization: `Bearer ${token}` },
+      });
       assert.equal(summary.status, 200);
       const relogin = await login(again, { code: 'dev:keeper' });
-      assert.equal(obj(obj(obj(relogin.body).data).user).id, obj(obj(obj(answer.body).data).user).id);
+      assert.equal(
+        obj(obj(obj(relogin.body).data).user).id,
+        obj(obj(obj(answer.body).data).user).id,
+      );
     } finally {
       await again.close();
       await first.close();
@@ -296,7 +353,12 @@ describe('settings', () => {
   test('production refuses to start without the WeChat settings', async () => {
     assert.throws(() => readSettings(['--mode', 'production'], {}), ConfigError);
     await assert.rejects(
-      buildApp({ mode: 'production', dataDir: '/nonexistent', staticDir: '/nonexistent', wechat: { apiBase: 'x' } }),
+      buildApp({
+        mode: 'production',
+        dataDir: '/nonexistent',
+        staticDir: '/nonexistent',
+        wechat: { apiBase: 'x' },
+      }),
       ConfigError,
     );
   });
@@ -312,7 +374,10 @@ describe('settings', () => {
     assert.equal(config.dataDir, path.resolve('tmp-data'));
     assert.equal(config.wechat.apiBase, 'http://127.0.0.1:5000');
     assert.throws(() => readSettings(['--mode', 'development'], { PORT: 'eighty' }), ConfigError);
-    assert.throws(() => readSettings(['--mode', 'development'], { JWT_SECRET: 'short' }), ConfigError);
+    assert.throws(
+      () => readSettings(['--mode', 'development'], { JWT_SECRET: 'short' }),
+      ConfigError,
+    );
   });
 
   test('the database, proxy and log settings are read and checked', () => {
@@ -321,18 +386,39 @@ describe('settings', () => {
       ['no proxy by default', {}, { trustProxy: false, logLevel: 'info', databaseUrl: undefined }],
       ['a hop count', { TRUST_PROXY: '2' }, { trustProxy: 2 }],
       ['every proxy', { TRUST_PROXY: 'true' }, { trustProxy: true }],
-      ['addresses and ranges', { TRUST_PROXY: '10.0.0.0/8, loopback,::1' }, { trustProxy: ['10.0.0.0/8', 'loopback', '::1'] }],
+      [
+        'addresses and ranges',
+        { TRUST_PROXY: '10.0.0.0/8, loopback,::1' },
+        { trustProxy: ['10.0.0.0/8', 'loopback', '::1'] },
+      ],
       ['a log level', { LOG_LEVEL: 'WARN' }, { logLevel: 'warn' }],
-      ['PostgreSQL', { DATABASE_URL: 'postgres://quiz:pw@db.internal:5432/quiz', ...secret }, { databaseUrl: 'postgres://quiz:pw@db.internal:5432/quiz' }],
+      [
+        'PostgreSQL',
+        { DATABASE_URL: 'postgres://quiz:pw@db.internal:5432/quiz', ...secret },
+        { databaseUrl: 'postgres://quiz:pw@db.internal:5432/quiz' },
+      ],
     ];
     for (const [name, env, expected] of cases) {
       const { config } = readSettings(['--mode', 'development'], env);
-      const picked = Object.fromEntries(Object.keys(expected as object).map((key) => [key, (config as unknown as Record<string, unknown>)[key]]));
+      const picked = Object.fromEntries(
+        Object.keys(expected as object).map((key) => [
+          key,
+          (config as unknown as Record<string, unknown>)[key],
+        ]),
+      );
       assert.deepEqual(picked, expected, name);
     }
     const refused: [string, NodeJS.ProcessEnv, RegExp][] = [
-      ['PostgreSQL without a shared key', { DATABASE_URL: 'postgres://db.internal/quiz' }, /JWT_SECRET/],
-      ['not a PostgreSQL address', { DATABASE_URL: 'mysql://db.internal/quiz', ...secret }, /postgres:\/\//],
+      [
+        'PostgreSQL without a shared key',
+        { DATABASE_URL: 'postgres://db.internal/quiz' },
+        /JWT_SECRET/,
+      ],
+      [
+        'not a PostgreSQL address',
+        { DATABASE_URL: 'mysql://db.internal/quiz', ...secret },
+        /postgres:\/\//,
+      ],
       ['a proxy that is no address', { TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
       ['an unknown log level', { LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
     ];
@@ -341,7 +427,11 @@ describe('settings', () => {
     }
     // A refused address is not repeated: it may carry a password.
     assert.throws(
-      () => readSettings(['--mode', 'development'], { DATABASE_URL: 'mysql://quiz:hunter2@db/quiz', ...secret }),
+      () =>
+        readSettings(['--mode', 'development'], {
+          DATABASE_URL: 'mysql://quiz:hunter2@db/quiz',
+          ...secret,
+        }),
       (error: Error) => !error.message.includes('hunter2'),
     );
   });
@@ -358,11 +448,13 @@ describe('the sign-in limit', () => {
 
   test('is kept in the database: another instance goes on counting, and a forged forwarded address does not help', async () => {
     const first = await makeApp();
-    for (let i = 0; i < 100; i++) assert.equal((await signInFrom(first.app, `198.51.100.${i}`)).status, 200);
+    for (let i = 0; i < 100; i++)
+      assert.equal((await signInFrom(first.app, `198.51.100.${i}`)).status, 200);
     await first.app.close();
     const next = await buildApp(first.config);
     try {
-      for (let i = 0; i < 20; i++) assert.equal((await signInFrom(next, `203.0.113.${i}`)).status, 200);
+      for (let i = 0; i < 20; i++)
+        assert.equal((await signInFrom(next, `203.0.113.${i}`)).status, 200);
       const refused = await signInFrom(next, '192.0.2.1');
       assert.equal(refused.status, 429);
       assert.match(String(obj(refused.body).message), /请求过于频繁/);
@@ -375,7 +467,8 @@ describe('the sign-in limit', () => {
   test('behind a trusted proxy counts each client address apart', async () => {
     const t = await makeApp({ trustProxy: 1 });
     try {
-      for (let i = 0; i < 120; i++) assert.equal((await signInFrom(t.app, '198.51.100.7')).status, 200);
+      for (let i = 0; i < 120; i++)
+        assert.equal((await signInFrom(t.app, '198.51.100.7')).status, 200);
       assert.equal((await signInFrom(t.app, '198.51.100.7')).status, 429);
       assert.equal((await signInFrom(t.app, '198.51.100.8')).status, 200);
     } finally {
@@ -383,4 +476,3 @@ describe('the sign-in limit', () => {
     }
   });
 });
-

@@ -24,32 +24,55 @@ describe('serving the web export', () => {
       ['gzip, deflate, br', 'br'],
       ['gzip', 'gzip'],
     ] as const) {
-      const answer = await t.app.inject({ method: 'GET', url: `/${BUNDLE}`, headers: { 'accept-encoding': accepted } });
+      const answer = await t.app.inject({
+        method: 'GET',
+        url: `/${BUNDLE}`,
+        headers: { 'accept-encoding': accepted },
+      });
       assert.equal(answer.statusCode, 200);
       assert.equal(answer.headers['content-encoding'], encoding);
       assert.equal(answer.headers['cache-control'], 'public, max-age=31536000, immutable');
-      assert.ok(answer.rawPayload.length < bundleText.length / 4, `${encoding}: ${answer.rawPayload.length} bytes`);
+      assert.ok(
+        answer.rawPayload.length < bundleText.length / 4,
+        `${encoding}: ${answer.rawPayload.length} bytes`,
+      );
     }
-    const gzipped = await t.app.inject({ method: 'GET', url: `/${BUNDLE}`, headers: { 'accept-encoding': 'gzip' } });
+    const gzipped = await t.app.inject({
+      method: 'GET',
+      url: `/${BUNDLE}`,
+      headers: { 'accept-encoding': 'gzip' },
+    });
     assert.equal(gunzipSync(gzipped.rawPayload).toString(), bundleText);
   });
 
   test('without an accepted encoding the bundle goes as it is', async () => {
-    const answer = await t.app.inject({ method: 'GET', url: `/${BUNDLE}`, headers: { 'accept-encoding': 'identity' } });
+    const answer = await t.app.inject({
+      method: 'GET',
+      url: `/${BUNDLE}`,
+      headers: { 'accept-encoding': 'identity' },
+    });
     assert.equal(answer.headers['content-encoding'], undefined);
     assert.equal(answer.body, bundleText);
   });
 
   test('index.html, the app routes that fall back to it and unhashed files are checked every time', async () => {
     for (const url of ['/', '/index.html', '/main', '/favicon.ico']) {
-      const answer = await t.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'gzip' } });
+      const answer = await t.app.inject({
+        method: 'GET',
+        url,
+        headers: { 'accept-encoding': 'gzip' },
+      });
       assert.equal(answer.statusCode, 200, url);
       assert.equal(answer.headers['cache-control'], 'no-cache', url);
     }
   });
 
   test('API answers are not compressed by the file serving', async () => {
-    const answer = await t.app.inject({ method: 'GET', url: '/api/test-categories', headers: { 'accept-encoding': 'gzip' } });
+    const answer = await t.app.inject({
+      method: 'GET',
+      url: '/api/test-categories',
+      headers: { 'accept-encoding': 'gzip' },
+    });
     assert.equal(answer.statusCode, 200);
     assert.equal(answer.headers['content-encoding'], undefined);
   });

@@ -42,7 +42,10 @@ export async function createTestDatabase(): Promise<TestDatabase> {
   await onServer(`create database "${name}"`);
   const url = new URL(postgresServer);
   url.pathname = `/${name}`;
-  return { url: url.toString(), drop: () => onServer(`drop database if exists "${name}" with (force)`) };
+  return {
+    url: url.toString(),
+    drop: () => onServer(`drop database if exists "${name}" with (force)`),
+  };
 }
 
 export interface OlderDatabase {
@@ -64,13 +67,22 @@ export async function databaseBefore(step: string): Promise<OlderDatabase> {
   };
   const names = Object.keys(migrations(storage.engine)).sort();
   const previous = names[names.indexOf(step) - 1];
-  const migrator = new Migrator({ db: storage.db, provider: { getMigrations: async () => migrations(storage.engine) } });
-  const migrated = previous === undefined ? { error: new Error(`no step before ${step}`) } : await migrator.migrateTo(previous);
+  const migrator = new Migrator({
+    db: storage.db,
+    provider: { getMigrations: async () => migrations(storage.engine) },
+  });
+  const migrated =
+    previous === undefined
+      ? { error: new Error(`no step before ${step}`) }
+      : await migrator.migrateTo(previous);
   if (migrated.error !== undefined) {
     await close();
     throw migrated.error;
   }
-  const settings = database === undefined ? { dataDir, databaseUrl: undefined } : { dataDir, databaseUrl: database.url, jwtSecret: TEST_JWT_SECRET };
+  const settings =
+    database === undefined
+      ? { dataDir, databaseUrl: undefined }
+      : { dataDir, databaseUrl: database.url, jwtSecret: TEST_JWT_SECRET };
   return { storage, settings, close };
 }
 
@@ -92,7 +104,8 @@ export async function makeApp(overrides: Partial<ServerConfig> = {}): Promise<Te
   fs.mkdirSync(staticDir);
   fs.writeFileSync(path.join(staticDir, 'index.html'), '<!doctype html><title>app</title>');
   const dataDir = overrides.dataDir ?? path.join(root, 'data');
-  const database = onPostgres && !('databaseUrl' in overrides) ? await createTestDatabase() : undefined;
+  const database =
+    onPostgres && !('databaseUrl' in overrides) ? await createTestDatabase() : undefined;
   const config: ServerConfig = {
     mode: 'development',
     dataDir,
@@ -156,7 +169,11 @@ export interface SignedIn {
 
 /** Signs in through the development code form and gives the headers the client would send. */
 export async function signIn(app: FastifyInstance, openid: string): Promise<SignedIn> {
-  const answer = await call(app, { method: 'POST', url: '/api/app-auth/wechat/login', payload: { code: `dev:${openid}` } });
+  const answer = await call(app, {
+    method: 'POST',
+    url: '/api/app-auth/wechat/login',
+    payload: { code: `dev:${openid}` },
+  });
   if (answer.status !== 200) throw new Error(`sign-in failed: ${JSON.stringify(answer.body)}`);
   const data = obj(obj(answer.body).data);
   const id = Number(obj(data.user).id);
@@ -174,12 +191,15 @@ interface QuestionLike {
 export async function answerSheet(app: FastifyInstance, questions: QuestionLike[], best: boolean) {
   const ids = questions.flatMap((q) => q.options.map((o) => o.id));
   const scores = new Map(
-    (await app.db.selectFrom('options').select(['id', 'score']).where('id', 'in', ids).execute()).map((o) => [o.id, o.score]),
+    (
+      await app.db.selectFrom('options').select(['id', 'score']).where('id', 'in', ids).execute()
+    ).map((o) => [o.id, o.score]),
   );
   return questions.map((q) => {
     const ranked = [...q.options].sort((a, b) => (scores.get(b.id) ?? 0) - (scores.get(a.id) ?? 0));
     let chosen: number[];
-    if (q.type === 2) chosen = q.options.filter((o) => ((scores.get(o.id) ?? 0) > 0) === best).map((o) => o.id);
+    if (q.type === 2)
+      chosen = q.options.filter((o) => (scores.get(o.id) ?? 0) > 0 === best).map((o) => o.id);
     else chosen = [(best ? ranked[0] : ranked[ranked.length - 1])?.id ?? 0];
     return { question_id: q.id, selected_option_ids: chosen };
   });
@@ -200,27 +220,41 @@ export async function playQuiz(
   finalizeExtra: Record<string, unknown> = {},
 ): Promise<Run> {
   const start = await call(app, { method: 'GET', url: `/api/quiz/start?${query}`, headers });
-  if (start.status !== 200) throw new Error(`start failed: ${start.status} ${JSON.stringify(start.body)}`);
+  if (start.status !== 200)
+    throw new Error(`start failed: ${start.status} ${JSON.stringify(start.body)}`);
   const data = obj(obj(start.body).data);
   const sessionId = String(data.session_id);
   const questions = list(data.questions) as QuestionLike[];
   const answers = await answerSheet(app, questions, best);
-  const saved = await call(app, { method: 'POST', url: `/api/quiz/session/${sessionId}/answers`, headers, payload: { answers } });
-  if (saved.status !== 200) throw new Error(`answers failed: ${saved.status} ${JSON.stringify(saved.body)}`);
+  const saved = await call(app, {
+    method: 'POST',
+    url: `/api/quiz/session/${sessionId}/answers`,
+    headers,
+    payload: { answers },
+  });
+  if (saved.status !== 200)
+    throw new Error(`answers failed: ${saved.status} ${JSON.stringify(saved.body)}`);
   const fin = await call(app, {
     method: 'POST',
     url: '/api/quiz/finalize',
     headers,
     payload: { session_id: sessionId, ...finalizeExtra },
   });
-  if (fin.status !== 200) throw new Error(`finalize failed: ${fin.status} ${JSON.stringify(fin.body)}`);
+  if (fin.status !== 200)
+    throw new Error(`finalize failed: ${fin.status} ${JSON.stringify(fin.body)}`);
   return { sessionId, questions, result: obj(obj(fin.body).data) };
 }
 
 /** Makes two users friends through a request and its acceptance. */
 export async function befriend(app: FastifyInstance, a: SignedIn, b: SignedIn): Promise<void> {
-  const asked = await call(app, { method: 'POST', url: '/api/friends/request', headers: a.headers, payload: { friendUserId: b.id } });
-  if (asked.status !== 200) throw new Error(`friend request failed: ${asked.status} ${JSON.stringify(asked.body)}`);
+  const asked = await call(app, {
+    method: 'POST',
+    url: '/api/friends/request',
+    headers: a.headers,
+    payload: { friendUserId: b.id },
+  });
+  if (asked.status !== 200)
+    throw new Error(`friend request failed: ${asked.status} ${JSON.stringify(asked.body)}`);
   const requestId = obj(obj(asked.body).data).id;
   const accepted = await call(app, {
     method: 'POST',
@@ -228,7 +262,8 @@ export async function befriend(app: FastifyInstance, a: SignedIn, b: SignedIn): 
     headers: b.headers,
     payload: { request_id: requestId },
   });
-  if (accepted.status !== 200) throw new Error(`accepting failed: ${accepted.status} ${JSON.stringify(accepted.body)}`);
+  if (accepted.status !== 200)
+    throw new Error(`accepting failed: ${accepted.status} ${JSON.stringify(accepted.body)}`);
 }
 
 /** A fresh app with two users, ann and bo, who are friends. */

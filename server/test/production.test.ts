@@ -7,7 +7,15 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before, describe, test } from 'node:test';
-import { call, createTestDatabase, makeApp, obj, onPostgres, TEST_JWT_SECRET, type TestDatabase } from './helpers.js';
+import {
+  call,
+  createTestDatabase,
+  makeApp,
+  obj,
+  onPostgres,
+  TEST_JWT_SECRET,
+  type TestDatabase,
+} from './helpers.js';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -16,7 +24,8 @@ async function slowWeChat(delayMs: number) {
   let exchanging: () => void = () => undefined;
   const exchangeStarted = new Promise<void>((resolve) => (exchanging = resolve));
   const server = http.createServer((request, response) => {
-    const answer = (body: object) => response.setHeader('content-type', 'application/json').end(JSON.stringify(body));
+    const answer = (body: object) =>
+      response.setHeader('content-type', 'application/json').end(JSON.stringify(body));
     if (request.url?.startsWith('/sns/oauth2/access_token')) {
       exchanging();
       setTimeout(() => answer({ access_token: 'token', openid: 'o_slow' }), delayMs);
@@ -30,7 +39,8 @@ async function slowWeChat(delayMs: number) {
   return {
     base: `http://127.0.0.1:${port}`,
     exchangeStarted,
-    close: () => new Promise<void>((resolve) => server.closeAllConnections() ?? server.close(() => resolve())),
+    close: () =>
+      new Promise<void>((resolve) => server.closeAllConnections() ?? server.close(() => resolve())),
   };
 }
 
@@ -47,7 +57,14 @@ async function startBuilt(env: Record<string, string>): Promise<Running> {
   let output = '';
   const child = spawn(process.execPath, [path.join(serverDir, 'dist', 'main.js'), '--port', '0'], {
     cwd: os.tmpdir(),
-    env: { PATH: process.env.PATH ?? '', NODE_OPTIONS: '', DATA_DIR: dataDir, STATIC_DIR: dataDir, LOG_LEVEL: 'warn', ...env },
+    env: {
+      PATH: process.env.PATH ?? '',
+      NODE_OPTIONS: '',
+      DATA_DIR: dataDir,
+      STATIC_DIR: dataDir,
+      LOG_LEVEL: 'warn',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const exited = new Promise<number | null>((resolve) =>
@@ -108,7 +125,11 @@ describe('the production build', () => {
   ];
   for (const [level, logged] of requestLines) {
     test(`at log level ${level} the request lines are for ${logged.join(', ')}, and carry no token`, async () => {
-      const server = await startBuilt({ NODE_ENV: 'development', LOG_LEVEL: level, ...databaseEnv });
+      const server = await startBuilt({
+        NODE_ENV: 'development',
+        LOG_LEVEL: level,
+        ...databaseEnv,
+      });
       let token = '';
       try {
         const login = await fetch(`${server.url}/api/app-auth/wechat/login`, {
@@ -117,7 +138,14 @@ describe('the production build', () => {
           body: JSON.stringify({ code: 'dev:logged' }),
         });
         token = String(obj(obj(await login.json()).data).token);
-        assert.equal((await fetch(`${server.url}/api/friends`, { headers: { authorization: `Bearer ${token}` } })).status, 200);
+        assert.equal(
+          (
+            await fetch(`${server.url}/api/friends`, {
+              headers: { authorization: `Bearer ${token}` },
+            })
+          ).status,
+          200,
+        );
         assert.equal((await fetch(`${server.url}/api/friends`)).status, 401);
       } finally {
         server.child.kill('SIGTERM');
@@ -128,15 +156,29 @@ describe('the production build', () => {
         .split('\n')
         .filter((line) => line.startsWith('{'))
         .map((line) => obj(JSON.parse(line)));
-      const completed = lines.filter((line) => line.msg === 'request completed').map((line) => obj(line.res).statusCode);
+      const completed = lines
+        .filter((line) => line.msg === 'request completed')
+        .map((line) => obj(line.res).statusCode);
       assert.deepEqual(completed, logged);
       assert.ok(token.length > 20 && !server.output().includes(token));
     });
   }
 
-  const stops: [string, { delayMs: number; deadline: string }, { code: number; signedIn: boolean; says: RegExp }][] = [
-    ['finishes the request under way, then exits', { delayMs: 600, deadline: '10' }, { code: 0, signedIn: true, says: /quiz server stopped/ }],
-    ['gives up at its deadline', { delayMs: 5000, deadline: '1' }, { code: 1, signedIn: false, says: /still running after 1 s/ }],
+  const stops: [
+    string,
+    { delayMs: number; deadline: string },
+    { code: number; signedIn: boolean; says: RegExp },
+  ][] = [
+    [
+      'finishes the request under way, then exits',
+      { delayMs: 600, deadline: '10' },
+      { code: 0, signedIn: true, says: /quiz server stopped/ },
+    ],
+    [
+      'gives up at its deadline',
+      { delayMs: 5000, deadline: '1' },
+      { code: 1, signedIn: false, says: /still running after 1 s/ },
+    ],
   ];
   for (const [name, { delayMs, deadline }, expected] of stops) {
     test(`a stop signal ${name}`, async () => {
@@ -176,7 +218,11 @@ describe('the production build', () => {
 describe('time limits on clients', () => {
   const cases: [string, string, RegExp][] = [
     ['headers that never end', 'GET /api/health HTTP/1.1\r\nHost: x\r\n', /^HTTP\/1\.1 408/],
-    ['a body that never arrives', 'POST /api/app-auth/wechat/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 50\r\n\r\n{"co', /^HTTP\/1\.1 408/],
+    [
+      'a body that never arrives',
+      'POST /api/app-auth/wechat/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 50\r\n\r\n{"co',
+      /^HTTP\/1\.1 408/,
+    ],
   ];
   for (const [name, sent, answer] of cases) {
     test(`a client sending ${name} is answered 408 and let go`, async () => {
@@ -200,54 +246,61 @@ describe('time limits on clients', () => {
   }
 });
 
-describe('the health check', { skip: !onPostgres && 'needs TEST_DATABASE_URL: an embedded database cannot be stopped' }, () => {
-  test('answers 503 with a clear message while the database is unreachable, and 200 once it is back', async () => {
-    // The app reaches PostgreSQL through a relay that the test can cut and restore.
-    const target = new URL(process.env.TEST_DATABASE_URL ?? '');
-    const sockets = new Set<net.Socket>();
-    const relay = net.createServer((client) => {
-      const upstream = net.connect(Number(target.port || 5432), target.hostname);
-      for (const [from, to] of [
-        [client, upstream],
-        [upstream, client],
-      ] as const) {
-        sockets.add(from);
-        from.pipe(to);
-        from.on('error', () => to.destroy());
-        from.on('close', () => {
-          sockets.delete(from);
-          to.destroy();
+describe(
+  'the health check',
+  { skip: !onPostgres && 'needs TEST_DATABASE_URL: an embedded database cannot be stopped' },
+  () => {
+    test('answers 503 with a clear message while the database is unreachable, and 200 once it is back', async () => {
+      // The app reaches PostgreSQL through a relay that the test can cut and restore.
+      const target = new URL(process.env.TEST_DATABASE_URL ?? '');
+      const sockets = new Set<net.Socket>();
+      const relay = net.createServer((client) => {
+        const upstream = net.connect(Number(target.port || 5432), target.hostname);
+        for (const [from, to] of [
+          [client, upstream],
+          [upstream, client],
+        ] as const) {
+          sockets.add(from);
+          from.pipe(to);
+          from.on('error', () => to.destroy());
+          from.on('close', () => {
+            sockets.delete(from);
+            to.destroy();
+          });
+        }
+      });
+      await new Promise<void>((resolve) => relay.listen(0, '127.0.0.1', resolve));
+      const address = relay.address();
+      const port = typeof address === 'object' && address !== null ? address.port : 0;
+      const database = await createTestDatabase();
+      const relayed = new URL(database.url);
+      relayed.host = `127.0.0.1:${port}`;
+      const t = await makeApp({ databaseUrl: relayed.toString(), jwtSecret: TEST_JWT_SECRET });
+      try {
+        const health = () => call(t.app, { method: 'GET', url: '/api/health' });
+        assert.equal((await health()).status, 200);
+
+        await new Promise<void>((resolve) => {
+          relay.close(() => resolve());
+          for (const socket of sockets) socket.destroy();
         });
+        const down = await health();
+        assert.equal(down.status, 503);
+        assert.equal(obj(down.body).message, '数据库暂时无法访问，请稍后重试');
+        // Other requests say the same instead of a bare 500.
+        const catalogue = await call(t.app, { method: 'GET', url: '/api/test-categories' });
+        assert.deepEqual(
+          [catalogue.status, obj(catalogue.body).message],
+          [503, '数据库暂时无法访问，请稍后重试'],
+        );
+
+        await new Promise<void>((resolve) => relay.listen(port, '127.0.0.1', resolve));
+        assert.equal((await health()).status, 200);
+      } finally {
+        await t.close();
+        relay.close();
+        await database.drop();
       }
     });
-    await new Promise<void>((resolve) => relay.listen(0, '127.0.0.1', resolve));
-    const address = relay.address();
-    const port = typeof address === 'object' && address !== null ? address.port : 0;
-    const database = await createTestDatabase();
-    const relayed = new URL(database.url);
-    relayed.host = `127.0.0.1:${port}`;
-    const t = await makeApp({ databaseUrl: relayed.toString(), jwtSecret: TEST_JWT_SECRET });
-    try {
-      const health = () => call(t.app, { method: 'GET', url: '/api/health' });
-      assert.equal((await health()).status, 200);
-
-      await new Promise<void>((resolve) => {
-        relay.close(() => resolve());
-        for (const socket of sockets) socket.destroy();
-      });
-      const down = await health();
-      assert.equal(down.status, 503);
-      assert.equal(obj(down.body).message, '数据库暂时无法访问，请稍后重试');
-      // Other requests say the same instead of a bare 500.
-      const catalogue = await call(t.app, { method: 'GET', url: '/api/test-categories' });
-      assert.deepEqual([catalogue.status, obj(catalogue.body).message], [503, '数据库暂时无法访问，请稍后重试']);
-
-      await new Promise<void>((resolve) => relay.listen(port, '127.0.0.1', resolve));
-      assert.equal((await health()).status, 200);
-    } finally {
-      await t.close();
-      relay.close();
-      await database.drop();
-    }
-  });
-});
+  },
+);

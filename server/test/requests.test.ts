@@ -16,15 +16,63 @@ describe('what every route takes from a request', () => {
   test('a number that is not finite or not decimal is refused with 400, wherever it is sent', async () => {
     const json = { ...ann.headers, 'content-type': 'application/json' };
     const cases: [string, { method: 'GET' | 'POST'; url: string; payload?: string }, RegExp][] = [
-      ['thread limit Infinity', { method: 'GET', url: `/api/friends/chat/thread?withUserId=${bo.id}&limit=Infinity` }, /limit/],
-      ['thread sinceId 1e400', { method: 'GET', url: `/api/friends/chat/thread?withUserId=${bo.id}&sinceId=1e400` }, /sinceId/],
-      ['quiz count Infinity', { method: 'GET', url: '/api/quiz/start?category_id=24&count=Infinity' }, /count/],
-      ['quiz count with blanks', { method: 'GET', url: '/api/quiz/start?category_id=24&count=%203' }, /count/],
-      ['profile id in hex', { method: 'GET', url: `/api/user-list/0x${ann.id.toString(16)}` }, /id/],
-      ['record duration -Infinity', { method: 'POST', url: '/api/friends/pk/record', payload: '{"challenge_id":1,"duration_sec":"-Infinity"}' }, /duration_sec/],
-      ['record score 1e400', { method: 'POST', url: '/api/friends/pk/record', payload: '{"challenge_id":1,"score":"1e400"}' }, /score/],
-      ['friend id true', { method: 'POST', url: '/api/friends/request', payload: '{"friendUserId":true}' }, /friendUserId/],
-      ['read mark null', { method: 'POST', url: '/api/friends/chat/mark-read', payload: `{"withUserId":${bo.id},"lastReadId":null}` }, /lastReadId/],
+      [
+        'thread limit Infinity',
+        { method: 'GET', url: `/api/friends/chat/thread?withUserId=${bo.id}&limit=Infinity` },
+        /limit/,
+      ],
+      [
+        'thread sinceId 1e400',
+        { method: 'GET', url: `/api/friends/chat/thread?withUserId=${bo.id}&sinceId=1e400` },
+        /sinceId/,
+      ],
+      [
+        'quiz count Infinity',
+        { method: 'GET', url: '/api/quiz/start?category_id=24&count=Infinity' },
+        /count/,
+      ],
+      [
+        'quiz count with blanks',
+        { method: 'GET', url: '/api/quiz/start?category_id=24&count=%203' },
+        /count/,
+      ],
+      [
+        'profile id in hex',
+        { method: 'GET', url: `/api/user-list/0x${ann.id.toString(16)}` },
+        /id/,
+      ],
+      [
+        'record duration -Infinity',
+        {
+          method: 'POST',
+          url: '/api/friends/pk/record',
+          payload: '{"challenge_id":1,"duration_sec":"-Infinity"}',
+        },
+        /duration_sec/,
+      ],
+      [
+        'record score 1e400',
+        {
+          method: 'POST',
+          url: '/api/friends/pk/record',
+          payload: '{"challenge_id":1,"score":"1e400"}',
+        },
+        /score/,
+      ],
+      [
+        'friend id true',
+        { method: 'POST', url: '/api/friends/request', payload: '{"friendUserId":true}' },
+        /friendUserId/,
+      ],
+      [
+        'read mark null',
+        {
+          method: 'POST',
+          url: '/api/friends/chat/mark-read',
+          payload: `{"withUserId":${bo.id},"lastReadId":null}`,
+        },
+        /lastReadId/,
+      ],
     ];
     for (const [name, request, field] of cases) {
       const answer = await call(t.app, { ...request, headers: json });
@@ -33,39 +81,72 @@ describe('what every route takes from a request', () => {
       assert.match(String(obj(answer.body).message), chinese, name);
     }
     // Decimal texts and plain numbers still pass, as the client sends them.
-    const fine = await call(t.app, { method: 'GET', url: `/api/friends/chat/thread?withUserId=${bo.id}&limit=5&sinceId=0`, headers: ann.headers });
+    const fine = await call(t.app, {
+      method: 'GET',
+      url: `/api/friends/chat/thread?withUserId=${bo.id}&limit=5&sinceId=0`,
+      headers: ann.headers,
+    });
     assert.equal(fine.status, 200);
     const nullable = await call(t.app, {
       method: 'POST',
       url: '/api/quiz/finalize',
       headers: json,
-      payload: '{"session_id":"AAAAAAAAAAAAAAAAAAAAAA","user_id":null,"category_id":"24","challenge_id":null}',
+      payload:
+        '{"session_id":"AAAAAAAAAAAAAAAAAAAAAA","user_id":null,"category_id":"24","challenge_id":null}',
     });
-    assert.equal(nullable.status, 404, 'null where the field allows it, a digit text where a number is wanted');
+    assert.equal(
+      nullable.status,
+      404,
+      'null where the field allows it, a digit text where a number is wanted',
+    );
   });
 
   test('texts that are not well-formed Unicode are refused, not stored as replacement characters', async () => {
     const json = { ...ann.headers, 'content-type': 'application/json' };
     const url = `/api/user-list/${ann.id}`;
-    const lone = await call(t.app, { method: 'PUT', url, headers: json, payload: '{"nickname":"\\ud800小安"}' });
+    const lone = await call(t.app, {
+      method: 'PUT',
+      url,
+      headers: json,
+      payload: '{"nickname":"\\ud800小安"}',
+    });
     assert.equal(lone.status, 400);
     assert.match(String(obj(lone.body).message), chinese);
-    const badBytes = Buffer.concat([Buffer.from('{"nickname":"a'), Buffer.from([0xff]), Buffer.from('b"}')]);
+    const badBytes = Buffer.concat([
+      Buffer.from('{"nickname":"a'),
+      Buffer.from([0xff]),
+      Buffer.from('b"}'),
+    ]);
     const broken = await call(t.app, { method: 'PUT', url, headers: json, payload: badBytes });
     assert.equal(broken.status, 400);
-    const profile = obj(obj((await call(t.app, { method: 'GET', url, headers: ann.headers })).body).data);
+    const profile = obj(
+      obj((await call(t.app, { method: 'GET', url, headers: ann.headers })).body).data,
+    );
     assert.equal(profile.nickname, '体验用户 ann');
     // A pair that makes one character is fine.
-    const pair = await call(t.app, { method: 'PUT', url, headers: json, payload: '{"nickname":"\\ud83d\\ude00安"}' });
+    const pair = await call(t.app, {
+      method: 'PUT',
+      url,
+      headers: json,
+      payload: '{"nickname":"\\ud83d\\ude00安"}',
+    });
     assert.equal(obj(obj(pair.body).data).nickname, '😀安');
   });
 
   test('errors raised by the router come in the error format, in Chinese, without the input', async () => {
     const long = '1'.repeat(101);
     for (const url of [`/api/friends/${long}`, '/api/user-list/%E0', '/api/%']) {
-      const answer = await call(t.app, { method: url.startsWith('/api/friends') ? 'DELETE' : 'GET', url, headers: ann.headers });
+      const answer = await call(t.app, {
+        method: url.startsWith('/api/friends') ? 'DELETE' : 'GET',
+        url,
+        headers: ann.headers,
+      });
       assert.equal(answer.status, 400, url);
-      assert.match(String(answer.headers['content-type']), /^application\/json; charset=utf-8$/, url);
+      assert.match(
+        String(answer.headers['content-type']),
+        /^application\/json; charset=utf-8$/,
+        url,
+      );
       const body = obj(answer.body);
       assert.deepEqual(Object.keys(body), ['message'], url);
       assert.match(String(body.message), chinese, url);
@@ -76,10 +157,22 @@ describe('what every route takes from a request', () => {
   test('the catalogue and difficulty configuration refuse a bad token and a foreign user id', async () => {
     for (const url of ['/api/test-categories', '/api/quiz/difficulty-config?categoryId=24']) {
       assert.equal((await call(t.app, { method: 'GET', url })).status, 200, `${url} as a guest`);
-      assert.equal((await call(t.app, { method: 'GET', url, headers: ann.headers })).status, 200, `${url} signed in`);
-      const forged = await call(t.app, { method: 'GET', url, headers: { authorization: `Bearer ${ann.token.slice(0, -2)}xx` } });
+      assert.equal(
+        (await call(t.app, { method: 'GET', url, headers: ann.headers })).status,
+        200,
+        `${url} signed in`,
+      );
+      const forged = await call(t.app, {
+        method: 'GET',
+        url,
+        headers: { authorization: `Bearer ${ann.token.slice(0, -2)}xx` },
+      });
       assert.equal(forged.status, 401, `${url} with a forged token`);
-      const foreign = await call(t.app, { method: 'GET', url, headers: { ...ann.headers, 'x-user-id': String(bo.id) } });
+      const foreign = await call(t.app, {
+        method: 'GET',
+        url,
+        headers: { ...ann.headers, 'x-user-id': String(bo.id) },
+      });
       assert.equal(foreign.status, 403, `${url} speaking for another user`);
     }
   });

@@ -22,8 +22,18 @@ import {
 type Method = 'GET' | 'POST' | 'DELETE' | 'PUT';
 
 function client(app: FastifyInstance) {
-  return async (who: SignedIn | null, method: Method, url: string, payload?: Record<string, unknown>) =>
-    call(app, { method, url, headers: who?.headers ?? {}, ...(payload !== undefined ? { payload } : {}) });
+  return async (
+    who: SignedIn | null,
+    method: Method,
+    url: string,
+    payload?: Record<string, unknown>,
+  ) =>
+    call(app, {
+      method,
+      url,
+      headers: who?.headers ?? {},
+      ...(payload !== undefined ? { payload } : {}),
+    });
 }
 
 const inviteText = (topic: string, diff: string) => `[PK_INVITE] ${topic} · diff=${diff}`;
@@ -54,19 +64,33 @@ describe('friends', () => {
       ['text', 'bo', 400, /friendUserId/],
     ];
     for (const [name, friendUserId, status, message] of cases) {
-      const answer = await send(ann, 'POST', '/api/friends/request', { friendUserId } as Record<string, unknown>);
+      const answer = await send(ann, 'POST', '/api/friends/request', { friendUserId } as Record<
+        string,
+        unknown
+      >);
       assert.equal(answer.status, status, name);
       assert.match(String(obj(answer.body).message), message, name);
     }
 
     const pending = list(obj((await send(bo, 'GET', '/api/friends/requests')).body).data).map(obj);
     assert.equal(pending.length, 1);
-    assert.deepEqual({ from: pending[0]?.fromUserId, nick: pending[0]?.fromNickname }, { from: ann.id, nick: '体验用户 ann' });
+    assert.deepEqual(
+      { from: pending[0]?.fromUserId, nick: pending[0]?.fromNickname },
+      { from: ann.id, nick: '体验用户 ann' },
+    );
     const summary = obj(obj((await send(bo, 'GET', '/api/friends/summary')).body).data);
     assert.equal(summary.pendingRequestsCount, 1);
 
-    assert.equal((await send(bo, 'POST', '/api/friends/requests/accept', { request_id: pending[0]?.id })).status, 200);
-    assert.equal((await send(bo, 'POST', '/api/friends/requests/accept', { request_id: pending[0]?.id })).status, 409);
+    assert.equal(
+      (await send(bo, 'POST', '/api/friends/requests/accept', { request_id: pending[0]?.id }))
+        .status,
+      200,
+    );
+    assert.equal(
+      (await send(bo, 'POST', '/api/friends/requests/accept', { request_id: pending[0]?.id }))
+        .status,
+      409,
+    );
     const already = await send(ann, 'POST', '/api/friends/request', { friendUserId: bo.id });
     assert.equal(already.status, 409);
     assert.match(String(obj(already.body).message), /已经是好友/);
@@ -75,13 +99,23 @@ describe('friends', () => {
       [bo, ann],
     ] as const) {
       const friends = list(obj((await send(who, 'GET', '/api/friends')).body).data).map(obj);
-      assert.deepEqual(friends.map((f) => f.userId), [other.id]);
+      assert.deepEqual(
+        friends.map((f) => f.userId),
+        [other.id],
+      );
     }
   });
 
   test('a rejected request makes no friends, and two people asking each other do', async () => {
     const asked = await send(cy, 'POST', '/api/friends/request', { friendUserId: ann.id });
-    assert.equal((await send(ann, 'POST', '/api/friends/requests/reject', { request_id: obj(obj(asked.body).data).id })).status, 200);
+    assert.equal(
+      (
+        await send(ann, 'POST', '/api/friends/requests/reject', {
+          request_id: obj(obj(asked.body).data).id,
+        })
+      ).status,
+      200,
+    );
     assert.equal(list(obj((await send(cy, 'GET', '/api/friends')).body).data).length, 0);
 
     await send(cy, 'POST', '/api/friends/request', { friendUserId: bo.id });
@@ -102,8 +136,15 @@ describe('friends', () => {
     assert.equal(list(obj((await send(cy, 'GET', '/api/friends')).body).data).length, 0);
 
     await befriend(t.app, bo, cy);
-    assert.equal((await send(cy, 'POST', '/api/friends/delete', { friendUserId: bo.id })).status, 200);
-    assert.equal(list(obj((await send(bo, 'GET', '/api/friends')).body).data).length, 1, 'only ann is left');
+    assert.equal(
+      (await send(cy, 'POST', '/api/friends/delete', { friendUserId: bo.id })).status,
+      200,
+    );
+    assert.equal(
+      list(obj((await send(bo, 'GET', '/api/friends')).body).data).length,
+      1,
+      'only ann is left',
+    );
   });
 });
 
@@ -125,18 +166,40 @@ describe('threads and PK challenges', () => {
   after(() => t.close());
 
   const thread = async (who: SignedIn, withUser: SignedIn, query = '') =>
-    list(obj((await send(who, 'GET', `/api/friends/chat/thread?withUserId=${withUser.id}&limit=100&sort=asc${query}`)).body).data).map(obj);
+    list(
+      obj(
+        (
+          await send(
+            who,
+            'GET',
+            `/api/friends/chat/thread?withUserId=${withUser.id}&limit=100&sort=asc${query}`,
+          )
+        ).body,
+      ).data,
+    ).map(obj);
 
   test('an invitation needs a result of the inviter on that topic and level, and a marker', async () => {
     const meta = { topic: '逻辑推理', diff: '中等', categoryId: 25, difficultyId: 2 };
-    const early = await send(ann, 'POST', '/api/friends/pk/invite', { toUserId: bo.id, content: inviteText('逻辑推理', '中等'), meta });
+    const early = await send(ann, 'POST', '/api/friends/pk/invite', {
+      toUserId: bo.id,
+      content: inviteText('逻辑推理', '中等'),
+      meta,
+    });
     assert.equal(early.status, 409);
     assert.match(String(obj(early.body).message), /逻辑推理/);
 
     await playQuiz(t.app, ann.headers, 'category_id=25&difficulty=normal', false);
-    const unmarked = await send(ann, 'POST', '/api/friends/pk/invite', { toUserId: bo.id, content: '来 PK 吧', meta });
+    const unmarked = await send(ann, 'POST', '/api/friends/pk/invite', {
+      toUserId: bo.id,
+      content: '来 PK 吧',
+      meta,
+    });
     assert.equal(unmarked.status, 400);
-    const stranger = await send(ann, 'POST', '/api/friends/pk/invite', { toUserId: cy.id, content: inviteText('逻辑推理', '中等'), meta });
+    const stranger = await send(ann, 'POST', '/api/friends/pk/invite', {
+      toUserId: cy.id,
+      content: inviteText('逻辑推理', '中等'),
+      meta,
+    });
     assert.equal(stranger.status, 403);
   });
 
@@ -144,37 +207,73 @@ describe('threads and PK challenges', () => {
     // Ann sets the mark with a poor run; Bo beats it.
     const meta = { topic: '逻辑推理', diff: '中等', categoryId: 25, difficultyId: 2 };
     const topics = list(obj((await send(ann, 'GET', '/api/friends/pk/topics')).body).data).map(obj);
-    assert.deepEqual(topics.map((x) => x.id), [24, 25, 26, 27, 28]);
-    const invite = await send(ann, 'POST', '/api/friends/pk/invite', { toUserId: bo.id, content: inviteText('逻辑推理', '中等'), meta });
+    assert.deepEqual(
+      topics.map((x) => x.id),
+      [24, 25, 26, 27, 28],
+    );
+    const invite = await send(ann, 'POST', '/api/friends/pk/invite', {
+      toUserId: bo.id,
+      content: inviteText('逻辑推理', '中等'),
+      meta,
+    });
     assert.equal(invite.status, 200);
     const inviteId = obj(obj(invite.body).data).id;
 
     const summary = obj(obj((await send(bo, 'GET', '/api/friends/summary')).body).data);
-    const annRow = list(summary.friends).map(obj).find((f) => f.userId === ann.id);
-    assert.deepEqual({ unread: annRow?.messageCount, pk: annRow?.pkPendingCount }, { unread: 1, pk: 1 });
+    const annRow = list(summary.friends)
+      .map(obj)
+      .find((f) => f.userId === ann.id);
+    assert.deepEqual(
+      { unread: annRow?.messageCount, pk: annRow?.pkPendingCount },
+      { unread: 1, pk: 1 },
+    );
 
     const seen = await thread(bo, ann);
-    assert.deepEqual(seen.map((m) => [m.id, m.fromUserId, m.content]), [[inviteId, ann.id, inviteText('逻辑推理', '中等')]]);
+    assert.deepEqual(
+      seen.map((m) => [m.id, m.fromUserId, m.content]),
+      [[inviteId, ann.id, inviteText('逻辑推理', '中等')]],
+    );
 
-    const accepted = await send(bo, 'POST', '/api/friends/pk/accept', { toUserId: ann.id, meta: { topic: '逻辑推理', diff: '中等' } });
+    const accepted = await send(bo, 'POST', '/api/friends/pk/accept', {
+      toUserId: ann.id,
+      meta: { topic: '逻辑推理', diff: '中等' },
+    });
     assert.equal(accepted.status, 200);
     const data = obj(obj(accepted.body).data);
     const challengeId = Number(data.challenge_id);
     assert.deepEqual(
-      (({ categoryId, difficultyId, count, categoryName, diff }) => ({ categoryId, difficultyId, count, categoryName, diff }))(obj(data.meta)),
+      (({ categoryId, difficultyId, count, categoryName, diff }) => ({
+        categoryId,
+        difficultyId,
+        count,
+        categoryName,
+        diff,
+      }))(obj(data.meta)),
       { categoryId: 25, difficultyId: 2, count: 5, categoryName: '逻辑推理', diff: '中等' },
     );
     const afterAccept = await thread(ann, bo, `&sinceId=${String(inviteId)}`);
-    assert.deepEqual(afterAccept.map((m) => [m.fromUserId, String(m.content).startsWith('[PK_ACCEPT]')]), [[bo.id, true]]);
-    assert.equal((await send(bo, 'POST', '/api/friends/pk/accept', { toUserId: ann.id })).status, 409);
+    assert.deepEqual(
+      afterAccept.map((m) => [m.fromUserId, String(m.content).startsWith('[PK_ACCEPT]')]),
+      [[bo.id, true]],
+    );
+    assert.equal(
+      (await send(bo, 'POST', '/api/friends/pk/accept', { toUserId: ann.id })).status,
+      409,
+    );
 
     // The run as the client makes it: the challenge travels as a header and in the finalisation.
     const pkHeaders = { ...bo.headers, 'x-challenge-id': String(challengeId) };
-    const run = await playQuiz(t.app, pkHeaders, `category_id=25&count=5&difficulty=${encodeURIComponent('中等')}&challenge_id=${challengeId}`, true, {
-      user_id: bo.id,
-      challenge_id: challengeId,
-      difficultyId: 2,
-    });
+    const run = await playQuiz(
+      t.app,
+      pkHeaders,
+      `category_id=25&count=5&difficulty=${encodeURIComponent('中等')}&challenge_id=${challengeId}`,
+      true,
+      {
+        user_id: bo.id,
+        challenge_id: challengeId,
+        difficultyId: 2,
+      },
+    );
     assert.equal(run.result.challenge_id, challengeId);
     const record = (who: SignedIn, extra: Record<string, unknown> = {}) =>
       send(who, 'POST', '/api/friends/pk/record', {
@@ -192,11 +291,21 @@ describe('threads and PK challenges', () => {
     assert.equal(obj(obj(recorded.body).data).result, 'win');
     const repeat = await record(bo, { session_id: undefined });
     assert.deepEqual([repeat.status, repeat.body], [recorded.status, recorded.body]);
-    const stored = await t.app.db.selectFrom('pk_records').select(['user_id', 'score']).where('challenge_id', '=', challengeId).execute();
-    assert.ok(stored.every((r) => r.score < 9999), 'scores come from the finished sessions');
+    const stored = await t.app.db
+      .selectFrom('pk_records')
+      .select(['user_id', 'score'])
+      .where('challenge_id', '=', challengeId)
+      .execute();
+    assert.ok(
+      stored.every((r) => r.score < 9999),
+      'scores come from the finished sessions',
+    );
 
     const analysis = async (who: SignedIn) =>
-      obj(obj((await send(who, 'GET', `/api/analysis/test-results/last?user_id=${who.id}`)).body).data);
+      obj(
+        obj((await send(who, 'GET', `/api/analysis/test-results/last?user_id=${who.id}`)).body)
+          .data,
+      );
     const boView = await analysis(bo);
     const annView = await analysis(ann);
     assert.deepEqual(obj(boView.pk_stats_by_category)['25'], { wins: 1, losses: 0, draws: 0 });
@@ -212,21 +321,57 @@ describe('threads and PK challenges', () => {
     await playQuiz(t.app, bo.headers, 'category_id=26&difficulty=easy', true);
     const meta = { topic: '情绪调节', diff: '简单', categoryId: 26, difficultyId: 1 };
     for (let i = 0; i < 2; i++) {
-      assert.equal((await send(bo, 'POST', '/api/friends/pk/invite', { toUserId: cy.id, content: inviteText('情绪调节', '简单'), meta })).status, 200);
+      assert.equal(
+        (
+          await send(bo, 'POST', '/api/friends/pk/invite', {
+            toUserId: cy.id,
+            content: inviteText('情绪调节', '简单'),
+            meta,
+          })
+        ).status,
+        200,
+      );
     }
-    assert.equal((await send(cy, 'POST', '/api/friends/pk/reject', { toUserId: bo.id, meta })).status, 200);
+    assert.equal(
+      (await send(cy, 'POST', '/api/friends/pk/reject', { toUserId: bo.id, meta })).status,
+      200,
+    );
     const last = (await thread(bo, cy)).at(-1);
-    assert.deepEqual([last?.fromUserId, String(last?.content).startsWith('[PK_REJECT]')], [cy.id, true]);
+    assert.deepEqual(
+      [last?.fromUserId, String(last?.content).startsWith('[PK_REJECT]')],
+      [cy.id, true],
+    );
     const bosRow = list(obj(obj((await send(cy, 'GET', '/api/friends/summary')).body).data).friends)
       .map(obj)
       .find((f) => f.userId === bo.id);
     assert.equal(bosRow?.pkPendingCount, 0, 'the older invitation lapsed with the answer');
 
-    await send(bo, 'POST', '/api/friends/pk/invite', { toUserId: cy.id, content: inviteText('情绪调节', '简单'), meta });
-    const accepted = obj(obj((await send(cy, 'POST', '/api/friends/pk/accept', { toUserId: bo.id, meta })).body).data);
+    await send(bo, 'POST', '/api/friends/pk/invite', {
+      toUserId: cy.id,
+      content: inviteText('情绪调节', '简单'),
+      meta,
+    });
+    const accepted = obj(
+      obj((await send(cy, 'POST', '/api/friends/pk/accept', { toUserId: bo.id, meta })).body).data,
+    );
     const cid = Number(accepted.challenge_id);
-    const run = await playQuiz(t.app, { ...cy.headers, 'x-challenge-id': String(cid) }, `category_id=26&difficulty=easy&challenge_id=${cid}`, true, { challenge_id: cid });
-    const outcome = obj(obj((await send(cy, 'POST', '/api/friends/pk/record', { challenge_id: cid, session_id: run.sessionId })).body).data);
+    const run = await playQuiz(
+      t.app,
+      { ...cy.headers, 'x-challenge-id': String(cid) },
+      `category_id=26&difficulty=easy&challenge_id=${cid}`,
+      true,
+      { challenge_id: cid },
+    );
+    const outcome = obj(
+      obj(
+        (
+          await send(cy, 'POST', '/api/friends/pk/record', {
+            challenge_id: cid,
+            session_id: run.sessionId,
+          })
+        ).body,
+      ).data,
+    );
     assert.equal(outcome.result, 'draw');
   });
 
@@ -238,13 +383,26 @@ describe('threads and PK challenges', () => {
     const meta = { topic: '认知能力', diff: '简单', categoryId: 24, difficultyId: 1 };
     const answers = await Promise.all(
       Array.from({ length: 20 }, () =>
-        send(dee, 'POST', '/api/friends/pk/invite', { toUserId: eve.id, content: inviteText('认知能力', '简单'), meta }),
+        send(dee, 'POST', '/api/friends/pk/invite', {
+          toUserId: eve.id,
+          content: inviteText('认知能力', '简单'),
+          meta,
+        }),
       ),
     );
-    assert.deepEqual(answers.map((a) => a.status), Array(20).fill(200));
+    assert.deepEqual(
+      answers.map((a) => a.status),
+      Array(20).fill(200),
+    );
     const ids = answers.map((a) => Number(obj(obj(a.body).data).id)).sort((x, y) => x - y);
-    assert.deepEqual(ids, Array.from({ length: 20 }, (_, i) => i + 1));
-    assert.deepEqual((await thread(eve, dee)).map((m) => m.id), ids);
+    assert.deepEqual(
+      ids,
+      Array.from({ length: 20 }, (_, i) => i + 1),
+    );
+    assert.deepEqual(
+      (await thread(eve, dee)).map((m) => m.id),
+      ids,
+    );
   });
 
   test('the thread answers only what follows sinceId, at most limit, and mark-read moves the unread count', async () => {
@@ -256,8 +414,14 @@ describe('threads and PK challenges', () => {
       'ids count up from 1 within a thread',
     );
     const tail = await thread(ann, bo, '&sinceId=1');
-    assert.deepEqual(tail.map((m) => m.id), all.slice(1).map((m) => m.id));
-    const limited = list(obj((await send(ann, 'GET', `/api/friends/chat/thread?withUserId=${bo.id}&limit=1`)).body).data);
+    assert.deepEqual(
+      tail.map((m) => m.id),
+      all.slice(1).map((m) => m.id),
+    );
+    const limited = list(
+      obj((await send(ann, 'GET', `/api/friends/chat/thread?withUserId=${bo.id}&limit=1`)).body)
+        .data,
+    );
     assert.equal(limited.length, 1);
 
     const unread = async () =>
@@ -266,7 +430,10 @@ describe('threads and PK challenges', () => {
         .find((f) => f.userId === bo.id)?.messageCount;
     const fromBo = all.filter((m) => m.fromUserId === bo.id);
     assert.equal(await unread(), fromBo.length);
-    const mark = await send(ann, 'POST', '/api/friends/chat/mark-read', { withUserId: bo.id, lastReadId: all.at(-1)?.id });
+    const mark = await send(ann, 'POST', '/api/friends/chat/mark-read', {
+      withUserId: bo.id,
+      lastReadId: all.at(-1)?.id,
+    });
     assert.equal(obj(obj(mark.body).data).unread, 0);
     assert.equal(await unread(), 0);
     // A mark never moves back.
@@ -297,7 +464,8 @@ describe('a long thread', () => {
   });
   after(() => t.close());
 
-  const range = (from: number, to: number) => Array.from({ length: Math.abs(to - from) + 1 }, (_, i) => (from < to ? from + i : from - i));
+  const range = (from: number, to: number) =>
+    Array.from({ length: Math.abs(to - from) + 1 }, (_, i) => (from < to ? from + i : from - i));
 
   test('opens on its newest page, pages back with beforeId, and catches up after sinceId as before', async () => {
     const cases: [string, number[]][] = [
@@ -311,11 +479,22 @@ describe('a long thread', () => {
       ['limit=5&sinceId=100&beforeId=200', range(195, 199)],
     ];
     for (const [query, ids] of cases) {
-      const answer = await send(ann, 'GET', `/api/friends/chat/thread?withUserId=${bo.id}&${query}`);
+      const answer = await send(
+        ann,
+        'GET',
+        `/api/friends/chat/thread?withUserId=${bo.id}&${query}`,
+      );
       assert.equal(answer.status, 200, query);
-      assert.deepEqual(list(obj(answer.body).data).map((m) => obj(m).id), ids, query);
+      assert.deepEqual(
+        list(obj(answer.body).data).map((m) => obj(m).id),
+        ids,
+        query,
+      );
     }
-    assert.equal((await send(ann, 'GET', `/api/friends/chat/thread?withUserId=${bo.id}&beforeId=0`)).status, 400);
+    assert.equal(
+      (await send(ann, 'GET', `/api/friends/chat/thread?withUserId=${bo.id}&beforeId=0`)).status,
+      400,
+    );
   });
 });
 
@@ -336,32 +515,105 @@ describe('unread counts', () => {
   /** Messages as the PK routes write them, without playing a quiz for each. */
   const write = (from: SignedIn, to: SignedIn, count: number) =>
     t.app.db.transaction().execute(async (trx) => {
-      for (let i = 0; i < count; i++) await appendMessage(trx, from.id, to.id, '[PK_REJECT] 逻辑推理 · diff=简单');
+      for (let i = 0; i < count; i++)
+        await appendMessage(trx, from.id, to.id, '[PK_REJECT] 逻辑推理 · diff=简单');
     });
 
   /** Unread per friend as both friends routes tell it; they must agree. */
   const unread = async (who: SignedIn) => {
-    const read = (rows: unknown) => Object.fromEntries(list(rows).map(obj).map((f) => [String(f.userId), f.messageCount]));
+    const read = (rows: unknown) =>
+      Object.fromEntries(
+        list(rows)
+          .map(obj)
+          .map((f) => [String(f.userId), f.messageCount]),
+      );
     const fromList = read(obj((await send(who, 'GET', '/api/friends')).body).data);
-    const fromSummary = read(obj(obj((await send(who, 'GET', '/api/friends/summary')).body).data).friends);
+    const fromSummary = read(
+      obj(obj((await send(who, 'GET', '/api/friends/summary')).body).data).friends,
+    );
     assert.deepEqual(fromList, fromSummary);
     return fromList;
   };
 
-  test('count the friend\'s messages after the read mark, as messages arrive and marks move', async () => {
+  test("count the friend's messages after the read mark, as messages arrive and marks move", async () => {
     const mark = async (who: SignedIn, withUser: SignedIn, lastReadId: number) =>
-      obj(obj((await send(who, 'POST', '/api/friends/chat/mark-read', { withUserId: withUser.id, lastReadId })).body).data);
-    type Step = [string, () => Promise<unknown>, { ann: Record<string, number>; bo: Record<string, number>; answer?: Record<string, number> }];
+      obj(
+        obj(
+          (
+            await send(who, 'POST', '/api/friends/chat/mark-read', {
+              withUserId: withUser.id,
+              lastReadId,
+            })
+          ).body,
+        ).data,
+      );
+    type Step = [
+      string,
+      () => Promise<unknown>,
+      { ann: Record<string, number>; bo: Record<string, number>; answer?: Record<string, number> },
+    ];
     const steps: Step[] = [
-      ['nothing written', async () => undefined, { ann: { [bo.id]: 0, [cy.id]: 0 }, bo: { [ann.id]: 0 } }],
-      ['Bo writes 1-3', () => write(bo, ann, 3), { ann: { [bo.id]: 3, [cy.id]: 0 }, bo: { [ann.id]: 0 } }],
-      ['Ann writes 4-5; her own messages are not unread to her', () => write(ann, bo, 2), { ann: { [bo.id]: 3, [cy.id]: 0 }, bo: { [ann.id]: 2 } }],
-      ['Ann reads up to 2', () => mark(ann, bo, 2), { ann: { [bo.id]: 1, [cy.id]: 0 }, bo: { [ann.id]: 2 }, answer: { lastReadId: 2, unread: 1 } }],
-      ['Bo writes 6, Cy writes to Ann', async () => (await write(bo, ann, 1), await write(cy, ann, 2)), { ann: { [bo.id]: 2, [cy.id]: 2 }, bo: { [ann.id]: 2 } }],
-      ['Ann reads up to 4: a mark on her own message', () => mark(ann, bo, 4), { ann: { [bo.id]: 1, [cy.id]: 2 }, bo: { [ann.id]: 2 }, answer: { lastReadId: 4, unread: 1 } }],
-      ['a mark does not move back', () => mark(ann, bo, 1), { ann: { [bo.id]: 1, [cy.id]: 2 }, bo: { [ann.id]: 2 }, answer: { lastReadId: 4, unread: 1 } }],
-      ['a mark past the end stops at it', () => mark(ann, bo, 99), { ann: { [bo.id]: 0, [cy.id]: 2 }, bo: { [ann.id]: 2 }, answer: { lastReadId: 6, unread: 0 } }],
-      ['Bo reads all, then both write', async () => (await mark(bo, ann, 6), await write(ann, bo, 1), await write(bo, ann, 2)), { ann: { [bo.id]: 2, [cy.id]: 2 }, bo: { [ann.id]: 1 } }],
+      [
+        'nothing written',
+        async () => undefined,
+        { ann: { [bo.id]: 0, [cy.id]: 0 }, bo: { [ann.id]: 0 } },
+      ],
+      [
+        'Bo writes 1-3',
+        () => write(bo, ann, 3),
+        { ann: { [bo.id]: 3, [cy.id]: 0 }, bo: { [ann.id]: 0 } },
+      ],
+      [
+        'Ann writes 4-5; her own messages are not unread to her',
+        () => write(ann, bo, 2),
+        { ann: { [bo.id]: 3, [cy.id]: 0 }, bo: { [ann.id]: 2 } },
+      ],
+      [
+        'Ann reads up to 2',
+        () => mark(ann, bo, 2),
+        {
+          ann: { [bo.id]: 1, [cy.id]: 0 },
+          bo: { [ann.id]: 2 },
+          answer: { lastReadId: 2, unread: 1 },
+        },
+      ],
+      [
+        'Bo writes 6, Cy writes to Ann',
+        async () => (await write(bo, ann, 1), await write(cy, ann, 2)),
+        { ann: { [bo.id]: 2, [cy.id]: 2 }, bo: { [ann.id]: 2 } },
+      ],
+      [
+        'Ann reads up to 4: a mark on her own message',
+        () => mark(ann, bo, 4),
+        {
+          ann: { [bo.id]: 1, [cy.id]: 2 },
+          bo: { [ann.id]: 2 },
+          answer: { lastReadId: 4, unread: 1 },
+        },
+      ],
+      [
+        'a mark does not move back',
+        () => mark(ann, bo, 1),
+        {
+          ann: { [bo.id]: 1, [cy.id]: 2 },
+          bo: { [ann.id]: 2 },
+          answer: { lastReadId: 4, unread: 1 },
+        },
+      ],
+      [
+        'a mark past the end stops at it',
+        () => mark(ann, bo, 99),
+        {
+          ann: { [bo.id]: 0, [cy.id]: 2 },
+          bo: { [ann.id]: 2 },
+          answer: { lastReadId: 6, unread: 0 },
+        },
+      ],
+      [
+        'Bo reads all, then both write',
+        async () => (await mark(bo, ann, 6), await write(ann, bo, 1), await write(bo, ann, 2)),
+        { ann: { [bo.id]: 2, [cy.id]: 2 }, bo: { [ann.id]: 1 } },
+      ],
     ];
     for (const [name, act, expected] of steps) {
       const answer = await act();
@@ -371,7 +623,7 @@ describe('unread counts', () => {
     }
   });
 
-  test('a database made before the numbering of each sender\'s messages gets its counts right', async () => {
+  test("a database made before the numbering of each sender's messages gets its counts right", async () => {
     const older = await databaseBefore('007_unread_counts');
     const { storage, settings } = older;
     try {
@@ -379,29 +631,63 @@ describe('unread counts', () => {
       // The accounts the development sign-in finds again for "a" and "b".
       const users = await storage.db
         .insertInto('users')
-        .values(['a', 'b'].map((name) => ({ openid: `dev:${name}`, nickname: name, created_at: now, updated_at: now })))
+        .values(
+          ['a', 'b'].map((name) => ({
+            openid: `dev:${name}`,
+            nickname: name,
+            created_at: now,
+            updated_at: now,
+          })),
+        )
         .returning('id')
         .execute();
       const [a, b] = users.map((u) => u.id) as [number, number];
-      await storage.db.insertInto('friendships').values([{ user_id: a, friend_id: b, created_at: now }, { user_id: b, friend_id: a, created_at: now }]).execute();
+      await storage.db
+        .insertInto('friendships')
+        .values([
+          { user_id: a, friend_id: b, created_at: now },
+          { user_id: b, friend_id: a, created_at: now },
+        ])
+        .execute();
       // Senders in turn a, b, b, a, b (without the column the older schema lacks); a has read up to 2.
       const [lo, hi] = [Math.min(a, b), Math.max(a, b)];
       for (const [i, from] of [a, b, b, a, b].entries()) {
-        await sql`insert into messages (user_lo, user_hi, seq, from_user_id, content, created_at) values (${lo}, ${hi}, ${i + 1}, ${from}, 'x', ${now})`.execute(storage.db);
+        await sql`insert into messages (user_lo, user_hi, seq, from_user_id, content, created_at) values (${lo}, ${hi}, ${i + 1}, ${from}, 'x', ${now})`.execute(
+          storage.db,
+        );
       }
-      await storage.db.insertInto('read_marks').values({ user_id: a, with_user_id: b, last_read_seq: 2 }).execute();
+      await storage.db
+        .insertInto('read_marks')
+        .values({ user_id: a, with_user_id: b, last_read_seq: 2 })
+        .execute();
       await migrateToLatest(storage);
-      const numbered = await storage.db.selectFrom('messages').select('sender_seq').orderBy('seq').execute();
-      assert.deepEqual(numbered.map((m) => m.sender_seq), [1, 1, 2, 2, 3]);
+      const numbered = await storage.db
+        .selectFrom('messages')
+        .select('sender_seq')
+        .orderBy('seq')
+        .execute();
+      assert.deepEqual(
+        numbered.map((m) => m.sender_seq),
+        [1, 1, 2, 2, 3],
+      );
 
       const later = await makeApp(settings);
       try {
         const counts = async (name: string) => {
           const who = await signIn(later.app, name);
-          const rows = list(obj((await call(later.app, { method: 'GET', url: '/api/friends', headers: who.headers })).body).data);
+          const rows = list(
+            obj(
+              (await call(later.app, { method: 'GET', url: '/api/friends', headers: who.headers }))
+                .body,
+            ).data,
+          );
           return rows.map(obj).map((f) => f.messageCount);
         };
-        assert.deepEqual(await counts('a'), [2], 'two of the three from b come after the mark at 2');
+        assert.deepEqual(
+          await counts('a'),
+          [2],
+          'two of the three from b come after the mark at 2',
+        );
         assert.deepEqual(await counts('b'), [2], 'b has read nothing');
       } finally {
         await later.close();
@@ -442,7 +728,11 @@ describe('access rules', () => {
     ];
     for (const [method, url] of closed) {
       assert.equal((await send(null, method, url)).status, 401, url);
-      const forged = await call(t.app, { method, url, headers: { authorization: `Bearer ${ann.token.slice(0, -2)}xx` } });
+      const forged = await call(t.app, {
+        method,
+        url,
+        headers: { authorization: `Bearer ${ann.token.slice(0, -2)}xx` },
+      });
       assert.equal(forged.status, 401, `${url} with a forged token`);
     }
     const open: [Method, string][] = [
@@ -451,38 +741,103 @@ describe('access rules', () => {
       ['GET', '/api/quiz/start?category_id=24'],
       ['GET', '/uploads/quiz/triangles.svg'],
     ];
-    for (const [method, url] of open) assert.equal((await send(null, method, url)).status, 200, url);
+    for (const [method, url] of open)
+      assert.equal((await send(null, method, url)).status, 200, url);
   });
 
   test('a user id in a header, query or body must be the signed-in user', async () => {
     const asBo = { authorization: `Bearer ${ann.token}`, 'x-user-id': String(bo.id) };
-    assert.equal((await call(t.app, { method: 'GET', url: '/api/friends', headers: asBo })).status, 403);
-    assert.equal((await send(ann, 'GET', `/api/analysis/test-results/last?user_id=${bo.id}`)).status, 403);
-    assert.equal((await send(ann, 'POST', '/api/quiz/difficulty/update', { userId: bo.id, categoryId: 24, difficultyId: 1 })).status, 403);
+    assert.equal(
+      (await call(t.app, { method: 'GET', url: '/api/friends', headers: asBo })).status,
+      403,
+    );
+    assert.equal(
+      (await send(ann, 'GET', `/api/analysis/test-results/last?user_id=${bo.id}`)).status,
+      403,
+    );
+    assert.equal(
+      (
+        await send(ann, 'POST', '/api/quiz/difficulty/update', {
+          userId: bo.id,
+          categoryId: 24,
+          difficultyId: 1,
+        })
+      ).status,
+      403,
+    );
     // A guest may not speak for a user either.
-    assert.equal((await call(t.app, { method: 'GET', url: '/api/quiz/start?category_id=24', headers: { 'x-user-id': String(ann.id) } })).status, 401);
+    assert.equal(
+      (
+        await call(t.app, {
+          method: 'GET',
+          url: '/api/quiz/start?category_id=24',
+          headers: { 'x-user-id': String(ann.id) },
+        })
+      ).status,
+      401,
+    );
     // "No user" (0) is not a claim.
     assert.equal((await send(ann, 'GET', '/api/friends/summary?user_id=0')).status, 200);
   });
 
   test("a third user cannot read a thread, answer a request or accept a challenge that is someone else's", async () => {
-    assert.equal((await send(cy, 'GET', `/api/friends/chat/thread?withUserId=${ann.id}`)).status, 403);
-    assert.equal((await send(cy, 'POST', '/api/friends/chat/mark-read', { withUserId: ann.id, lastReadId: 1 })).status, 403);
+    assert.equal(
+      (await send(cy, 'GET', `/api/friends/chat/thread?withUserId=${ann.id}`)).status,
+      403,
+    );
+    assert.equal(
+      (await send(cy, 'POST', '/api/friends/chat/mark-read', { withUserId: ann.id, lastReadId: 1 }))
+        .status,
+      403,
+    );
 
     const asked = await send(ann, 'POST', '/api/friends/request', { friendUserId: cy.id });
     const requestId = obj(obj(asked.body).data).id;
-    assert.equal((await send(bo, 'POST', '/api/friends/requests/accept', { request_id: requestId })).status, 403);
-    assert.equal((await send(bo, 'POST', '/api/friends/requests/reject', { request_id: requestId })).status, 403);
+    assert.equal(
+      (await send(bo, 'POST', '/api/friends/requests/accept', { request_id: requestId })).status,
+      403,
+    );
+    assert.equal(
+      (await send(bo, 'POST', '/api/friends/requests/reject', { request_id: requestId })).status,
+      403,
+    );
 
     await playQuiz(t.app, ann.headers, 'category_id=24&difficulty=easy', true);
     const meta = { topic: '认知能力', diff: '简单', categoryId: 24, difficultyId: 1 };
-    const invite = await send(ann, 'POST', '/api/friends/pk/invite', { toUserId: bo.id, content: inviteText('认知能力', '简单'), meta });
+    const invite = await send(ann, 'POST', '/api/friends/pk/invite', {
+      toUserId: bo.id,
+      content: inviteText('认知能力', '简单'),
+      meta,
+    });
     const challengeId = obj(obj(invite.body).data).challenge_id;
     await send(cy, 'POST', '/api/friends/requests/accept', { request_id: requestId });
-    assert.equal((await send(cy, 'POST', '/api/friends/pk/accept', { toUserId: ann.id, meta })).status, 404);
-    assert.equal((await send(cy, 'POST', '/api/friends/pk/accept', { toUserId: ann.id, challenge_id: challengeId })).status, 403);
-    assert.equal((await send(cy, 'GET', `/api/quiz/start?category_id=24&difficulty=easy&challenge_id=${String(challengeId)}`)).status, 403);
-    assert.equal((await send(cy, 'POST', '/api/friends/pk/record', { challenge_id: challengeId })).status, 403);
+    assert.equal(
+      (await send(cy, 'POST', '/api/friends/pk/accept', { toUserId: ann.id, meta })).status,
+      404,
+    );
+    assert.equal(
+      (
+        await send(cy, 'POST', '/api/friends/pk/accept', {
+          toUserId: ann.id,
+          challenge_id: challengeId,
+        })
+      ).status,
+      403,
+    );
+    assert.equal(
+      (
+        await send(
+          cy,
+          'GET',
+          `/api/quiz/start?category_id=24&difficulty=easy&challenge_id=${String(challengeId)}`,
+        )
+      ).status,
+      403,
+    );
+    assert.equal(
+      (await send(cy, 'POST', '/api/friends/pk/record', { challenge_id: challengeId })).status,
+      403,
+    );
     assert.equal((await send(ann, 'GET', `/api/user-list/${bo.id}`)).status, 403);
   });
 
@@ -501,9 +856,16 @@ describe('access rules', () => {
     assert.equal((await send(gone, 'GET', `/api/user-list/${gone.id}`)).status, 401);
     const friends = list(obj((await send(bo, 'GET', '/api/friends')).body).data).map(obj);
     assert.ok(!friends.some((f) => f.userId === gone.id));
-    const left = await t.app.db.selectFrom('messages').select('id').where((eb) => eb.or([eb('user_lo', '=', gone.id), eb('user_hi', '=', gone.id)])).execute();
+    const left = await t.app.db
+      .selectFrom('messages')
+      .select('id')
+      .where((eb) => eb.or([eb('user_lo', '=', gone.id), eb('user_hi', '=', gone.id)]))
+      .execute();
     assert.equal(left.length, 0);
-    assert.equal((await send(bo, 'GET', `/api/friends/chat/thread?withUserId=${gone.id}`)).status, 404);
+    assert.equal(
+      (await send(bo, 'GET', `/api/friends/chat/thread?withUserId=${gone.id}`)).status,
+      404,
+    );
   });
 });
 
@@ -519,11 +881,27 @@ describe('a PK challenge played by two users', () => {
   after(() => t.close());
 
   /** Ann sets a full-marks result on logic at normal and challenges Bo, who accepts. */
-  async function acceptedChallenge(): Promise<{ challengeId: number; pkHeaders: Record<string, string>; start: string }> {
+  async function acceptedChallenge(): Promise<{
+    challengeId: number;
+    pkHeaders: Record<string, string>;
+    start: string;
+  }> {
     await playQuiz(t.app, ann.headers, 'category_id=25&difficulty=normal', true);
     const meta = { topic: '逻辑推理', diff: '中等', categoryId: 25, difficultyId: 2 };
-    assert.equal((await send(ann, 'POST', '/api/friends/pk/invite', { toUserId: bo.id, content: inviteText('逻辑推理', '中等'), meta })).status, 200);
-    const accepted = await send(bo, 'POST', '/api/friends/pk/accept', { toUserId: ann.id, meta: { topic: '逻辑推理', diff: '中等' } });
+    assert.equal(
+      (
+        await send(ann, 'POST', '/api/friends/pk/invite', {
+          toUserId: bo.id,
+          content: inviteText('逻辑推理', '中等'),
+          meta,
+        })
+      ).status,
+      200,
+    );
+    const accepted = await send(bo, 'POST', '/api/friends/pk/accept', {
+      toUserId: ann.id,
+      meta: { topic: '逻辑推理', diff: '中等' },
+    });
     const challengeId = Number(obj(obj(accepted.body).data).challenge_id);
     return {
       challengeId,
@@ -544,13 +922,31 @@ describe('a PK challenge played by two users', () => {
     const sessionId = String(run.session_id);
 
     // Bo plays badly and would like another go.
-    const answers = await answerSheet(t.app, list(run.questions) as Parameters<typeof answerSheet>[1], false);
-    assert.equal((await send(bo, 'POST', `/api/quiz/session/${sessionId}/answers`, { answers })).status, 200);
-    const finalized = await call(t.app, { method: 'POST', url: '/api/quiz/finalize', headers: pkHeaders, payload: { session_id: sessionId, challenge_id: challengeId } });
+    const answers = await answerSheet(
+      t.app,
+      list(run.questions) as Parameters<typeof answerSheet>[1],
+      false,
+    );
+    assert.equal(
+      (await send(bo, 'POST', `/api/quiz/session/${sessionId}/answers`, { answers })).status,
+      200,
+    );
+    const finalized = await call(t.app, {
+      method: 'POST',
+      url: '/api/quiz/finalize',
+      headers: pkHeaders,
+      payload: { session_id: sessionId, challenge_id: challengeId },
+    });
     assert.equal(finalized.status, 200);
     for (const again of [
       () => call(t.app, { method: 'GET', url: start, headers: pkHeaders }),
-      () => call(t.app, { method: 'POST', url: '/api/test-sessions', headers: pkHeaders, payload: { category_id: 25, difficulty: '中等', count: 5, challenge_id: challengeId } }),
+      () =>
+        call(t.app, {
+          method: 'POST',
+          url: '/api/test-sessions',
+          headers: pkHeaders,
+          payload: { category_id: 25, difficulty: '中等', count: 5, challenge_id: challengeId },
+        }),
     ]) {
       const refused = await again();
       assert.equal(refused.status, 409);
@@ -559,12 +955,20 @@ describe('a PK challenge played by two users', () => {
 
     // A full-marks run outside the challenge, named in the record, changes nothing.
     const practice = await playQuiz(t.app, bo.headers, 'category_id=25&difficulty=normal', true);
-    const recorded = await send(bo, 'POST', '/api/friends/pk/record', { challenge_id: challengeId, user_id: bo.id, session_id: practice.sessionId, score: 99, duration_sec: 30 });
+    const recorded = await send(bo, 'POST', '/api/friends/pk/record', {
+      challenge_id: challengeId,
+      user_id: bo.id,
+      session_id: practice.sessionId,
+      score: 99,
+      duration_sec: 30,
+    });
     assert.equal(recorded.status, 200);
     const outcome = obj(obj(recorded.body).data);
     assert.equal(outcome.result, 'loss');
     assert.equal(obj(outcome.mine).score, obj(obj(finalized.body).data).score);
-    const annView = obj(obj((await send(ann, 'GET', `/api/analysis/test-results/last?user_id=${ann.id}`)).body).data);
+    const annView = obj(
+      obj((await send(ann, 'GET', `/api/analysis/test-results/last?user_id=${ann.id}`)).body).data,
+    );
     assert.deepEqual(obj(annView.pk_stats_by_category)['25'], { wins: 1, losses: 0, draws: 0 });
   });
 
@@ -578,40 +982,89 @@ describe('a PK challenge played by two users', () => {
       ['a second level piece', `${inviteText('创造力', '困难')} · diff=简单`],
     ];
     for (const [name, content] of cases) {
-      const refused = await send(ann, 'POST', '/api/friends/pk/invite', { toUserId: bo.id, content, meta });
+      const refused = await send(ann, 'POST', '/api/friends/pk/invite', {
+        toUserId: bo.id,
+        content,
+        meta,
+      });
       assert.equal(refused.status, 400, name);
       assert.match(String(obj(refused.body).message), /创造力 · diff=困难/, name);
     }
-    const pending = await t.app.db.selectFrom('pk_challenges').select('id').where('category_id', '=', 28).execute();
+    const pending = await t.app.db
+      .selectFrom('pk_challenges')
+      .select('id')
+      .where('category_id', '=', 28)
+      .execute();
     assert.equal(pending.length, 0, 'no challenge is made from a refused invitation');
-    assert.equal((await send(ann, 'POST', '/api/friends/pk/invite', { toUserId: bo.id, content: inviteText('创造力', '困难'), meta })).status, 200);
+    assert.equal(
+      (
+        await send(ann, 'POST', '/api/friends/pk/invite', {
+          toUserId: bo.id,
+          content: inviteText('创造力', '困难'),
+          meta,
+        })
+      ).status,
+      200,
+    );
   });
 
   test('submitting the same PK run again is answered as the first time; a changed sheet is refused', async () => {
     const { challengeId, pkHeaders, start } = await acceptedChallenge();
-    const run = obj(obj((await call(t.app, { method: 'GET', url: start, headers: pkHeaders })).body).data);
+    const run = obj(
+      obj((await call(t.app, { method: 'GET', url: start, headers: pkHeaders })).body).data,
+    );
     const sessionId = String(run.session_id);
     const questions = list(run.questions) as Parameters<typeof answerSheet>[1];
     // The client's four requests, in its order and with its headers.
     const submit = async (answers: unknown) => [
-      await call(t.app, { method: 'POST', url: `/api/quiz/session/${sessionId}/answers`, headers: bo.headers, payload: { answers } }),
+      await call(t.app, {
+        method: 'POST',
+        url: `/api/quiz/session/${sessionId}/answers`,
+        headers: bo.headers,
+        payload: { answers },
+      }),
       await call(t.app, {
         method: 'POST',
         url: '/api/quiz/finalize',
         headers: pkHeaders,
-        payload: { user_id: bo.id, category_id: 25, difficulty: '中等', difficultyId: 2, session_id: sessionId, nickname: 'Bo', platform: 'android', challenge_id: challengeId },
+        payload: {
+          user_id: bo.id,
+          category_id: 25,
+          difficulty: '中等',
+          difficultyId: 2,
+          session_id: sessionId,
+          nickname: 'Bo',
+          platform: 'android',
+          challenge_id: challengeId,
+        },
       }),
       await call(t.app, {
         method: 'POST',
         url: '/api/friends/pk/record',
         headers: pkHeaders,
-        payload: { challenge_id: challengeId, user_id: bo.id, session_id: sessionId, total_score: 1, score: 1, correct: 0, duration_sec: 12 },
+        payload: {
+          challenge_id: challengeId,
+          user_id: bo.id,
+          session_id: sessionId,
+          total_score: 1,
+          score: 1,
+          correct: 0,
+          duration_sec: 12,
+        },
       }),
-      await call(t.app, { method: 'POST', url: '/api/quiz/difficulty/update', headers: pkHeaders, payload: { userId: bo.id, categoryId: 25, difficultyId: 2 } }),
+      await call(t.app, {
+        method: 'POST',
+        url: '/api/quiz/difficulty/update',
+        headers: pkHeaders,
+        payload: { userId: bo.id, categoryId: 25, difficultyId: 2 },
+      }),
     ];
     const sheet = await answerSheet(t.app, questions, true);
     const firstTime = await submit(sheet);
-    assert.deepEqual(firstTime.map((a) => a.status), [200, 200, 200, 200]);
+    assert.deepEqual(
+      firstTime.map((a) => a.status),
+      [200, 200, 200, 200],
+    );
     const secondTime = await submit(sheet);
     assert.deepEqual(
       secondTime.map((a) => [a.status, a.body]),
@@ -632,16 +1085,45 @@ describe('a database from before one run per challenge', () => {
     try {
       const now = '2026-01-01T00:00:00.000Z';
       const [inviter, invitee] = await Promise.all(
-        ['dev:old-a', 'dev:old-b'].map(async (openid) =>
-          (await db.insertInto('users').values({ openid, unionid: null, nickname: openid, avatar: null, password_hash: null, created_at: now, updated_at: now }).returning('id').executeTakeFirstOrThrow()).id,
+        ['dev:old-a', 'dev:old-b'].map(
+          async (openid) =>
+            (
+              await db
+                .insertInto('users')
+                .values({
+                  openid,
+                  unionid: null,
+                  nickname: openid,
+                  avatar: null,
+                  password_hash: null,
+                  created_at: now,
+                  updated_at: now,
+                })
+                .returning('id')
+                .executeTakeFirstOrThrow()
+            ).id,
         ),
       );
       assert.ok(inviter !== undefined && invitee !== undefined);
-      await db.insertInto('categories').values({ id: 25, dimension: 'logic', name: '逻辑推理', description: '', sort_order: 1 }).execute();
+      await db
+        .insertInto('categories')
+        .values({ id: 25, dimension: 'logic', name: '逻辑推理', description: '', sort_order: 1 })
+        .execute();
       await db.insertInto('levels').values({ id: 2, code: 'normal', label: '中等' }).execute();
       const challenge = await db
         .insertInto('pk_challenges')
-        .values({ inviter_id: inviter, invitee_id: invitee, category_id: 25, level_id: 2, invite_seq: 1, status: 'accepted', winner_id: null, created_at: now, answered_at: now, finished_at: null })
+        .values({
+          inviter_id: inviter,
+          invitee_id: invitee,
+          category_id: 25,
+          level_id: 2,
+          invite_seq: 1,
+          status: 'accepted',
+          winner_id: null,
+          created_at: now,
+          answered_at: now,
+          finished_at: null,
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
       const session = (id: string, minute: number, challengeId: number | null) => ({
@@ -654,18 +1136,32 @@ describe('a database from before one run per challenge', () => {
       });
       await db
         .insertInto('quiz_sessions')
-        .values([session('replay-late', 3, challenge.id), session('first-run', 1, challenge.id), session('replay-mid', 2, challenge.id), session('practice', 0, null)])
+        .values([
+          session('replay-late', 3, challenge.id),
+          session('first-run', 1, challenge.id),
+          session('replay-mid', 2, challenge.id),
+          session('practice', 0, null),
+        ])
         .execute();
 
       await migrateToLatest(storage);
-      const rows = await db.selectFrom('quiz_sessions').select(['id', 'challenge_id']).orderBy('id').execute();
+      const rows = await db
+        .selectFrom('quiz_sessions')
+        .select(['id', 'challenge_id'])
+        .orderBy('id')
+        .execute();
       assert.deepEqual(rows, [
         { id: 'first-run', challenge_id: challenge.id },
         { id: 'practice', challenge_id: null },
         { id: 'replay-late', challenge_id: null },
         { id: 'replay-mid', challenge_id: null },
       ]);
-      await assert.rejects(db.insertInto('quiz_sessions').values(session('one-more', 4, challenge.id)).execute());
+      await assert.rejects(
+        db
+          .insertInto('quiz_sessions')
+          .values(session('one-more', 4, challenge.id))
+          .execute(),
+      );
     } finally {
       await older.close();
     }

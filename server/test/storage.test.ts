@@ -18,16 +18,39 @@ test('what the engine reports for a lost race or an impossible value is told apa
   const t = await makeApp();
   try {
     const db = t.app.db;
-    const spend = () => db.insertInto('used_codes').values({ code_hash: 'same', used_at: '2025-01-01T00:00:00.000Z' }).execute();
+    const spend = () =>
+      db
+        .insertInto('used_codes')
+        .values({ code_hash: 'same', used_at: '2025-01-01T00:00:00.000Z' })
+        .execute();
     await spend();
-    assert.equal(classifyDatabaseError(await failureOf(spend)), 'conflict', 'a unique key taken meanwhile');
+    assert.equal(
+      classifyDatabaseError(await failureOf(spend)),
+      'conflict',
+      'a unique key taken meanwhile',
+    );
     const strayUser = () =>
-      db.insertInto('read_marks').values({ user_id: 987654, with_user_id: 987655, last_read_seq: 0 }).execute();
-    assert.equal(classifyDatabaseError(await failureOf(strayUser)), 'conflict', 'a row that went away meanwhile');
-    assert.equal(classifyDatabaseError(await failureOf(() => sql`select * from no_such_table`.execute(db))), null);
+      db
+        .insertInto('read_marks')
+        .values({ user_id: 987654, with_user_id: 987655, last_read_seq: 0 })
+        .execute();
+    assert.equal(
+      classifyDatabaseError(await failureOf(strayUser)),
+      'conflict',
+      'a row that went away meanwhile',
+    );
+    assert.equal(
+      classifyDatabaseError(await failureOf(() => sql`select * from no_such_table`.execute(db))),
+      null,
+    );
     if (onPostgres) {
       // SQLite's integers are 64-bit; PostgreSQL's integer column refuses what does not fit.
-      const huge = () => db.selectFrom('messages').select('seq').where('seq', '>', 2 ** 40).execute();
+      const huge = () =>
+        db
+          .selectFrom('messages')
+          .select('seq')
+          .where('seq', '>', 2 ** 40)
+          .execute();
       assert.equal(classifyDatabaseError(await failureOf(huge)), 'out-of-range');
     }
   } finally {
@@ -40,11 +63,22 @@ test('a query compiled once answers each run with its own values, in a transacti
   try {
     const db = t.app.db;
     const now = new Date(0).toISOString();
-    await db.insertInto('users').values(['a', 'b'].map((openid) => ({ openid, created_at: now, updated_at: now }))).execute();
-    const byOpenid = prepareQuery((conn, p: { openid: string }) => conn.selectFrom('users').select('openid').where('openid', '=', p.openid));
-    const found = [await byOpenid.first(db, { openid: 'a' }), await byOpenid.first(db, { openid: 'b' }), await byOpenid.first(db, { openid: 'c' })];
+    await db
+      .insertInto('users')
+      .values(['a', 'b'].map((openid) => ({ openid, created_at: now, updated_at: now })))
+      .execute();
+    const byOpenid = prepareQuery((conn, p: { openid: string }) =>
+      conn.selectFrom('users').select('openid').where('openid', '=', p.openid),
+    );
+    const found = [
+      await byOpenid.first(db, { openid: 'a' }),
+      await byOpenid.first(db, { openid: 'b' }),
+      await byOpenid.first(db, { openid: 'c' }),
+    ];
     assert.deepEqual(found, [{ openid: 'a' }, { openid: 'b' }, undefined]);
-    assert.deepEqual(await db.transaction().execute((trx) => byOpenid.all(trx, { openid: 'b' })), [{ openid: 'b' }]);
+    assert.deepEqual(await db.transaction().execute((trx) => byOpenid.all(trx, { openid: 'b' })), [
+      { openid: 'b' },
+    ]);
 
     // More texts than SQLite's statements are kept for; the first ones are prepared again.
     for (const round of [1, 2]) {

@@ -13,10 +13,20 @@ test('a token once accepted is still refused when it has expired, forged or sign
 
   // The remembered signature does not carry over to another payload.
   const [header, payload, signature] = token.split('.') as [string, string, string];
-  const claims = JSON.parse(Buffer.from(payload, 'base64url').toString()) as Record<string, unknown>;
-  const forged = [header, Buffer.from(JSON.stringify({ ...claims, uid: 8 })).toString('base64url'), signature].join('.');
+  const claims = JSON.parse(Buffer.from(payload, 'base64url').toString()) as Record<
+    string,
+    unknown
+  >;
+  const forged = [
+    header,
+    Buffer.from(JSON.stringify({ ...claims, uid: 8 })).toString('base64url'),
+    signature,
+  ].join('.');
   assert.equal(await tokens.verify(forged), null);
-  const stranger = createTokenService(new TextEncoder().encode('another key, just as long as the first'), 60);
+  const stranger = createTokenService(
+    new TextEncoder().encode('another key, just as long as the first'),
+    60,
+  );
   assert.equal(await tokens.verify(await stranger.issue(7)), null);
 
   t.mock.timers.tick(59_000);

@@ -22,8 +22,18 @@ async function takeAttempt(db: Db, userId: number): Promise<boolean> {
       oc.column('user_id').doUpdateSet((eb) => {
         const stale = eb('password_attempts.window_started_at', '<', staleBefore);
         return {
-          attempts: eb.case().when(stale).then(eb.lit(1)).else(eb('password_attempts.attempts', '+', eb.lit(1))).end(),
-          window_started_at: eb.case().when(stale).then(nowText).else(eb.ref('password_attempts.window_started_at')).end(),
+          attempts: eb
+            .case()
+            .when(stale)
+            .then(eb.lit(1))
+            .else(eb('password_attempts.attempts', '+', eb.lit(1)))
+            .end(),
+          window_started_at: eb
+            .case()
+            .when(stale)
+            .then(nowText)
+            .else(eb.ref('password_attempts.window_started_at'))
+            .end(),
         };
       }),
     )
@@ -55,11 +65,18 @@ function rememberWrongGuess(userId: number, digest: string): void {
 const wrongPassword = () => badRequest('当前密码不正确');
 
 /** Checks an account's current password against its stored hash: 400 when wrong, 429 once too many checks failed. */
-export async function checkCurrentPassword(db: Db, userId: number, given: string, stored: string): Promise<void> {
+export async function checkCurrentPassword(
+  db: Db,
+  userId: number,
+  given: string,
+  stored: string,
+): Promise<void> {
   const digest = guessDigest(userId, stored, given);
   const known = lastWrongGuess.get(userId);
-  if (known !== undefined && known.digest === digest && known.until > Date.now()) throw wrongPassword();
-  if (!(await takeAttempt(db, userId))) throw new HttpError(429, '密码错误次数过多，请 15 分钟后再试');
+  if (known !== undefined && known.digest === digest && known.until > Date.now())
+    throw wrongPassword();
+  if (!(await takeAttempt(db, userId)))
+    throw new HttpError(429, '密码错误次数过多，请 15 分钟后再试');
   if (!(await verifyPassword(given, stored))) {
     rememberWrongGuess(userId, digest);
     throw wrongPassword();

@@ -14,12 +14,16 @@ export function loadSigningKey(dataDir: string, configured?: string): Uint8Array
   const file = path.join(dataDir, SIGNING_KEY_FILE);
   fs.mkdirSync(dataDir, { recursive: true });
   try {
-    fs.writeFileSync(file, crypto.randomBytes(48).toString('base64url'), { mode: 0o600, flag: 'wx' });
+    fs.writeFileSync(file, crypto.randomBytes(48).toString('base64url'), {
+      mode: 0o600,
+      flag: 'wx',
+    });
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
   }
   const text = fs.readFileSync(file, 'utf8').trim();
-  if (Buffer.byteLength(text) < 32) throw new Error(`signing key file ${file} is too short; remove it to make a new one`);
+  if (Buffer.byteLength(text) < 32)
+    throw new Error(`signing key file ${file} is too short; remove it to make a new one`);
   return new TextEncoder().encode(text);
 }
 
@@ -46,7 +50,10 @@ interface Verified {
  */
 export function createTokenService(secret: Uint8Array, ttlSeconds: number): TokenService {
   // Imported once: given raw bytes, jose imports the key again for every token.
-  const key = crypto.subtle.importKey('raw', secret, { name: 'HMAC', hash: 'SHA-256' }, false, ['sign', 'verify']);
+  const key = crypto.subtle.importKey('raw', secret, { name: 'HMAC', hash: 'SHA-256' }, false, [
+    'sign',
+    'verify',
+  ]);
   const verified = new Map<string, Verified>();
   const remember = (digest: string, entry: Verified) => {
     if (verified.size >= VERIFIED_CACHE_SIZE) verified.delete(verified.keys().next().value ?? '');

@@ -53,7 +53,10 @@ async function getJson(url: URL): Promise<Record<string, unknown>> {
 const CODE_ERRORS = new Set([40029, 40163, 41008, 42003]);
 
 /** WeChat's OAuth exchange: the code gives an access token and openid, which give the profile. */
-export async function exchangeWeChatCode(settings: WeChatSettings, code: string): Promise<WeChatIdentity> {
+export async function exchangeWeChatCode(
+  settings: WeChatSettings,
+  code: string,
+): Promise<WeChatIdentity> {
   if (!settings.appId || !settings.appSecret) {
     throw new HttpError(401, '微信授权码无效');
   }

@@ -174,7 +174,8 @@ export const cognitive: CategorySeed = {
     {
       key: 'cognitive-hard-painted-cube',
       level: 'hard',
-      title: '把一个六个面都涂成红色的正方体，切成 27 个一样大的小正方体。恰好有两个面是红色的小正方体有几个？',
+      title:
+        '把一个六个面都涂成红色的正方体，切成 27 个一样大的小正方体。恰好有两个面是红色的小正方体有几个？',
       options: [
         ['6 个', 0],
         ['8 个', 0],
@@ -185,7 +186,8 @@ export const cognitive: CategorySeed = {
     {
       key: 'cognitive-hard-paper-cut',
       level: 'hard',
-      title: '把一张纸对折，在折痕上剪掉一个小三角形（三角形的一条边贴着折痕），展开后纸上会出现什么形状的洞？',
+      title:
+        '把一张纸对折，在折痕上剪掉一个小三角形（三角形的一条边贴着折痕），展开后纸上会出现什么形状的洞？',
       options: [
         ['一个菱形', 10],
         ['两个三角形', 0],

@@ -129,7 +129,8 @@ export const emotion: CategorySeed = {
     {
       key: 'emotion-normal-not-selected',
       level: 'normal',
-      title: '你为一个比赛准备了很久，结果没被选上，脑子里一直回响“我是不是不行”。哪种想法更有帮助？',
+      title:
+        '你为一个比赛准备了很久，结果没被选上，脑子里一直回响“我是不是不行”。哪种想法更有帮助？',
       options: [
         ['这次没选上不代表我不行，我可以看看哪里还能改进', 10],
         ['我就是不行，以后别参加了', 0],

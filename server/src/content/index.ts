@@ -24,7 +24,13 @@ export const LEVELS: readonly LevelSeed[] = [
 /** In catalogue order. */
 export const CATEGORIES: readonly CategorySeed[] = [cognitive, logic, emotion, social, creativity];
 
-export const PICTURES_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'content', 'pictures');
+export const PICTURES_DIR = path.resolve(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '..',
+  '..',
+  'content',
+  'pictures',
+);
 
 /** Seeded pictures are served from this folder below the uploads folder. */
 export const PICTURE_PREFIX = 'quiz';

@@ -104,7 +104,8 @@ export const logic: CategorySeed = {
     {
       key: 'logic-normal-fruit-boxes',
       level: 'normal',
-      title: '三个盒子分别贴着“苹果”“橘子”“混合”，但每个标签都贴错了。只从一个盒子里摸出一个水果，就能把标签全部改对。应该从哪个盒子里摸？',
+      title:
+        '三个盒子分别贴着“苹果”“橘子”“混合”，但每个标签都贴错了。只从一个盒子里摸出一个水果，就能把标签全部改对。应该从哪个盒子里摸？',
       options: [
         ['贴“苹果”的盒子', 0],
         ['贴“橘子”的盒子', 0],
@@ -138,7 +139,8 @@ export const logic: CategorySeed = {
     {
       key: 'logic-normal-liars',
       level: 'normal',
-      title: '甲说：“乙在说谎。”乙说：“丙在说谎。”丙说：“甲和乙都在说谎。”三人中只有说真话和说谎两种人，谁说的是真话？',
+      title:
+        '甲说：“乙在说谎。”乙说：“丙在说谎。”丙说：“甲和乙都在说谎。”三人中只有说真话和说谎两种人，谁说的是真话？',
       options: [
         ['甲', 0],
         ['乙', 10],
@@ -171,7 +173,8 @@ export const logic: CategorySeed = {
     {
       key: 'logic-hard-race',
       level: 'hard',
-      title: '五个人赛跑：A 不是第一；B 跑在 A 后面；C 跑在 B 前面，但不是第一；D 跑在 C 前面；E 最后一名。谁是第一名？',
+      title:
+        '五个人赛跑：A 不是第一；B 跑在 A 后面；C 跑在 B 前面，但不是第一；D 跑在 C 前面；E 最后一名。谁是第一名？',
       options: [
         ['A', 0],
         ['B', 0],
@@ -193,7 +196,8 @@ export const logic: CategorySeed = {
     {
       key: 'logic-hard-river-crossing',
       level: 'hard',
-      title: '农夫要把狼、羊和白菜带过河，小船每次只能带一样。农夫不在时，狼会吃羊，羊会吃白菜。第一趟应该带什么？',
+      title:
+        '农夫要把狼、羊和白菜带过河，小船每次只能带一样。农夫不在时，狼会吃羊，羊会吃白菜。第一趟应该带什么？',
       options: [
         ['狼', 0],
         ['羊', 10],

@@ -30,7 +30,12 @@ export async function seedContent(db: Db, uploadsDir: string): Promise<void> {
     }
     const keys: string[] = [];
     for (const [order, category] of CATEGORIES.entries()) {
-      const row = { dimension: category.dimension, name: category.name, description: category.description, sort_order: order };
+      const row = {
+        dimension: category.dimension,
+        name: category.name,
+        description: category.description,
+        sort_order: order,
+      };
       await trx
         .insertInto('categories')
         .values({ id: category.id, ...row })
@@ -39,18 +44,28 @@ export async function seedContent(db: Db, uploadsDir: string): Promise<void> {
       for (const level of LEVELS) {
         await trx
           .insertInto('category_levels')
-          .values({ category_id: category.id, level_id: level.id, question_count: level.questionCount })
-          .onConflict((oc) => oc.columns(['category_id', 'level_id']).doUpdateSet({ question_count: level.questionCount }))
+          .values({
+            category_id: category.id,
+            level_id: level.id,
+            question_count: level.questionCount,
+          })
+          .onConflict((oc) =>
+            oc
+              .columns(['category_id', 'level_id'])
+              .doUpdateSet({ question_count: level.questionCount }),
+          )
           .execute();
       }
 
       for (const q of category.questions) {
         keys.push(q.key);
         for (const file of [q.image, ...q.options.map((o) => optionParts(o).image)]) {
-          if (file && !pictures.has(file)) throw new Error(`question ${q.key} names a missing picture ${file}`);
+          if (file && !pictures.has(file))
+            throw new Error(`question ${q.key} names a missing picture ${file}`);
         }
         const levelId = levelIds.get(q.level);
-        if (levelId === undefined) throw new Error(`question ${q.key} has an unknown level ${q.level}`);
+        if (levelId === undefined)
+          throw new Error(`question ${q.key} has an unknown level ${q.level}`);
         const fields = {
           category_id: category.id,
           level_id: levelId,
@@ -69,17 +84,29 @@ export async function seedContent(db: Db, uploadsDir: string): Promise<void> {
         // Options keep their ids across restarts, since stored answers refer to them.
         for (const [position, option] of q.options.entries()) {
           const parts = optionParts(option);
-          const values = { text: parts.text, score: parts.score, image: parts.image ? picturePath(parts.image) : null };
+          const values = {
+            text: parts.text,
+            score: parts.score,
+            image: parts.image ? picturePath(parts.image) : null,
+          };
           await trx
             .insertInto('options')
             .values({ question_id: id, position, ...values })
             .onConflict((oc) => oc.columns(['question_id', 'position']).doUpdateSet(values))
             .execute();
         }
-        await trx.deleteFrom('options').where('question_id', '=', id).where('position', '>=', q.options.length).execute();
+        await trx
+          .deleteFrom('options')
+          .where('question_id', '=', id)
+          .where('position', '>=', q.options.length)
+          .execute();
       }
     }
-    await trx.updateTable('questions').set({ retired: 1 }).where('content_key', 'not in', keys).execute();
+    await trx
+      .updateTable('questions')
+      .set({ retired: 1 })
+      .where('content_key', 'not in', keys)
+      .execute();
   });
 
   const target = path.join(uploadsDir, PICTURE_PREFIX);

@@ -3,7 +3,8 @@ export type LevelCode = 'easy' | 'normal' | 'hard';
 export type DimensionKey = 'cognitive' | 'logic' | 'emotion' | 'social' | 'creativity';
 
 /** [text, score], or an option with a picture from content/pictures. */
-export type OptionSeed = readonly [text: string, score: number] | { text: string; score: number; image: string };
+export type OptionSeed =
+  readonly [text: string, score: number] | { text: string; score: number; image: string };
 
 export interface QuestionSeed {
   /** Stable forever: changing a key retires the old question and adds a new one. */

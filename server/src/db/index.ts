@@ -35,8 +35,13 @@ export function openDatabase(settings: StorageSettings): Storage {
     // Without listeners, a connection that breaks (idle in the pool, or in use: then the query
     // fails as well) would end the process.
     pool.on('error', (error) => settings.onConnectionError?.(error));
-    pool.on('connect', (client) => client.on('error', (error) => settings.onConnectionError?.(error)));
-    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), engine: 'postgres' };
+    pool.on('connect', (client) =>
+      client.on('error', (error) => settings.onConnectionError?.(error)),
+    );
+    return {
+      db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
+      engine: 'postgres',
+    };
   }
   fs.mkdirSync(settings.dataDir, { recursive: true });
   const sqlite = new SQLite(path.join(settings.dataDir, DB_FILE_NAME));
@@ -47,7 +52,12 @@ export function openDatabase(settings: StorageSettings): Storage {
   sqlite.pragma('busy_timeout = 5000');
   // SQLite has one writer at a time; the advisory locks that PostgreSQL needs are no-ops here.
   sqlite.function('pg_advisory_xact_lock', { varargs: true }, () => null);
-  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) }), engine: 'sqlite' };
+  return {
+    db: new Kysely<Database>({
+      dialect: new SqliteDialect({ database: reusingStatements(sqlite) }),
+    }),
+    engine: 'sqlite',
+  };
 }
 
 /** More distinct statements than the code has; texts that vary (lists of ids) push out the oldest. */
@@ -68,7 +78,8 @@ function reusingStatements(sqlite: SQLite.Database): SqliteDatabase {
       let statement = statements.get(text);
       if (statement === undefined) {
         statement = sqlite.prepare(text);
-        if (statements.size >= STATEMENT_CACHE_SIZE) statements.delete(statements.keys().next().value ?? '');
+        if (statements.size >= STATEMENT_CACHE_SIZE)
+          statements.delete(statements.keys().next().value ?? '');
       } else {
         // Most recently used last, so the oldest is the least recently used.
         statements.delete(text);
@@ -81,7 +92,10 @@ function reusingStatements(sqlite: SQLite.Database): SqliteDatabase {
 
 export async function migrateToLatest({ db, engine }: Storage): Promise<void> {
   // On PostgreSQL the migrator holds an advisory lock, so instances starting together take turns.
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations(engine) } });
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => migrations(engine) },
+  });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error !== undefined || failed !== undefined) {
@@ -94,7 +108,10 @@ export async function migrateToLatest({ db, engine }: Storage): Promise<void> {
 export async function checkDatabase(db: Db, timeoutMs: number): Promise<void> {
   let timer: NodeJS.Timeout | undefined;
   const expired = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`the database did not answer within ${timeoutMs} ms`)), timeoutMs);
+    timer = setTimeout(
+      () => reject(new Error(`the database did not answer within ${timeoutMs} ms`)),
+      timeoutMs,
+    );
   });
   try {
     await Promise.race([sql`select 1`.execute(db), expired]);
@@ -105,9 +122,18 @@ export async function checkDatabase(db: Db, timeoutMs: number): Promise<void> {
 
 export type DatabaseFailure = 'conflict' | 'out-of-range' | 'unavailable';
 
-const NETWORK_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND', 'EAI_AGAIN']);
+const NETWORK_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+]);
 // What node-postgres says when a connection breaks or cannot be made in time.
-const POOL_FAILURES = /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error)/;
+const POOL_FAILURES =
+  /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error)/;
 
 /** What a storage error means for the request that met it, or null when it is not one the client can act on. */
 export function classifyDatabaseError(error: unknown): DatabaseFailure | null {
@@ -115,9 +141,11 @@ export function classifyDatabaseError(error: unknown): DatabaseFailure | null {
   const code = 'code' in error ? error.code : undefined;
   if (error instanceof pg.DatabaseError && typeof code === 'string') {
     // 23: a constraint held against a concurrent writer; 40001/40P01: a serialization failure or deadlock.
-    if (code.startsWith('23') || code === '40001' || code === '40P01' || code === '55P03') return 'conflict';
+    if (code.startsWith('23') || code === '40001' || code === '40P01' || code === '55P03')
+      return 'conflict';
     if (code === '22003') return 'out-of-range';
-    if (code.startsWith('08') || code.startsWith('53') || code.startsWith('57P')) return 'unavailable';
+    if (code.startsWith('08') || code.startsWith('53') || code.startsWith('57P'))
+      return 'unavailable';
     return null;
   }
   if (typeof code === 'string') {

@@ -25,7 +25,11 @@ export function lockPair(trx: Trx, a: number, b: number): Promise<void> {
 
 /** One quiz session's answers and its result. */
 export function lockSession(trx: Trx, sessionId: string): Promise<void> {
-  return advisoryLock(trx, SESSION, crypto.createHash('sha256').update(sessionId).digest().readInt32BE(0));
+  return advisoryLock(
+    trx,
+    SESSION,
+    crypto.createHash('sha256').update(sessionId).digest().readInt32BE(0),
+  );
 }
 
 /** The catalogue seeding that every instance runs at start. */

@@ -8,7 +8,9 @@ interface Step {
 
 /** An integer key the database numbers itself. */
 const serial = (engine: Engine) => (c: ColumnDefinitionBuilder) =>
-  engine === 'postgres' ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey().autoIncrement();
+  engine === 'postgres'
+    ? c.primaryKey().generatedByDefaultAsIdentity()
+    : c.primaryKey().autoIncrement();
 
 // PostgreSQL's "real" is single precision; SQLite's REAL is already a double.
 const double = (engine: Engine) => (engine === 'postgres' ? 'double precision' : 'real');
@@ -78,11 +80,17 @@ steps['002_quiz_social'] = {
       // Retired questions stay for the sessions that already used them.
       .addColumn('retired', 'integer', (c) => c.notNull().defaultTo(0))
       .execute();
-    await s.createIndex('questions_pool').on('questions').columns(['category_id', 'level_id', 'retired']).execute();
+    await s
+      .createIndex('questions_pool')
+      .on('questions')
+      .columns(['category_id', 'level_id', 'retired'])
+      .execute();
     await s
       .createTable('options')
       .addColumn('id', 'integer', serial(engine))
-      .addColumn('question_id', 'integer', (c) => c.notNull().references('questions.id').onDelete('cascade'))
+      .addColumn('question_id', 'integer', (c) =>
+        c.notNull().references('questions.id').onDelete('cascade'),
+      )
       .addColumn('position', 'integer', (c) => c.notNull())
       .addColumn('text', 'text', (c) => c.notNull())
       .addColumn('image', 'text')
@@ -94,8 +102,12 @@ steps['002_quiz_social'] = {
     await s
       .createTable('pk_challenges')
       .addColumn('id', 'integer', serial(engine))
-      .addColumn('inviter_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
-      .addColumn('invitee_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('inviter_id', 'integer', (c) =>
+        c.notNull().references('users.id').onDelete('cascade'),
+      )
+      .addColumn('invitee_id', 'integer', (c) =>
+        c.notNull().references('users.id').onDelete('cascade'),
+      )
       .addColumn('category_id', 'integer', (c) => c.notNull().references('categories.id'))
       .addColumn('level_id', 'integer', (c) => c.notNull().references('levels.id'))
       .addColumn('invite_seq', 'integer', (c) => c.notNull())
@@ -105,26 +117,36 @@ steps['002_quiz_social'] = {
       .addColumn('answered_at', 'text')
       .addColumn('finished_at', 'text')
       .execute();
-    await s.createIndex('pk_challenges_invitee').on('pk_challenges').columns(['invitee_id', 'inviter_id', 'status']).execute();
+    await s
+      .createIndex('pk_challenges_invitee')
+      .on('pk_challenges')
+      .columns(['invitee_id', 'inviter_id', 'status'])
+      .execute();
     await s
       .createTable('quiz_sessions')
       .addColumn('id', 'text', (c) => c.primaryKey())
       .addColumn('user_id', 'integer', (c) => c.references('users.id').onDelete('cascade'))
       .addColumn('category_id', 'integer', (c) => c.notNull().references('categories.id'))
       .addColumn('level_id', 'integer', (c) => c.notNull().references('levels.id'))
-      .addColumn('challenge_id', 'integer', (c) => c.references('pk_challenges.id').onDelete('set null'))
+      .addColumn('challenge_id', 'integer', (c) =>
+        c.references('pk_challenges.id').onDelete('set null'),
+      )
       .addColumn('created_at', 'text', (c) => c.notNull())
       .execute();
     await s
       .createTable('session_questions')
-      .addColumn('session_id', 'text', (c) => c.notNull().references('quiz_sessions.id').onDelete('cascade'))
+      .addColumn('session_id', 'text', (c) =>
+        c.notNull().references('quiz_sessions.id').onDelete('cascade'),
+      )
       .addColumn('position', 'integer', (c) => c.notNull())
       .addColumn('question_id', 'integer', (c) => c.notNull().references('questions.id'))
       .addPrimaryKeyConstraint('session_questions_pk', ['session_id', 'position'])
       .execute();
     await s
       .createTable('session_answers')
-      .addColumn('session_id', 'text', (c) => c.notNull().references('quiz_sessions.id').onDelete('cascade'))
+      .addColumn('session_id', 'text', (c) =>
+        c.notNull().references('quiz_sessions.id').onDelete('cascade'),
+      )
       .addColumn('question_id', 'integer', (c) => c.notNull().references('questions.id'))
       .addColumn('option_ids', 'text', (c) => c.notNull())
       .addPrimaryKeyConstraint('session_answers_pk', ['session_id', 'question_id'])
@@ -132,7 +154,9 @@ steps['002_quiz_social'] = {
     await s
       .createTable('test_results')
       .addColumn('id', 'integer', serial(engine))
-      .addColumn('session_id', 'text', (c) => c.notNull().unique().references('quiz_sessions.id').onDelete('cascade'))
+      .addColumn('session_id', 'text', (c) =>
+        c.notNull().unique().references('quiz_sessions.id').onDelete('cascade'),
+      )
       .addColumn('user_id', 'integer', (c) => c.references('users.id').onDelete('cascade'))
       .addColumn('category_id', 'integer', (c) => c.notNull().references('categories.id'))
       .addColumn('level_id', 'integer', (c) => c.notNull().references('levels.id'))
@@ -143,10 +167,16 @@ steps['002_quiz_social'] = {
       .addColumn('evaluation', 'text', (c) => c.notNull())
       .addColumn('created_at', 'text', (c) => c.notNull())
       .execute();
-    await s.createIndex('test_results_user').on('test_results').columns(['user_id', 'category_id', 'id']).execute();
+    await s
+      .createIndex('test_results_user')
+      .on('test_results')
+      .columns(['user_id', 'category_id', 'id'])
+      .execute();
     await s
       .createTable('user_difficulties')
-      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('user_id', 'integer', (c) =>
+        c.notNull().references('users.id').onDelete('cascade'),
+      )
       .addColumn('category_id', 'integer', (c) => c.notNull().references('categories.id'))
       .addColumn('level_id', 'integer', (c) => c.notNull().references('levels.id'))
       .addColumn('updated_at', 'text', (c) => c.notNull())
@@ -156,16 +186,24 @@ steps['002_quiz_social'] = {
     // One row per direction, so "my friends" is a plain lookup.
     await s
       .createTable('friendships')
-      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
-      .addColumn('friend_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('user_id', 'integer', (c) =>
+        c.notNull().references('users.id').onDelete('cascade'),
+      )
+      .addColumn('friend_id', 'integer', (c) =>
+        c.notNull().references('users.id').onDelete('cascade'),
+      )
       .addColumn('created_at', 'text', (c) => c.notNull())
       .addPrimaryKeyConstraint('friendships_pk', ['user_id', 'friend_id'])
       .execute();
     await s
       .createTable('friend_requests')
       .addColumn('id', 'integer', serial(engine))
-      .addColumn('from_user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
-      .addColumn('to_user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('from_user_id', 'integer', (c) =>
+        c.notNull().references('users.id').onDelete('cascade'),
+      )
+      .addColumn('to_user_id', 'integer', (c) =>
+        c.notNull().references('users.id').onDelete('cascade'),
+      )
       .addColumn('status', 'text', (c) => c.notNull())
       .addColumn('created_at', 'text', (c) => c.notNull())
       .addColumn('answered_at', 'text')
@@ -182,8 +220,12 @@ steps['002_quiz_social'] = {
     await s
       .createTable('messages')
       .addColumn('id', 'integer', serial(engine))
-      .addColumn('user_lo', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
-      .addColumn('user_hi', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('user_lo', 'integer', (c) =>
+        c.notNull().references('users.id').onDelete('cascade'),
+      )
+      .addColumn('user_hi', 'integer', (c) =>
+        c.notNull().references('users.id').onDelete('cascade'),
+      )
       .addColumn('seq', 'integer', (c) => c.notNull())
       .addColumn('from_user_id', 'integer', (c) => c.notNull())
       .addColumn('content', 'text', (c) => c.notNull())
@@ -192,17 +234,27 @@ steps['002_quiz_social'] = {
       .execute();
     await s
       .createTable('read_marks')
-      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
-      .addColumn('with_user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('user_id', 'integer', (c) =>
+        c.notNull().references('users.id').onDelete('cascade'),
+      )
+      .addColumn('with_user_id', 'integer', (c) =>
+        c.notNull().references('users.id').onDelete('cascade'),
+      )
       .addColumn('last_read_seq', 'integer', (c) => c.notNull())
       .addPrimaryKeyConstraint('read_marks_pk', ['user_id', 'with_user_id'])
       .execute();
 
     await s
       .createTable('pk_records')
-      .addColumn('challenge_id', 'integer', (c) => c.notNull().references('pk_challenges.id').onDelete('cascade'))
-      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
-      .addColumn('result_id', 'integer', (c) => c.references('test_results.id').onDelete('set null'))
+      .addColumn('challenge_id', 'integer', (c) =>
+        c.notNull().references('pk_challenges.id').onDelete('cascade'),
+      )
+      .addColumn('user_id', 'integer', (c) =>
+        c.notNull().references('users.id').onDelete('cascade'),
+      )
+      .addColumn('result_id', 'integer', (c) =>
+        c.references('test_results.id').onDelete('set null'),
+      )
       .addColumn('score', double(engine), (c) => c.notNull())
       .addColumn('max_score', double(engine), (c) => c.notNull())
       .addColumn('correct', 'integer', (c) => c.notNull())
@@ -231,7 +283,9 @@ steps['004_password_attempts'] = {
   async up(db) {
     await db.schema
       .createTable('password_attempts')
-      .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+      .addColumn('user_id', 'integer', (c) =>
+        c.primaryKey().references('users.id').onDelete('cascade'),
+      )
       .addColumn('attempts', 'integer', (c) => c.notNull())
       .addColumn('window_started_at', 'text', (c) => c.notNull())
       .execute();
@@ -273,7 +327,10 @@ steps['006_used_codes_by_time'] = {
 steps['007_unread_counts'] = {
   async up(db, engine) {
     // SQLite adds a NOT NULL column only with a default; appendMessage always sets it.
-    await db.schema.alterTable('messages').addColumn('sender_seq', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+    await db.schema
+      .alterTable('messages')
+      .addColumn('sender_seq', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
     await db.schema
       .createIndex('messages_sender')
       .on('messages')
@@ -285,8 +342,13 @@ steps['007_unread_counts'] = {
         where earlier.user_lo = messages.user_lo and earlier.user_hi = messages.user_hi
           and earlier.from_user_id = messages.from_user_id and earlier.seq <= messages.seq
       )`.execute(db);
-    if (engine === 'postgres') await sql`alter table messages alter column sender_seq drop default`.execute(db);
-    await db.schema.createIndex('friend_requests_to').on('friend_requests').columns(['to_user_id', 'status']).execute();
+    if (engine === 'postgres')
+      await sql`alter table messages alter column sender_seq drop default`.execute(db);
+    await db.schema
+      .createIndex('friend_requests_to')
+      .on('friend_requests')
+      .columns(['to_user_id', 'status'])
+      .execute();
     await db.schema
       .createIndex('pk_challenges_pending')
       .on('pk_challenges')
@@ -296,5 +358,7 @@ steps['007_unread_counts'] = {
 };
 
 export function migrations(engine: Engine): Record<string, Migration> {
-  return Object.fromEntries(Object.entries(steps).map(([name, step]) => [name, { up: (db) => step.up(db, engine) }]));
+  return Object.fromEntries(
+    Object.entries(steps).map(([name, step]) => [name, { up: (db) => step.up(db, engine) }]),
+  );
 }

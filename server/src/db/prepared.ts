@@ -38,7 +38,8 @@ export function prepareQuery<P extends Record<string, unknown>, Row>(
     ) as P;
     const query = build(db, params).compile();
     for (const placeholder of used.values()) {
-      if (!query.parameters.includes(placeholder)) throw new Error(`prepared query: "${placeholder.name}" is not a parameter of ${query.sql}`);
+      if (!query.parameters.includes(placeholder))
+        throw new Error(`prepared query: "${placeholder.name}" is not a parameter of ${query.sql}`);
     }
     return query;
   };

@@ -23,8 +23,18 @@ export function databaseRateLimitStore(db: Db) {
           oc.column('key').doUpdateSet((eb) => {
             const expired = eb('rate_limits.reset_at', '<=', now);
             return {
-              hits: eb.case().when(expired).then(1).else(eb('rate_limits.hits', '+', 1)).end(),
-              reset_at: eb.case().when(expired).then(eb.val(next)).else(eb.ref('rate_limits.reset_at')).end(),
+              hits: eb
+                .case()
+                .when(expired)
+                .then(1)
+                .else(eb('rate_limits.hits', '+', 1))
+                .end(),
+              reset_at: eb
+                .case()
+                .when(expired)
+                .then(eb.val(next))
+                .else(eb.ref('rate_limits.reset_at'))
+                .end(),
             };
           }),
         )
@@ -38,7 +48,12 @@ export function databaseRateLimitStore(db: Db) {
 
     /** Each limited route counts apart; the plugin hands over the route under "routeInfo". */
     child(options: object) {
-      const route = 'routeInfo' in options && typeof options.routeInfo === 'object' && options.routeInfo !== null ? options.routeInfo : options;
+      const route =
+        'routeInfo' in options &&
+        typeof options.routeInfo === 'object' &&
+        options.routeInfo !== null
+          ? options.routeInfo
+          : options;
       const method = 'method' in route ? String(route.method) : '';
       const url = 'url' in route ? String(route.url) : '';
       return new DatabaseRateLimitStore(undefined, `${method} ${url} `);

@@ -5,12 +5,22 @@ import { signedInUser } from '../access.js';
 const analysisPlugin: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
   app.get<{ Querystring: { user_id?: number } }>(
     '/api/analysis/test-results/last',
-    { schema: { querystring: { type: 'object', properties: { user_id: { type: 'integer', minimum: 0 } } } } },
+    {
+      schema: {
+        querystring: { type: 'object', properties: { user_id: { type: 'integer', minimum: 0 } } },
+      },
+    },
     async (request) => {
       const me = signedInUser(request);
-      const categories = await db.selectFrom('categories').select(['id', 'dimension']).orderBy('sort_order').execute();
+      const categories = await db
+        .selectFrom('categories')
+        .select(['id', 'dimension'])
+        .orderBy('sort_order')
+        .execute();
       const data: Record<string, unknown> = {};
-      let latest: { session_id: string; category_id: number; created_at: string; dimension: string } | undefined;
+      let latest:
+        | { session_id: string; category_id: number; created_at: string; dimension: string }
+        | undefined;
       for (const category of categories) {
         const result = await db
           .selectFrom('test_results')
@@ -22,7 +32,8 @@ const analysisPlugin: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
         if (result === undefined) continue;
         data[`dim_${category.dimension}`] = result.score;
         data[`dim_${category.dimension}_max`] = result.max_score;
-        if (latest === undefined || result.created_at > latest.created_at) latest = { ...result, dimension: category.dimension };
+        if (latest === undefined || result.created_at > latest.created_at)
+          latest = { ...result, dimension: category.dimension };
       }
 
       const battles = await db
@@ -32,7 +43,8 @@ const analysisPlugin: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
         .where((eb) => eb.or([eb('inviter_id', '=', me), eb('invitee_id', '=', me)]))
         .execute();
       const stats: Record<string, { wins: number; losses: number; draws: number }> = {};
-      for (const category of categories) stats[String(category.id)] = { wins: 0, losses: 0, draws: 0 };
+      for (const category of categories)
+        stats[String(category.id)] = { wins: 0, losses: 0, draws: 0 };
       for (const battle of battles) {
         const entry = (stats[String(battle.category_id)] ??= { wins: 0, losses: 0, draws: 0 });
         if (battle.winner_id === null) entry.draws++;

@@ -26,7 +26,11 @@ const codeHash = (code: string) => crypto.createHash('sha256').update(code).dige
 const spentAlready = () => conflict('该授权码已使用过，请重新发起微信授权');
 
 async function refuseSpentCode(db: Db, code: string): Promise<void> {
-  const row = await db.selectFrom('used_codes').select('code_hash').where('code_hash', '=', codeHash(code)).executeTakeFirst();
+  const row = await db
+    .selectFrom('used_codes')
+    .select('code_hash')
+    .where('code_hash', '=', codeHash(code))
+    .executeTakeFirst();
   if (row !== undefined) throw spentAlready();
 }
 
@@ -62,7 +66,12 @@ const authPlugin: FastifyPluginAsync<AuthOptions> = async (app, { db, config, to
       if (dev !== null && config.mode === 'development') {
         if (dev.nonce !== undefined) await spendCode(db, code);
         // Kept apart from real WeChat openids so a dev code can never stand for a real account.
-        identity = { openid: `dev:${dev.openid}`, unionid: null, nickname: `体验用户 ${dev.openid}`, avatar: null };
+        identity = {
+          openid: `dev:${dev.openid}`,
+          unionid: null,
+          nickname: `体验用户 ${dev.openid}`,
+          avatar: null,
+        };
         refreshProfile = false;
       } else if (dev !== null || code.startsWith('dev:')) {
         throw new HttpError(401, '微信授权码无效');
@@ -104,7 +113,13 @@ const authPlugin: FastifyPluginAsync<AuthOptions> = async (app, { db, config, to
         message: '登录成功',
         data: {
           token,
-          user: { id: user.id, nickname: user.nickname, avatar: user.avatar, openid: user.openid, unionid: user.unionid },
+          user: {
+            id: user.id,
+            nickname: user.nickname,
+            avatar: user.avatar,
+            openid: user.openid,
+            unionid: user.unionid,
+          },
         },
       };
     },

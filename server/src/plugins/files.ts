@@ -17,7 +17,10 @@ const HASHED_NAME = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/;
  * everything else (index.html above all, which names the current bundles) is checked every time.
  */
 function setCacheHeaders(reply: FastifyReply, filePath: string): void {
-  reply.header('Cache-Control', HASHED_NAME.test(path.basename(filePath)) ? 'public, max-age=31536000, immutable' : 'no-cache');
+  reply.header(
+    'Cache-Control',
+    HASHED_NAME.test(path.basename(filePath)) ? 'public, max-age=31536000, immutable' : 'no-cache',
+  );
 }
 
 /** The web export at "/" (with a fallback to its index.html for app routes) and the pictures at "/uploads/". */
@@ -58,7 +61,11 @@ const filesPlugin: FastifyPluginAsync<FilesOptions> = async (app, { staticDir, u
     if (isPage && fs.existsSync(indexFile)) {
       return reply.type('text/html; charset=utf-8').sendFile('index.html', staticDir);
     }
-    const message = pathname.startsWith('/api') ? '接口不存在' : isPage ? '网页尚未构建，请先导出前端' : '文件不存在';
+    const message = pathname.startsWith('/api')
+      ? '接口不存在'
+      : isPage
+        ? '网页尚未构建，请先导出前端'
+        : '文件不存在';
     return reply.code(404).send({ message });
   });
 };

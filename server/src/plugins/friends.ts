@@ -20,7 +20,9 @@ const friendRowsQuery = prepareQuery((db, p: { me: number }) =>
   db
     .selectFrom('friendships as f')
     .innerJoin('users as u', 'u.id', 'f.friend_id')
-    .leftJoin('read_marks as r', (join) => join.onRef('r.user_id', '=', 'f.user_id').onRef('r.with_user_id', '=', 'f.friend_id'))
+    .leftJoin('read_marks as r', (join) =>
+      join.onRef('r.user_id', '=', 'f.user_id').onRef('r.with_user_id', '=', 'f.friend_id'),
+    )
     .select((eb) => {
       const friendIsLow = eb('f.friend_id', '<', p.me);
       const thread = {
@@ -119,7 +121,12 @@ function pendingRequest(db: Conn, from: number, to: number) {
 }
 
 /** Answers a request; call with the pair locked, so that only one answer counts. */
-async function answerLocked(trx: Trx, me: number, request: { id: number; from_user_id: number }, answer: Answer) {
+async function answerLocked(
+  trx: Trx,
+  me: number,
+  request: { id: number; from_user_id: number },
+  answer: Answer,
+) {
   const now = nowIso();
   const updated = await trx
     .updateTable('friend_requests')
@@ -141,7 +148,11 @@ async function answerLocked(trx: Trx, me: number, request: { id: number; from_us
 }
 
 async function answerRequest(db: Db, me: number, requestId: number, answer: Answer) {
-  const request = await db.selectFrom('friend_requests').selectAll().where('id', '=', requestId).executeTakeFirst();
+  const request = await db
+    .selectFrom('friend_requests')
+    .selectAll()
+    .where('id', '=', requestId)
+    .executeTakeFirst();
   if (request === undefined) throw notFound('好友请求不存在');
   if (request.to_user_id !== me) throw forbidden('这条好友请求不是发给你的');
   if (request.status !== 'pending') throw conflict('这条好友请求已经处理过了');
@@ -152,18 +163,30 @@ async function answerRequest(db: Db, me: number, requestId: number, answer: Answ
 }
 
 const friendsPlugin: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
-  app.get('/api/friends', { schema: noInput }, async (request) => ({ data: await friendRows(db, signedInUser(request)) }));
+  app.get('/api/friends', { schema: noInput }, async (request) => ({
+    data: await friendRows(db, signedInUser(request)),
+  }));
 
   app.get('/api/friends/summary', { schema: noInput }, async (request) => {
     const me = signedInUser(request);
     const pending = await pendingRequestCount.first(db, { me });
     const count = Number(pending?.n ?? 0);
-    return { data: { pendingRequestsCount: count, pendingRequests: count, friends: await friendRows(db, me) } };
+    return {
+      data: {
+        pendingRequestsCount: count,
+        pendingRequests: count,
+        friends: await friendRows(db, me),
+      },
+    };
   });
 
   app.post<{ Body: { friendUserId: number } }>(
     '/api/friends/request',
-    { schema: { body: { type: 'object', required: ['friendUserId'], properties: { friendUserId: id } } } },
+    {
+      schema: {
+        body: { type: 'object', required: ['friendUserId'], properties: { friendUserId: id } },
+      },
+    },
     async (request) => {
       const me = signedInUser(request);
       const other = request.body.friendUserId;
@@ -179,11 +202,20 @@ const friendsPlugin: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
         const theirs = await pendingRequest(trx, other, me);
         if (theirs !== undefined) {
           await answerLocked(trx, me, { id: theirs.id, from_user_id: other }, 'accepted');
-          return { message: '对方也向你发出了请求，你们已成为好友', data: { id: theirs.id, status: 'accepted' } };
+          return {
+            message: '对方也向你发出了请求，你们已成为好友',
+            data: { id: theirs.id, status: 'accepted' },
+          };
         }
         const created = await trx
           .insertInto('friend_requests')
-          .values({ from_user_id: me, to_user_id: other, status: 'pending', created_at: nowIso(), answered_at: null })
+          .values({
+            from_user_id: me,
+            to_user_id: other,
+            status: 'pending',
+            created_at: nowIso(),
+            answered_at: null,
+          })
           .returning('id')
           .executeTakeFirstOrThrow();
         return { message: '好友请求已发送', data: { id: created.id, status: 'pending' } };
@@ -196,7 +228,12 @@ const friendsPlugin: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
     const rows = await db
       .selectFrom('friend_requests')
       .innerJoin('users', 'users.id', 'friend_requests.from_user_id')
-      .select(['friend_requests.id', 'friend_requests.from_user_id', 'friend_requests.created_at', 'users.nickname'])
+      .select([
+        'friend_requests.id',
+        'friend_requests.from_user_id',
+        'friend_requests.created_at',
+        'users.nickname',
+      ])
       .where('friend_requests.to_user_id', '=', me)
       .where('friend_requests.status', '=', PENDING)
       .orderBy('friend_requests.id')
@@ -213,20 +250,30 @@ const friendsPlugin: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
     };
   });
 
-  const answerBody = { type: 'object', required: ['request_id'], properties: { request_id: id } } as const;
+  const answerBody = {
+    type: 'object',
+    required: ['request_id'],
+    properties: { request_id: id },
+  } as const;
   for (const [path, answer, message] of [
     ['/api/friends/requests/accept', 'accepted', '已接受好友请求'],
     ['/api/friends/requests/reject', 'rejected', '已拒绝好友请求'],
   ] as const) {
-    app.post<{ Body: { request_id: number } }>(path, { schema: { body: answerBody } }, async (request) => {
-      await answerRequest(db, signedInUser(request), request.body.request_id, answer);
-      return { message, data: { id: request.body.request_id, status: answer } };
-    });
+    app.post<{ Body: { request_id: number } }>(
+      path,
+      { schema: { body: answerBody } },
+      async (request) => {
+        await answerRequest(db, signedInUser(request), request.body.request_id, answer);
+        return { message, data: { id: request.body.request_id, status: answer } };
+      },
+    );
   }
 
   app.delete<{ Params: { friendId: number } }>(
     '/api/friends/:friendId',
-    { schema: { params: { type: 'object', required: ['friendId'], properties: { friendId: id } } } },
+    {
+      schema: { params: { type: 'object', required: ['friendId'], properties: { friendId: id } } },
+    },
     async (request) => {
       await removeFriend(db, signedInUser(request), request.params.friendId);
       return { message: '已删除好友', data: { friendUserId: request.params.friendId } };
@@ -235,7 +282,11 @@ const friendsPlugin: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
 
   app.post<{ Body: { friendUserId: number } }>(
     '/api/friends/delete',
-    { schema: { body: { type: 'object', required: ['friendUserId'], properties: { friendUserId: id } } } },
+    {
+      schema: {
+        body: { type: 'object', required: ['friendUserId'], properties: { friendUserId: id } },
+      },
+    },
     async (request) => {
       await removeFriend(db, signedInUser(request), request.body.friendUserId);
       return { message: '已删除好友', data: { friendUserId: request.body.friendUserId } };

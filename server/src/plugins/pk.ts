@@ -32,21 +32,39 @@ type Challenge = Selectable<PkChallengesTable>;
 
 /** The topic and level an invitation text names, read the way the friend's client reads it. */
 function invitationNames(content: string): { topic: string; diff: string } {
-  const pieces = content.replace('[PK_INVITE]', '').trim().split('·').map((piece) => piece.trim());
+  const pieces = content
+    .replace('[PK_INVITE]', '')
+    .trim()
+    .split('·')
+    .map((piece) => piece.trim());
   const second = pieces[1] ?? '';
-  return { topic: pieces[0] ?? '', diff: pieces.length === 2 && second.startsWith('diff=') ? second.slice(5) : '' };
+  return {
+    topic: pieces[0] ?? '',
+    diff: pieces.length === 2 && second.startsWith('diff=') ? second.slice(5) : '',
+  };
 }
 
 /** A share of the maximum, so runs of different lengths compare fairly. */
 const ratio = (score: number, max: number) => (max > 0 ? score / max : 0);
 
 async function challengeView(db: Db, challenge: Challenge, me: number) {
-  const records = await db.selectFrom('pk_records').selectAll().where('challenge_id', '=', challenge.id).execute();
+  const records = await db
+    .selectFrom('pk_records')
+    .selectAll()
+    .where('challenge_id', '=', challenge.id)
+    .execute();
   const mine = records.find((r) => r.user_id === me);
   const theirs = records.find((r) => r.user_id !== me);
   const outcome =
-    challenge.status !== 'finished' ? null : challenge.winner_id === null ? 'draw' : challenge.winner_id === me ? 'win' : 'loss';
-  const side = (r: typeof mine) => (r === undefined ? null : { score: r.score, max_score: r.max_score, correct: r.correct });
+    challenge.status !== 'finished'
+      ? null
+      : challenge.winner_id === null
+        ? 'draw'
+        : challenge.winner_id === me
+          ? 'win'
+          : 'loss';
+  const side = (r: typeof mine) =>
+    r === undefined ? null : { score: r.score, max_score: r.max_score, correct: r.correct };
   return {
     challenge_id: challenge.id,
     status: challenge.status,
@@ -62,9 +80,19 @@ async function challengeView(db: Db, challenge: Challenge, me: number) {
  * The invitation an answer refers to: the client names only the inviter and the topic, so the
  * newest waiting invitation from that friend matching the topic and level is taken, else the newest.
  */
-async function invitationFor(db: Db, me: number, inviterId: number, meta: Meta, explicitId: number | undefined) {
+async function invitationFor(
+  db: Db,
+  me: number,
+  inviterId: number,
+  meta: Meta,
+  explicitId: number | undefined,
+) {
   if (explicitId !== undefined) {
-    const challenge = await db.selectFrom('pk_challenges').selectAll().where('id', '=', explicitId).executeTakeFirst();
+    const challenge = await db
+      .selectFrom('pk_challenges')
+      .selectAll()
+      .where('id', '=', explicitId)
+      .executeTakeFirst();
     if (challenge === undefined) throw notFound('PK 挑战不存在');
     if (challenge.invitee_id !== me) throw forbidden('这不是发给你的 PK 挑战');
     if (challenge.inviter_id !== inviterId) throw badRequest('PK 挑战与发起人不符');
@@ -76,7 +104,11 @@ async function invitationFor(db: Db, me: number, inviterId: number, meta: Meta, 
     .innerJoin('categories', 'categories.id', 'pk_challenges.category_id')
     .innerJoin('levels', 'levels.id', 'pk_challenges.level_id')
     .selectAll('pk_challenges')
-    .select(['categories.name as category_name', 'levels.label as level_label', 'levels.code as level_code'])
+    .select([
+      'categories.name as category_name',
+      'levels.label as level_label',
+      'levels.code as level_code',
+    ])
     .where('pk_challenges.inviter_id', '=', inviterId)
     .where('pk_challenges.invitee_id', '=', me)
     .where('pk_challenges.status', '=', 'pending')
@@ -87,7 +119,8 @@ async function invitationFor(db: Db, me: number, inviterId: number, meta: Meta, 
   const match =
     waiting.find(
       (c) =>
-        (!topic || c.category_name === topic) && (!diff || c.level_label === diff || c.level_code === diff),
+        (!topic || c.category_name === topic) &&
+        (!diff || c.level_label === diff || c.level_code === diff),
     ) ?? waiting[0];
   if (match === undefined) {
     const any = await db
@@ -96,7 +129,9 @@ async function invitationFor(db: Db, me: number, inviterId: number, meta: Meta, 
       .where('inviter_id', '=', inviterId)
       .where('invitee_id', '=', me)
       .executeTakeFirst();
-    throw any === undefined ? notFound('没有待处理的 PK 邀请') : conflict('这个 PK 邀请已经处理过了');
+    throw any === undefined
+      ? notFound('没有待处理的 PK 邀请')
+      : conflict('这个 PK 邀请已经处理过了');
   }
   const { category_name: _name, level_label: _label, level_code: _code, ...challenge } = match;
   return challenge;
@@ -106,7 +141,12 @@ async function invitationFor(db: Db, me: number, inviterId: number, meta: Meta, 
  * Answers an invitation. Older invitations from the same friend lapse too: the thread shows every
  * invitation before an answer as answered.
  */
-async function answerInvitation(db: Db, me: number, challenge: Challenge, answer: 'accepted' | 'rejected') {
+async function answerInvitation(
+  db: Db,
+  me: number,
+  challenge: Challenge,
+  answer: 'accepted' | 'rejected',
+) {
   const category = await getCategory(db, challenge.category_id);
   const level = await getLevel(db, challenge.level_id);
   const marker = answer === 'accepted' ? '[PK_ACCEPT]' : '[PK_REJECT]';
@@ -128,7 +168,12 @@ async function answerInvitation(db: Db, me: number, challenge: Challenge, answer
       .where('invitee_id', '=', me)
       .where('status', '=', 'pending')
       .execute();
-    return appendMessage(trx, me, challenge.inviter_id, `${marker} ${category.name} · diff=${level.label}`);
+    return appendMessage(
+      trx,
+      me,
+      challenge.inviter_id,
+      `${marker} ${category.name} · diff=${level.label}`,
+    );
   });
   return { category, level, seq };
 }
@@ -155,7 +200,11 @@ const RECORDED = 'PK 成绩已记录';
 
 const pkPlugin: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
   app.get('/api/friends/pk/topics', { schema: noInput }, async () => {
-    const rows = await db.selectFrom('categories').select(['id', 'name', 'dimension']).orderBy('sort_order').execute();
+    const rows = await db
+      .selectFrom('categories')
+      .select(['id', 'name', 'dimension'])
+      .orderBy('sort_order')
+      .execute();
     return { data: rows };
   });
 
@@ -166,7 +215,11 @@ const pkPlugin: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
         body: {
           type: 'object',
           required: ['toUserId', 'content'],
-          properties: { toUserId: id, content: { type: 'string', minLength: 1, maxLength: 300 }, meta: metaSchema },
+          properties: {
+            toUserId: id,
+            content: { type: 'string', minLength: 1, maxLength: 300 },
+            meta: metaSchema,
+          },
         },
       },
     },
@@ -175,12 +228,17 @@ const pkPlugin: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
       const { toUserId, content } = request.body;
       const meta = request.body.meta ?? {};
       if (toUserId === me) throw badRequest('不能向自己发起 PK');
-      if (!content.startsWith('[PK_INVITE]')) throw badRequest('PK 邀请内容必须以 [PK_INVITE] 开头');
+      if (!content.startsWith('[PK_INVITE]'))
+        throw badRequest('PK 邀请内容必须以 [PK_INVITE] 开头');
       await requireFriend(db, me, toUserId);
 
       let categoryId = meta.categoryId;
       if (categoryId === undefined && meta.topic) {
-        const byName = await db.selectFrom('categories').select('id').where('name', '=', meta.topic.trim()).executeTakeFirst();
+        const byName = await db
+          .selectFrom('categories')
+          .select('id')
+          .where('name', '=', meta.topic.trim())
+          .executeTakeFirst();
         categoryId = byName?.id;
       }
       if (categoryId === undefined) throw badRequest('缺少 PK 类目');
@@ -191,7 +249,9 @@ const pkPlugin: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
       // The friend's card shows what the text says, so the text must name this very challenge.
       const named = invitationNames(content);
       if (named.topic !== category.name || levelIdFor(named.diff) !== level.id) {
-        throw badRequest(`PK 邀请的文字应为「[PK_INVITE] ${category.name} · diff=${level.label}」，与所选类目和难度一致`);
+        throw badRequest(
+          `PK 邀请的文字应为「[PK_INVITE] ${category.name} · diff=${level.label}」，与所选类目和难度一致`,
+        );
       }
 
       // The inviter plays first: their latest result on this topic and level is what the friend must beat.
@@ -204,7 +264,9 @@ const pkPlugin: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
         .orderBy('id', 'desc')
         .executeTakeFirst();
       if (benchmark === undefined) {
-        throw conflict(`你还没有完成过「${category.name}」${level.label}难度的测验，先做一次再来发起 PK 吧`);
+        throw conflict(
+          `你还没有完成过「${category.name}」${level.label}难度的测验，先做一次再来发起 PK 吧`,
+        );
       }
 
       const now = nowIso();
@@ -243,48 +305,73 @@ const pkPlugin: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
       });
       return {
         message: 'PK 邀请已发送',
-        data: { id: created.seq, messageId: created.seq, msg_id: created.seq, challenge_id: created.challengeId },
+        data: {
+          id: created.seq,
+          messageId: created.seq,
+          msg_id: created.seq,
+          challenge_id: created.challengeId,
+        },
       };
     },
   );
 
-  app.post<{ Body: AnswerBody }>('/api/friends/pk/accept', { schema: { body: answerSchema } }, async (request) => {
-    const me = signedInUser(request);
-    const body = request.body;
-    await requireFriend(db, me, body.toUserId);
-    const challenge = await invitationFor(db, me, body.toUserId, body.meta ?? {}, body.challenge_id ?? body.challengeId);
-    const { category, level, seq } = await answerInvitation(db, me, challenge, 'accepted');
-    const count = await configuredCount(db, category.id, level.id);
-    return {
-      message: '已接受 PK 邀请',
-      data: {
-        challenge_id: challenge.id,
-        challengeId: challenge.id,
-        message_id: seq,
-        meta: {
-          categoryId: category.id,
-          category_id: category.id,
-          categoryName: category.name,
-          topic: category.name,
-          difficultyId: level.id,
-          difficulty_id: level.id,
-          diff: level.label,
-          difficulty: level.code,
-          count,
+  app.post<{ Body: AnswerBody }>(
+    '/api/friends/pk/accept',
+    { schema: { body: answerSchema } },
+    async (request) => {
+      const me = signedInUser(request);
+      const body = request.body;
+      await requireFriend(db, me, body.toUserId);
+      const challenge = await invitationFor(
+        db,
+        me,
+        body.toUserId,
+        body.meta ?? {},
+        body.challenge_id ?? body.challengeId,
+      );
+      const { category, level, seq } = await answerInvitation(db, me, challenge, 'accepted');
+      const count = await configuredCount(db, category.id, level.id);
+      return {
+        message: '已接受 PK 邀请',
+        data: {
           challenge_id: challenge.id,
+          challengeId: challenge.id,
+          message_id: seq,
+          meta: {
+            categoryId: category.id,
+            category_id: category.id,
+            categoryName: category.name,
+            topic: category.name,
+            difficultyId: level.id,
+            difficulty_id: level.id,
+            diff: level.label,
+            difficulty: level.code,
+            count,
+            challenge_id: challenge.id,
+          },
         },
-      },
-    };
-  });
+      };
+    },
+  );
 
-  app.post<{ Body: AnswerBody }>('/api/friends/pk/reject', { schema: { body: answerSchema } }, async (request) => {
-    const me = signedInUser(request);
-    const body = request.body;
-    await requireFriend(db, me, body.toUserId);
-    const challenge = await invitationFor(db, me, body.toUserId, body.meta ?? {}, body.challenge_id ?? body.challengeId);
-    const { seq } = await answerInvitation(db, me, challenge, 'rejected');
-    return { message: '已拒绝 PK 邀请', data: { challenge_id: challenge.id, message_id: seq } };
-  });
+  app.post<{ Body: AnswerBody }>(
+    '/api/friends/pk/reject',
+    { schema: { body: answerSchema } },
+    async (request) => {
+      const me = signedInUser(request);
+      const body = request.body;
+      await requireFriend(db, me, body.toUserId);
+      const challenge = await invitationFor(
+        db,
+        me,
+        body.toUserId,
+        body.meta ?? {},
+        body.challenge_id ?? body.challengeId,
+      );
+      const { seq } = await answerInvitation(db, me, challenge, 'rejected');
+      return { message: '已拒绝 PK 邀请', data: { challenge_id: challenge.id, message_id: seq } };
+    },
+  );
 
   // The score comes from the finished session, not from the request: a client cannot claim a win.
   app.post<{ Body: RecordBody }>(
@@ -309,9 +396,14 @@ const pkPlugin: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
     async (request) => {
       const me = signedInUser(request);
       const body = request.body;
-      const challenge = await db.selectFrom('pk_challenges').selectAll().where('id', '=', body.challenge_id).executeTakeFirst();
+      const challenge = await db
+        .selectFrom('pk_challenges')
+        .selectAll()
+        .where('id', '=', body.challenge_id)
+        .executeTakeFirst();
       if (challenge === undefined) throw notFound('PK 挑战不存在');
-      if (challenge.inviter_id !== me && challenge.invitee_id !== me) throw forbidden('你没有参加这个 PK 挑战');
+      if (challenge.inviter_id !== me && challenge.invitee_id !== me)
+        throw forbidden('你没有参加这个 PK 挑战');
       const existing = await db
         .selectFrom('pk_records')
         .select('user_id')
@@ -319,7 +411,8 @@ const pkPlugin: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
         .where('user_id', '=', me)
         .executeTakeFirst();
       // A repeat (the client submits again after the result screen) is answered like the first.
-      if (existing !== undefined) return { message: RECORDED, data: await challengeView(db, challenge, me) };
+      if (existing !== undefined)
+        return { message: RECORDED, data: await challengeView(db, challenge, me) };
       if (challenge.status === 'pending') throw conflict('请先接受这个 PK 挑战');
       if (challenge.status !== 'accepted') throw conflict('这个 PK 挑战已经失效');
 
@@ -365,7 +458,11 @@ const pkPlugin: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
           .where('id', '=', challenge.id)
           .execute();
       });
-      const fresh = await db.selectFrom('pk_challenges').selectAll().where('id', '=', challenge.id).executeTakeFirstOrThrow();
+      const fresh = await db
+        .selectFrom('pk_challenges')
+        .selectAll()
+        .where('id', '=', challenge.id)
+        .executeTakeFirstOrThrow();
       return { message: RECORDED, data: await challengeView(db, fresh, me) };
     },
   );

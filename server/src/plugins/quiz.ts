@@ -33,7 +33,11 @@ const challengeHeader = {
 function challengeFrom(request: FastifyRequest, explicit: number | undefined): number | undefined {
   if (explicit !== undefined) return explicit;
   const header = request.headers['x-challenge-id'];
-  return typeof header === 'number' ? header : typeof header === 'string' && /^\d+$/.test(header) ? Number(header) : undefined;
+  return typeof header === 'number'
+    ? header
+    : typeof header === 'string' && /^\d+$/.test(header)
+      ? Number(header)
+      : undefined;
 }
 
 interface StartQuery {
@@ -59,7 +63,12 @@ const quizPlugin: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
   app.get('/api/test-categories', { config: { access: 'optional' }, schema: noInput }, async () => {
     const rows = await db.selectFrom('categories').selectAll().orderBy('sort_order').execute();
     return {
-      data: rows.map((c) => ({ id: c.id, name: c.name, description: c.description, dimension: c.dimension })),
+      data: rows.map((c) => ({
+        id: c.id,
+        name: c.name,
+        description: c.description,
+        dimension: c.dimension,
+      })),
     };
   });
 
@@ -69,7 +78,11 @@ const quizPlugin: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
     {
       config: { access: 'optional' },
       schema: {
-        querystring: { type: 'object', required: ['categoryId'], properties: { categoryId: idOrZero, difficultyId: id } },
+        querystring: {
+          type: 'object',
+          required: ['categoryId'],
+          properties: { categoryId: idOrZero, difficultyId: id },
+        },
       },
     },
     async (request) => {
@@ -84,7 +97,12 @@ const quizPlugin: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
       const { difficultyId } = request.query;
       if (difficultyId === undefined) {
         return {
-          data: rows.map((r) => ({ difficulty: r.code, label: r.label, cnt: r.question_count, difficultyId: r.id })),
+          data: rows.map((r) => ({
+            difficulty: r.code,
+            label: r.label,
+            cnt: r.question_count,
+            difficultyId: r.id,
+          })),
         };
       }
       const row = rows.find((r) => r.id === difficultyId);
@@ -106,7 +124,11 @@ const quizPlugin: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
     '/api/quiz/availability',
     {
       schema: {
-        querystring: { type: 'object', required: ['categoryId', 'difficultyId'], properties: { categoryId: id, difficultyId: id } },
+        querystring: {
+          type: 'object',
+          required: ['categoryId', 'difficultyId'],
+          properties: { categoryId: id, difficultyId: id },
+        },
       },
     },
     async (request) => {
@@ -251,7 +273,8 @@ const quizPlugin: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
     async (request) => {
       const session = await sessionFor(db, request.body.session_id, request.userId);
       const claimed = challengeFrom(request, request.body.challenge_id ?? undefined);
-      if (claimed !== undefined && claimed !== session.challenge_id) throw conflict('这次测验不属于该 PK 挑战');
+      if (claimed !== undefined && claimed !== session.challenge_id)
+        throw conflict('这次测验不属于该 PK 挑战');
       const result = await finalizeSession(db, session.id);
       return { message: '测验完成', data: await resultPayload(db, result, session.challenge_id) };
     },
@@ -276,9 +299,16 @@ const quizPlugin: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
       await db
         .insertInto('user_difficulties')
         .values({ user_id: userId, category_id: category.id, level_id: level.id, updated_at: now })
-        .onConflict((oc) => oc.columns(['user_id', 'category_id']).doUpdateSet({ level_id: level.id, updated_at: now }))
+        .onConflict((oc) =>
+          oc
+            .columns(['user_id', 'category_id'])
+            .doUpdateSet({ level_id: level.id, updated_at: now }),
+        )
         .execute();
-      return { message: '难度已更新', data: { category_id: category.id, difficulty_id: level.id, difficulty: level.code } };
+      return {
+        message: '难度已更新',
+        data: { category_id: category.id, difficulty_id: level.id, difficulty: level.code },
+      };
     },
   );
 
@@ -287,7 +317,13 @@ const quizPlugin: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
     const rows = await db
       .selectFrom('user_difficulties')
       .innerJoin('levels', 'levels.id', 'user_difficulties.level_id')
-      .select(['user_difficulties.category_id', 'user_difficulties.level_id', 'levels.code', 'levels.label', 'user_difficulties.updated_at'])
+      .select([
+        'user_difficulties.category_id',
+        'user_difficulties.level_id',
+        'levels.code',
+        'levels.label',
+        'user_difficulties.updated_at',
+      ])
       .where('user_difficulties.user_id', '=', userId)
       .orderBy('user_difficulties.category_id')
       .execute();
@@ -339,7 +375,14 @@ const quizPlugin: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
     async (request) => {
       await getCategory(db, request.query.category_id);
       const level = await getLevel(db, request.query.difficulty_id);
-      return { data: { difficulty_name: level.label, name: level.label, difficulty: level.code, difficulty_id: level.id } };
+      return {
+        data: {
+          difficulty_name: level.label,
+          name: level.label,
+          difficulty: level.code,
+          difficulty_id: level.id,
+        },
+      };
     },
   );
 };

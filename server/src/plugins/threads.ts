@@ -2,7 +2,15 @@ import { sql } from 'kysely';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Db } from '../db/index.js';
 import { signedInUser } from '../access.js';
-import { lastSeq, requireFriend, requireFriendThread, senderIn, threadPage, threadPair, unreadAfter } from '../social/service.js';
+import {
+  lastSeq,
+  requireFriend,
+  requireFriendThread,
+  senderIn,
+  threadPage,
+  threadPair,
+  unreadAfter,
+} from '../social/service.js';
 
 const id = { type: 'integer', minimum: 1, maximum: 2147483647 } as const;
 
@@ -39,7 +47,12 @@ const threadsPlugin: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
       const last = await requireFriendThread(db, me, withUserId);
       // Most polls find nothing new, and need no second query to say so.
       if (sinceId !== undefined && last <= sinceId) return { data: [] };
-      const rows = await threadPage(db, threadPair(me, withUserId), { sinceId, beforeId, limit, sort });
+      const rows = await threadPage(db, threadPair(me, withUserId), {
+        sinceId,
+        beforeId,
+        limit,
+        sort,
+      });
       return {
         data: rows.map((m) => ({
           id: m.seq,

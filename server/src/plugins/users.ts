@@ -67,10 +67,19 @@ async function profile(db: Db, id: number) {
  * wins and the other is told so. Every success stores a hash at today's cost, which is how older
  * hashes are upgraded.
  */
-async function changePassword(db: Db, userId: number, current: string | undefined, next: string | undefined) {
+async function changePassword(
+  db: Db,
+  userId: number,
+  current: string | undefined,
+  next: string | undefined,
+) {
   if (next === undefined || next === '') throw badRequest('请提供新密码');
   if (next.length < MIN_PASSWORD) throw badRequest(`新密码至少需要 ${MIN_PASSWORD} 个字符`);
-  const user = await db.selectFrom('users').select(['password_hash']).where('id', '=', userId).executeTakeFirst();
+  const user = await db
+    .selectFrom('users')
+    .select(['password_hash'])
+    .where('id', '=', userId)
+    .executeTakeFirst();
   if (user === undefined) throw notFound('用户不存在');
   const checked = user.password_hash;
   if (checked !== null) {
@@ -81,37 +90,52 @@ async function changePassword(db: Db, userId: number, current: string | undefine
     .updateTable('users')
     .set({ password_hash: await hashPassword(next), updated_at: nowIso() })
     .where('id', '=', userId)
-    .where((eb) => (checked === null ? eb('password_hash', 'is', null) : eb('password_hash', '=', checked)))
+    .where((eb) =>
+      checked === null ? eb('password_hash', 'is', null) : eb('password_hash', '=', checked),
+    )
     .executeTakeFirst();
-  if (updated.numUpdatedRows === 0n) throw conflict('密码刚刚在别处被修改过，请用新的当前密码再试一次');
+  if (updated.numUpdatedRows === 0n)
+    throw conflict('密码刚刚在别处被修改过，请用新的当前密码再试一次');
 }
 
 function pickPasswords(body: PasswordBody | undefined): { current?: string; next?: string } {
   if (body === undefined) return {};
   if (body.newPassword !== undefined) return { current: body.oldPassword, next: body.newPassword };
-  if (body.new_password !== undefined) return { current: body.old_password, next: body.new_password };
+  if (body.new_password !== undefined)
+    return { current: body.old_password, next: body.new_password };
   return { current: body.old ?? body.oldPassword ?? body.old_password, next: body.password };
 }
 
 const usersPlugin: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
   for (const base of ['/api/user-list', '/api/app-users']) {
-    app.get<{ Params: { id: number } }>(`${base}/:id`, { schema: { params: idParams } }, async (request) => ({
-      code: 20000,
-      message: 'ok',
-      data: await profile(db, ownAccount(request)),
-    }));
+    app.get<{ Params: { id: number } }>(
+      `${base}/:id`,
+      { schema: { params: idParams } },
+      async (request) => ({
+        code: 20000,
+        message: 'ok',
+        data: await profile(db, ownAccount(request)),
+      }),
+    );
 
     // Everything that belongs to the account goes with it (foreign keys cascade): friends,
     // threads on both sides, requests, challenges, results. Old tokens stop working.
-    app.delete<{ Params: { id: number } }>(`${base}/:id`, { schema: { params: idParams } }, async (request) => {
-      const me = ownAccount(request);
-      // One statement: SQLite applies the cascades atomically with it.
-      await db.deleteFrom('users').where('id', '=', me).execute();
-      return { code: 20000, message: '账号已删除' };
-    });
+    app.delete<{ Params: { id: number } }>(
+      `${base}/:id`,
+      { schema: { params: idParams } },
+      async (request) => {
+        const me = ownAccount(request);
+        // One statement: SQLite applies the cascades atomically with it.
+        await db.deleteFrom('users').where('id', '=', me).execute();
+        return { code: 20000, message: '账号已删除' };
+      },
+    );
   }
 
-  app.put<{ Params: { id: number }; Body: PasswordBody & { nickname?: string; avatarUrl?: string } }>(
+  app.put<{
+    Params: { id: number };
+    Body: PasswordBody & { nickname?: string; avatarUrl?: string };
+  }>(
     '/api/user-list/:id',
     {
       schema: {
@@ -136,18 +160,31 @@ const usersPlugin: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
         if (changes.nickname === '') throw badRequest('昵称不能为空');
       }
       if (body.avatarUrl !== undefined) changes.avatar = body.avatarUrl.trim() || null;
-      if (body.password !== undefined || body.newPassword !== undefined || body.new_password !== undefined) {
+      if (
+        body.password !== undefined ||
+        body.newPassword !== undefined ||
+        body.new_password !== undefined
+      ) {
         const { current, next } = pickPasswords(body);
         await changePassword(db, me, current, next);
       }
       if (Object.keys(changes).length > 0) {
-        await db.updateTable('users').set({ ...changes, updated_at: nowIso() }).where('id', '=', me).execute();
+        await db
+          .updateTable('users')
+          .set({ ...changes, updated_at: nowIso() })
+          .where('id', '=', me)
+          .execute();
       }
       return { code: 20000, message: '已保存', data: await profile(db, me) };
     },
   );
 
-  for (const path of ['/api/auth/change-password', '/api/auth/password', '/api/auth/reset-password', '/api/user/change-password']) {
+  for (const path of [
+    '/api/auth/change-password',
+    '/api/auth/password',
+    '/api/auth/reset-password',
+    '/api/user/change-password',
+  ]) {
     for (const method of ['POST', 'PUT'] as const) {
       app.route<{ Body: PasswordBody }>({
         method,

@@ -39,7 +39,11 @@ export async function getLevel(db: Db, id: number) {
   return row;
 }
 
-export async function configuredCount(db: Db, categoryId: number, levelId: number): Promise<number> {
+export async function configuredCount(
+  db: Db,
+  categoryId: number,
+  levelId: number,
+): Promise<number> {
   const row = await db
     .selectFrom('category_levels')
     .select('question_count')
@@ -90,9 +94,17 @@ function optionOrderKey(sessionId: string, optionId: number): string {
 }
 
 /** The questions as the client reads them; option scores stay on the server. */
-async function questionViews(db: Db, sessionId: string, questionIds: readonly number[]): Promise<QuestionView[]> {
+async function questionViews(
+  db: Db,
+  sessionId: string,
+  questionIds: readonly number[],
+): Promise<QuestionView[]> {
   if (questionIds.length === 0) return [];
-  const questions = await db.selectFrom('questions').selectAll().where('id', 'in', questionIds).execute();
+  const questions = await db
+    .selectFrom('questions')
+    .selectAll()
+    .where('id', 'in', questionIds)
+    .execute();
   const options = await db
     .selectFrom('options')
     .selectAll()
@@ -154,9 +166,19 @@ function shuffled<T>(items: readonly T[]): T[] {
 }
 
 /** A PK run may only be played by the invited user, once accepted, on the challenge's own topic and level. */
-async function checkChallengeRun(db: Db, challengeId: number, userId: number | null, categoryId: number, levelId: number) {
+async function checkChallengeRun(
+  db: Db,
+  challengeId: number,
+  userId: number | null,
+  categoryId: number,
+  levelId: number,
+) {
   if (userId === null) throw forbidden('PK 对战需要先登录');
-  const challenge = await db.selectFrom('pk_challenges').selectAll().where('id', '=', challengeId).executeTakeFirst();
+  const challenge = await db
+    .selectFrom('pk_challenges')
+    .selectAll()
+    .where('id', '=', challengeId)
+    .executeTakeFirst();
   if (challenge === undefined) throw notFound('PK 挑战不存在');
   if (challenge.invitee_id !== userId) throw forbidden('这不是发给你的 PK 挑战');
   if (challenge.status === 'pending') throw conflict('请先接受这个 PK 挑战');
@@ -164,7 +186,11 @@ async function checkChallengeRun(db: Db, challengeId: number, userId: number | n
   if (challenge.category_id !== categoryId || challenge.level_id !== levelId) {
     throw conflict('测验的类目或难度与 PK 挑战不一致');
   }
-  const started = await db.selectFrom('quiz_sessions').select('id').where('challenge_id', '=', challengeId).executeTakeFirst();
+  const started = await db
+    .selectFrom('quiz_sessions')
+    .select('id')
+    .where('challenge_id', '=', challengeId)
+    .executeTakeFirst();
   if (started !== undefined) throw onePkRun();
 }
 
@@ -179,9 +205,15 @@ export interface NewSession {
   challengeId: number | undefined;
 }
 
-export async function createSession(db: Db, input: NewSession): Promise<{ sessionId: string; questions: QuestionView[] }> {
+export async function createSession(
+  db: Db,
+  input: NewSession,
+): Promise<{ sessionId: string; questions: QuestionView[] }> {
   const category = await getCategory(db, input.categoryId);
-  const levelId = input.levelText === undefined || input.levelText.trim() === '' ? 2 : levelIdFor(input.levelText);
+  const levelId =
+    input.levelText === undefined || input.levelText.trim() === ''
+      ? 2
+      : levelIdFor(input.levelText);
   if (levelId === null) throw badRequest('未知的难度，请使用 easy、normal 或 hard');
   if (input.challengeId !== undefined) {
     await checkChallengeRun(db, input.challengeId, input.userId, category.id, levelId);
@@ -194,7 +226,10 @@ export async function createSession(db: Db, input: NewSession): Promise<{ sessio
     .where('retired', '=', 0)
     .execute();
   if (pool.length === 0) throw notFound('该分类在这个难度下还没有题目');
-  const wanted = input.count !== undefined && input.count > 0 ? input.count : await configuredCount(db, category.id, levelId);
+  const wanted =
+    input.count !== undefined && input.count > 0
+      ? input.count
+      : await configuredCount(db, category.id, levelId);
   const picked = shuffled(pool.map((p) => p.id)).slice(0, Math.max(1, wanted));
 
   const sessionId = crypto.randomBytes(16).toString('base64url');
@@ -210,12 +245,20 @@ export async function createSession(db: Db, input: NewSession): Promise<{ sessio
         created_at: nowIso(),
       })
       // Two starts of one challenge at once: the unique index lets one in.
-      .onConflict((oc) => oc.column('challenge_id').where('challenge_id', 'is not', null).doNothing())
+      .onConflict((oc) =>
+        oc.column('challenge_id').where('challenge_id', 'is not', null).doNothing(),
+      )
       .executeTakeFirst();
     if (inserted.numInsertedOrUpdatedRows === 0n) throw onePkRun();
     await trx
       .insertInto('session_questions')
-      .values(picked.map((questionId, position) => ({ session_id: sessionId, position, question_id: questionId })))
+      .values(
+        picked.map((questionId, position) => ({
+          session_id: sessionId,
+          position,
+          question_id: questionId,
+        })),
+      )
       .execute();
   });
   return { sessionId, questions: await questionViews(db, sessionId, picked) };
@@ -223,7 +266,11 @@ export async function createSession(db: Db, input: NewSession): Promise<{ sessio
 
 /** A session started by a signed-in user is theirs alone; a guest session is open to whoever holds its id. */
 export async function sessionFor(db: Db, sessionId: string, userId: number | null) {
-  const session = await db.selectFrom('quiz_sessions').selectAll().where('id', '=', sessionId).executeTakeFirst();
+  const session = await db
+    .selectFrom('quiz_sessions')
+    .selectAll()
+    .where('id', '=', sessionId)
+    .executeTakeFirst();
   if (session === undefined) throw notFound('测验会话不存在');
   if (session.user_id !== null && session.user_id !== userId) throw forbidden('这不是你的测验会话');
   return session;
@@ -235,7 +282,8 @@ export interface AnswerInput {
 }
 
 const sameIds = (a: readonly number[], b: readonly number[]) =>
-  a.length === b.length && [...a].sort((x, y) => x - y).every((v, i) => v === [...b].sort((x, y) => x - y)[i]);
+  a.length === b.length &&
+  [...a].sort((x, y) => x - y).every((v, i) => v === [...b].sort((x, y) => x - y)[i]);
 
 export async function saveAnswers(db: Db, sessionId: string, answers: readonly AnswerInput[]) {
   const questionRows = await db
@@ -248,11 +296,7 @@ export async function saveAnswers(db: Db, sessionId: string, answers: readonly A
   const optionRows = await db
     .selectFrom('options')
     .select(['id', 'question_id'])
-    .where(
-      'question_id',
-      'in',
-      questionRows.length > 0 ? questionRows.map((q) => q.id) : [-1],
-    )
+    .where('question_id', 'in', questionRows.length > 0 ? questionRows.map((q) => q.id) : [-1])
     .execute();
   const optionOwner = new Map(optionRows.map((o) => [o.id, o.question_id]));
 
@@ -263,23 +307,36 @@ export async function saveAnswers(db: Db, sessionId: string, answers: readonly A
     if (type === undefined) throw badRequest(`题目 ${answer.question_id} 不属于本次测验`);
     const ids = [...new Set(answer.selected_option_ids)];
     for (const id of ids) {
-      if (optionOwner.get(id) !== answer.question_id) throw badRequest(`选项 ${id} 不属于题目 ${answer.question_id}`);
+      if (optionOwner.get(id) !== answer.question_id)
+        throw badRequest(`选项 ${id} 不属于题目 ${answer.question_id}`);
     }
-    if (type !== 2 && ids.length > 1) throw badRequest(`题目 ${answer.question_id} 是单选题，只能选择一个选项`);
+    if (type !== 2 && ids.length > 1)
+      throw badRequest(`题目 ${answer.question_id} 是单选题，只能选择一个选项`);
     cleaned.set(answer.question_id, ids);
   }
 
   return db.transaction().execute(async (trx) => {
     // Answers and the result wait for each other, so nothing is saved after the result is scored.
     await lockSession(trx, sessionId);
-    const finalized = await trx.selectFrom('test_results').select('id').where('session_id', '=', sessionId).executeTakeFirst();
+    const finalized = await trx
+      .selectFrom('test_results')
+      .select('id')
+      .where('session_id', '=', sessionId)
+      .executeTakeFirst();
     if (finalized !== undefined) {
       // The client sends the same sheet again after its result screen: answered as the first time.
       // Changing it is not allowed.
-      const stored = await trx.selectFrom('session_answers').selectAll().where('session_id', '=', sessionId).execute();
-      const storedIds = new Map(stored.map((s) => [s.question_id, JSON.parse(s.option_ids) as number[]]));
+      const stored = await trx
+        .selectFrom('session_answers')
+        .selectAll()
+        .where('session_id', '=', sessionId)
+        .execute();
+      const storedIds = new Map(
+        stored.map((s) => [s.question_id, JSON.parse(s.option_ids) as number[]]),
+      );
       for (const [questionId, ids] of cleaned) {
-        if (!sameIds(storedIds.get(questionId) ?? [], ids)) throw conflict('这次测验已经提交，答案不能再修改');
+        if (!sameIds(storedIds.get(questionId) ?? [], ids))
+          throw conflict('这次测验已经提交，答案不能再修改');
       }
       return { saved: cleaned.size };
     }
@@ -287,7 +344,11 @@ export async function saveAnswers(db: Db, sessionId: string, answers: readonly A
       await trx
         .insertInto('session_answers')
         .values({ session_id: sessionId, question_id: questionId, option_ids: JSON.stringify(ids) })
-        .onConflict((oc) => oc.columns(['session_id', 'question_id']).doUpdateSet({ option_ids: JSON.stringify(ids) }))
+        .onConflict((oc) =>
+          oc
+            .columns(['session_id', 'question_id'])
+            .doUpdateSet({ option_ids: JSON.stringify(ids) }),
+        )
         .execute();
     }
     return { saved: cleaned.size };
@@ -302,16 +363,28 @@ function evaluationFor(dimension: string, score: number, max: number): string {
 }
 
 /** Scores a session once; later calls give the stored result. */
-export async function finalizeSession(db: Db, sessionId: string): Promise<Selectable<TestResultsTable>> {
+export async function finalizeSession(
+  db: Db,
+  sessionId: string,
+): Promise<Selectable<TestResultsTable>> {
   return db.transaction().execute(async (trx) => {
     // A second finalisation waits for the first and gives its result.
     await lockSession(trx, sessionId);
-    const existing = await trx.selectFrom('test_results').selectAll().where('session_id', '=', sessionId).executeTakeFirst();
+    const existing = await trx
+      .selectFrom('test_results')
+      .selectAll()
+      .where('session_id', '=', sessionId)
+      .executeTakeFirst();
     if (existing !== undefined) return existing;
     const session = await trx
       .selectFrom('quiz_sessions')
       .innerJoin('categories', 'categories.id', 'quiz_sessions.category_id')
-      .select(['quiz_sessions.user_id', 'quiz_sessions.category_id', 'quiz_sessions.level_id', 'categories.dimension'])
+      .select([
+        'quiz_sessions.user_id',
+        'quiz_sessions.category_id',
+        'quiz_sessions.level_id',
+        'categories.dimension',
+      ])
       .where('quiz_sessions.id', '=', sessionId)
       .executeTakeFirstOrThrow();
     const questions = await trx
@@ -323,14 +396,16 @@ export async function finalizeSession(db: Db, sessionId: string): Promise<Select
     const options = await trx
       .selectFrom('options')
       .select(['id', 'question_id', 'score'])
-      .where(
-        'question_id',
-        'in',
-        questions.length > 0 ? questions.map((q) => q.id) : [-1],
-      )
+      .where('question_id', 'in', questions.length > 0 ? questions.map((q) => q.id) : [-1])
       .execute();
-    const answers = await trx.selectFrom('session_answers').selectAll().where('session_id', '=', sessionId).execute();
-    const chosen = new Map(answers.map((a) => [a.question_id, JSON.parse(a.option_ids) as number[]]));
+    const answers = await trx
+      .selectFrom('session_answers')
+      .selectAll()
+      .where('session_id', '=', sessionId)
+      .execute();
+    const chosen = new Map(
+      answers.map((a) => [a.question_id, JSON.parse(a.option_ids) as number[]]),
+    );
 
     let score = 0;
     let max = 0;
@@ -343,7 +418,14 @@ export async function finalizeSession(db: Db, sessionId: string): Promise<Select
       );
       const picked = own.filter((o) => (chosen.get(q.id) ?? []).includes(o.id));
       let qScore = 0;
-      if (q.type === 2) qScore = Math.min(qMax, Math.max(0, picked.reduce((sum, o) => sum + o.score, 0)));
+      if (q.type === 2)
+        qScore = Math.min(
+          qMax,
+          Math.max(
+            0,
+            picked.reduce((sum, o) => sum + o.score, 0),
+          ),
+        );
       else if (picked.length === 1) qScore = Math.max(0, picked[0]?.score ?? 0);
       score += qScore;
       max += qMax;
@@ -368,7 +450,11 @@ export async function finalizeSession(db: Db, sessionId: string): Promise<Select
   });
 }
 
-export async function resultPayload(db: Db, result: Selectable<TestResultsTable>, challengeId: number | null) {
+export async function resultPayload(
+  db: Db,
+  result: Selectable<TestResultsTable>,
+  challengeId: number | null,
+) {
   const category = await getCategory(db, result.category_id);
   const level = await getLevel(db, result.level_id);
   return {

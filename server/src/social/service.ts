@@ -9,7 +9,11 @@ import { prepareQuery } from '../db/prepared.js';
 type Conn = Kysely<Database>;
 
 export async function requireUser(db: Conn, id: number) {
-  const user = await db.selectFrom('users').select(['id', 'nickname', 'avatar']).where('id', '=', id).executeTakeFirst();
+  const user = await db
+    .selectFrom('users')
+    .select(['id', 'nickname', 'avatar'])
+    .where('id', '=', id)
+    .executeTakeFirst();
   if (user === undefined) throw notFound('用户不存在');
   return user;
 }
@@ -28,7 +32,9 @@ export async function areFriends(db: Conn, a: number, b: number): Promise<boolea
 function friendship(db: Conn, p: { me: number; other: number }) {
   return db
     .selectFrom('users as u')
-    .leftJoin('friendships as f', (join) => join.on('f.user_id', '=', p.me).onRef('f.friend_id', '=', 'u.id'))
+    .leftJoin('friendships as f', (join) =>
+      join.on('f.user_id', '=', p.me).onRef('f.friend_id', '=', 'u.id'),
+    )
     .select(['u.id', 'f.user_id as friend_of'])
     .where('u.id', '=', p.other);
 }
@@ -36,15 +42,16 @@ function friendship(db: Conn, p: { me: number; other: number }) {
 const friendshipQuery = prepareQuery(friendship);
 
 /** The same, with the number of the thread's newest message. */
-const friendThreadQuery = prepareQuery((db, p: { me: number; other: number; lo: number; hi: number }) =>
-  friendship(db, p).select((eb) =>
-    eb
-      .selectFrom('messages')
-      .select((inner) => inner.fn.max<number | null>('seq').as('seq'))
-      .where('user_lo', '=', p.lo)
-      .where('user_hi', '=', p.hi)
-      .as('last_seq'),
-  ),
+const friendThreadQuery = prepareQuery(
+  (db, p: { me: number; other: number; lo: number; hi: number }) =>
+    friendship(db, p).select((eb) =>
+      eb
+        .selectFrom('messages')
+        .select((inner) => inner.fn.max<number | null>('seq').as('seq'))
+        .where('user_lo', '=', p.lo)
+        .where('user_hi', '=', p.hi)
+        .as('last_seq'),
+    ),
 );
 
 function assertFriend(found: { friend_of: number | null } | undefined): void {
@@ -60,7 +67,12 @@ export async function requireFriend(db: Conn, me: number, other: number): Promis
 /** The same check, answering the number of the thread's newest message as well (0 for none). */
 export async function requireFriendThread(db: Conn, me: number, other: number): Promise<number> {
   const pair = threadPair(me, other);
-  const found = await friendThreadQuery.first(db, { me, other, lo: pair.user_lo, hi: pair.user_hi });
+  const found = await friendThreadQuery.first(db, {
+    me,
+    other,
+    lo: pair.user_lo,
+    hi: pair.user_hi,
+  });
   assertFriend(found);
   return found?.last_seq ?? 0;
 }
@@ -70,7 +82,10 @@ export function threadPair(a: number, b: number): { user_lo: number; user_hi: nu
 }
 
 /** The number of a thread's newest message, 0 for an empty thread. */
-export async function lastSeq(db: Conn, pair: { user_lo: number; user_hi: number }): Promise<number> {
+export async function lastSeq(
+  db: Conn,
+  pair: { user_lo: number; user_hi: number },
+): Promise<number> {
   const last = await db
     .selectFrom('messages')
     .select((eb) => eb.fn.max<number | null>('seq').as('seq'))
@@ -92,7 +107,11 @@ export interface ThreadPageQuery {
  * client catches up in order. Otherwise the newest `limit` (below `beforeId` when given), so a
  * thread opens at its end and pages back from there. Rows come in `sort` order either way.
  */
-export async function threadPage(db: Conn, pair: { user_lo: number; user_hi: number }, query: ThreadPageQuery) {
+export async function threadPage(
+  db: Conn,
+  pair: { user_lo: number; user_hi: number },
+  query: ThreadPageQuery,
+) {
   const { sinceId, beforeId, limit, sort } = query;
   const newest = sinceId === undefined || beforeId !== undefined;
   let select = db
@@ -110,14 +129,26 @@ export async function threadPage(db: Conn, pair: { user_lo: number; user_hi: num
 }
 
 /** Adds a message at the end of a thread, numbered one past the last; the pair stays locked until the transaction ends. */
-export async function appendMessage(trx: Transaction<Database>, from: number, to: number, content: string): Promise<number> {
+export async function appendMessage(
+  trx: Transaction<Database>,
+  from: number,
+  to: number,
+  content: string,
+): Promise<number> {
   const pair = threadPair(from, to);
   await lockPair(trx, from, to);
   const seq = (await lastSeq(trx, pair)) + 1;
   const sent = await sentInThread(trx, senderIn(pair, from)).executeTakeFirst();
   await trx
     .insertInto('messages')
-    .values({ ...pair, seq, from_user_id: from, sender_seq: (sent?.sender_seq ?? 0) + 1, content, created_at: nowIso() })
+    .values({
+      ...pair,
+      seq,
+      from_user_id: from,
+      sender_seq: (sent?.sender_seq ?? 0) + 1,
+      content,
+      created_at: nowIso(),
+    })
     .execute();
   return seq;
 }
@@ -146,7 +177,11 @@ function sentInThread(db: Conn, thread: SenderInThread, upTo?: Expression<number
 }
 
 /** Messages from the sender after the read mark, whatever the length of the thread. */
-export function unreadAfter(db: Conn, thread: SenderInThread, mark: Expression<number>): RawBuilder<number> {
+export function unreadAfter(
+  db: Conn,
+  thread: SenderInThread,
+  mark: Expression<number>,
+): RawBuilder<number> {
   const coalesce = (query: ReturnType<typeof sentInThread>) => sql<number>`coalesce((${query}), 0)`;
   return sql<number>`${coalesce(sentInThread(db, thread))} - ${coalesce(sentInThread(db, thread, mark))}`;
 }
