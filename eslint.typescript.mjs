@@ -20,6 +20,8 @@ export function typescriptConfig(rootDir) {
         // Fastify plugins, hooks and Kysely's migration provider are async by contract, whether
         // or not a given one awaits anything.
         '@typescript-eslint/require-await': 'off',
+        // Leaving members out of a copy by destructuring them away is the point of those names.
+        '@typescript-eslint/no-unused-vars': ['error', { ignoreRestSiblings: true }],
         // node:test runs a test or suite as soon as it is declared; its promise needs no await.
         '@typescript-eslint/no-floating-promises': [
           'error',

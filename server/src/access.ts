@@ -42,7 +42,14 @@ function claimedUserIds(request: FastifyRequest): number[] {
   const ids: number[] = [];
   for (const value of values) {
     if (value === undefined || value === null) continue;
-    const text = (Array.isArray(value) ? value.join(',') : String(value)).trim();
+    const written = Array.isArray(value)
+      ? value.join(',')
+      : typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean'
+        ? String(value)
+        : null;
+    // A JSON object names no id.
+    if (written === null) throw badRequest('用户 ID 格式不正确');
+    const text = written.trim();
     if (text === '') continue;
     if (!/^[+-]?\d{1,15}$/.test(text)) throw badRequest('用户 ID 格式不正确');
     const id = Number(text);

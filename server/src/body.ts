@@ -12,7 +12,7 @@ function allTextsWellFormed(root: unknown): boolean {
     if (typeof value === 'string') {
       if (LONE_SURROGATE.test(value)) return false;
     } else if (Array.isArray(value)) {
-      pending.push(...value);
+      pending.push(...(value as unknown[]));
     } else if (typeof value === 'object' && value !== null) {
       for (const [key, member] of Object.entries(value)) {
         if (LONE_SURROGATE.test(key)) return false;
@@ -45,7 +45,7 @@ export function installJsonBody(app: FastifyInstance): void {
       }
       if (text.trim() === '') return undefined;
       const value = await new Promise<unknown>((resolve, reject) => {
-        parseJson(request, text, (error, parsed: unknown) =>
+        void parseJson(request, text, (error, parsed: unknown) =>
           error ? reject(error) : resolve(parsed),
         );
       });

@@ -66,7 +66,9 @@ function describeIssue(context: string | undefined, issues: readonly ValidationI
     case 'required':
       return `缺少${field}`;
     case 'type': {
-      const wanted = String(p.type ?? '')
+      const wanted = (
+        Array.isArray(p.type) ? p.type.join(',') : typeof p.type === 'string' ? p.type : ''
+      )
         .split(',')
         .map((t) => typeNames[t] ?? t)
         .join('或');
@@ -127,7 +129,6 @@ export function installErrorHandling(app: FastifyInstance): void {
     if (error instanceof HttpError) {
       return reply.code(error.statusCode).send({ message: error.message });
     }
-    const fe = error as FastifyError;
     const storage = classifyDatabaseError(error);
     // Two requests racing for the same row: the loser is told so, not served a 500.
     if (storage === 'conflict')
@@ -138,17 +139,17 @@ export function installErrorHandling(app: FastifyInstance): void {
       request.log.error({ err: error }, 'database unavailable');
       return reply.code(503).send({ message: DATABASE_UNAVAILABLE });
     }
-    if (fe.validation) {
+    if (error.validation) {
       return reply
         .code(400)
-        .send({ message: describeValidation(fe.validationContext, fe.validation) });
+        .send({ message: describeValidation(error.validationContext, error.validation) });
     }
-    const status = typeof fe.statusCode === 'number' ? fe.statusCode : 500;
+    const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
     if (status >= 400 && status < 500) {
       let message = statusMessages[status] ?? '请求无法处理';
-      if (fe.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || fe instanceof SyntaxError) {
+      if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError) {
         message = '请求体不是有效的 JSON';
-      } else if (fe.code === 'FST_ERR_CTP_EMPTY_JSON_BODY') {
+      } else if (error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY') {
         message = '请求体不能为空';
       }
       return reply.code(status).send({ message });

@@ -77,7 +77,7 @@ export async function databaseBefore(step: string): Promise<OlderDatabase> {
       : await migrator.migrateTo(previous);
   if (migrated.error !== undefined) {
     await close();
-    throw migrated.error;
+    throw new Error(`could not migrate back before ${step}`, { cause: migrated.error });
   }
   const settings =
     database === undefined

@@ -27,7 +27,7 @@ const meta = { topic: '逻辑推理', diff: '中等', categoryId: 25, difficulty
 const invitation = { content: '[PK_INVITE] 逻辑推理 · diff=中等', meta };
 
 /** Two instances of the server on one PostgreSQL database, as behind a proxy. */
-async function twoInstances(): Promise<{ a: TestApp; b: TestApp; close(): Promise<void> }> {
+async function twoInstances(): Promise<{ a: TestApp; b: TestApp; close: () => Promise<void> }> {
   const database = await createTestDatabase();
   const settings = { databaseUrl: database.url, jwtSecret: TEST_JWT_SECRET };
   // Both start together on the empty database: migrations and seeding must take turns.

@@ -83,8 +83,8 @@ async function startBuilt(env: Record<string, string>): Promise<Running> {
         resolve(ready[1]);
       }
     };
-    child.stdout?.on('data', read);
-    child.stderr?.on('data', read);
+    child.stdout.on('data', read);
+    child.stderr.on('data', read);
     void exited.then((code) => reject(new Error(`exited with ${code}:\n${output}`)));
   });
   return { url, child, output: () => output, exited };

@@ -64,10 +64,7 @@ describe('friends', () => {
       ['text', 'bo', 400, /friendUserId/],
     ];
     for (const [name, friendUserId, status, message] of cases) {
-      const answer = await send(ann, 'POST', '/api/friends/request', { friendUserId } as Record<
-        string,
-        unknown
-      >);
+      const answer = await send(ann, 'POST', '/api/friends/request', { friendUserId });
       assert.equal(answer.status, status, name);
       assert.match(String(obj(answer.body).message), message, name);
     }
@@ -1073,7 +1070,7 @@ describe('a PK challenge played by two users', () => {
 
     const changed = await submit(await answerSheet(t.app, questions, false));
     assert.equal(changed[0]?.status, 409);
-    assert.match(String(obj(changed[0]?.body).message), /不能再修改/);
+    assert.match(String(obj(changed[0].body).message), /不能再修改/);
   });
 });
 

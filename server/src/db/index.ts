@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { inspect } from 'node:util';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type SqliteDatabase } from 'kysely';
@@ -8,6 +9,8 @@ import { migrations } from './migrations.js';
 
 export type Db = Kysely<Database>;
 export type Engine = 'sqlite' | 'postgres';
+/** What COUNT answers: a number on SQLite, a bigint's decimal text on PostgreSQL. */
+export type Count = number | string;
 
 export const DB_FILE_NAME = 'quiz.sqlite';
 
@@ -99,7 +102,12 @@ export async function migrateToLatest({ db, engine }: Storage): Promise<void> {
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error !== undefined || failed !== undefined) {
-    const reason = error instanceof Error ? error.message : String(error ?? 'unknown error');
+    const reason =
+      error instanceof Error
+        ? error.message
+        : error === undefined
+          ? 'unknown error'
+          : inspect(error);
     throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${reason}`);
   }
 }

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { sql, type Kysely, type Transaction } from 'kysely';
-import type { Db } from '../db/index.js';
+import type { Count, Db } from '../db/index.js';
 import type { Database, RequestStatus } from '../db/schema.js';
 import { lockPair } from '../db/locks.js';
 import { signedInUser } from '../access.js';
@@ -38,7 +38,7 @@ const friendRowsQuery = prepareQuery((db, p: { me: number }) =>
         unreadAfter(db, thread, eb.fn.coalesce('r.last_read_seq', eb.lit(0))).as('unread'),
         eb
           .selectFrom('pk_challenges as c')
-          .select((inner) => inner.fn.countAll<number>().as('n'))
+          .select((inner) => inner.fn.countAll<Count>().as('n'))
           .where('c.invitee_id', '=', p.me)
           .where('c.status', '=', 'pending')
           .whereRef('c.inviter_id', '=', 'f.friend_id')
@@ -74,7 +74,7 @@ const PENDING = sql.lit<RequestStatus>('pending');
 const pendingRequestCount = prepareQuery((db, p: { me: number }) =>
   db
     .selectFrom('friend_requests')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .select((eb) => eb.fn.countAll<Count>().as('n'))
     .where('to_user_id', '=', p.me)
     .where('status', '=', PENDING),
 );

@@ -152,7 +152,7 @@ const usersPlugin: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
     },
     async (request) => {
       const me = ownAccount(request);
-      const body = request.body ?? {};
+      const body = request.body;
       // Every field is checked before anything is written, in the form it will be stored.
       const changes: { nickname?: string; avatar?: string | null } = {};
       if (body.nickname !== undefined) {

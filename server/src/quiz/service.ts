@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { Db } from '../db/index.js';
+import type { Count, Db } from '../db/index.js';
 import type { TestResultsTable } from '../db/schema.js';
 import type { Selectable } from 'kysely';
 import { CATEGORIES } from '../content/index.js';
@@ -56,7 +56,7 @@ export async function configuredCount(
 export async function poolSize(db: Db, categoryId: number, levelId: number): Promise<number> {
   const row = await db
     .selectFrom('questions')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .select((eb) => eb.fn.countAll<Count>().as('n'))
     .where('category_id', '=', categoryId)
     .where('level_id', '=', levelId)
     .where('retired', '=', 0)

@@ -1,5 +1,5 @@
 import { sql, type Expression, type Kysely, type RawBuilder, type Transaction } from 'kysely';
-import type { Db } from '../db/index.js';
+import type { Count } from '../db/index.js';
 import type { Database } from '../db/schema.js';
 import { lockPair } from '../db/locks.js';
 import { forbidden, notFound } from '../errors.js';
@@ -181,7 +181,7 @@ export function unreadAfter(
   db: Conn,
   thread: SenderInThread,
   mark: Expression<number>,
-): RawBuilder<number> {
-  const coalesce = (query: ReturnType<typeof sentInThread>) => sql<number>`coalesce((${query}), 0)`;
-  return sql<number>`${coalesce(sentInThread(db, thread))} - ${coalesce(sentInThread(db, thread, mark))}`;
+): RawBuilder<Count> {
+  const coalesce = (query: ReturnType<typeof sentInThread>) => sql<Count>`coalesce((${query}), 0)`;
+  return sql<Count>`${coalesce(sentInThread(db, thread))} - ${coalesce(sentInThread(db, thread, mark))}`;
 }
