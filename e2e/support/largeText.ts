@@ -186,8 +186,7 @@ export async function smallTargets(page: Page): Promise<string[]> {
       const top = document.elementFromPoint(x, y);
       if (top === null || !(element.contains(top) || top.contains(element))) continue;
       if (rect.width < 43.5 || rect.height < 43.5) {
-        const name =
-          element.getAttribute('aria-label') ?? element.textContent?.trim().slice(0, 30) ?? '';
+        const name = element.getAttribute('aria-label') ?? element.textContent.trim().slice(0, 30);
         small.push(`${name} (${Math.round(rect.width)} × ${Math.round(rect.height)})`);
       }
     }

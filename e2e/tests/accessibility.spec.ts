@@ -33,7 +33,7 @@ function focused(page: Page): Promise<{ label: string; inDialog: boolean; ring: 
     const element = document.activeElement;
     if (!(element instanceof HTMLElement)) return { label: '', inDialog: false, ring: '' };
     return {
-      label: element.getAttribute('aria-label') ?? element.textContent?.trim() ?? '',
+      label: element.getAttribute('aria-label') ?? element.textContent.trim(),
       inDialog: element.closest('[role="dialog"]') !== null,
       ring: getComputedStyle(element).outlineStyle,
     };

@@ -115,7 +115,9 @@ test('stored consent: the splash ad on reload; WeChat sign-in; automatic sign-in
   await snap(page, 'main-screen-signed-in');
 
   // The token is kept only encrypted: it is nowhere in clear in the page's storage.
-  const stored = await page.evaluate(() => JSON.stringify({ ...window.localStorage }));
+  const stored = await page.evaluate(() =>
+    JSON.stringify(Object.fromEntries(Object.entries(window.localStorage))),
+  );
   expect(stored).toContain('corvalo.secret.auth_token');
   expect(stored).not.toContain(token);
 
