@@ -23,7 +23,7 @@ export const multipleChoice: QuestionMatch = (question) => member(question, 'typ
 async function questionsOf(started: Response): Promise<unknown[]> {
   const questions = member(member(await started.json(), 'data'), 'questions');
   if (!Array.isArray(questions)) throw new Error('the quiz start answered no questions');
-  return questions;
+  return questions as unknown[];
 }
 
 /**

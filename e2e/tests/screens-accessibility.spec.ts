@@ -123,10 +123,7 @@ function focused(page: Page): Promise<Focused> {
     const element = document.activeElement;
     if (!(element instanceof HTMLElement)) return { name: '', role: '', ring: false };
     // Icons are drawn as private-use characters of the icon font, hidden from screen readers.
-    const text = (element.textContent ?? '').replace(
-      /[\u{E000}-\u{F8FF}\u{F0000}-\u{FFFFD}]/gu,
-      '',
-    );
+    const text = element.textContent.replace(/[\u{E000}-\u{F8FF}\u{F0000}-\u{FFFFD}]/gu, '');
     return {
       name: element.getAttribute('aria-label') ?? text.trim(),
       role: element.getAttribute('role') ?? '',
