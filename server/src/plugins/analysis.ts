@@ -1,9 +1,13 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { Db } from '../db/index.js';
 import { signedInUser } from '../access.js';
+import { categoryDimensions, finishedBattles, latestResult } from '../analysis/queries.js';
 
-const analysisPlugin: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
-  app.get<{ Querystring: { user_id?: number } }>(
+const analysisPlugin: FastifyPluginAsyncJsonSchemaToTs<{ Options: { db: Db } }> = async (
+  app,
+  { db },
+) => {
+  app.get(
     '/api/analysis/test-results/last',
     {
       schema: {
@@ -12,23 +16,13 @@ const analysisPlugin: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
     },
     async (request) => {
       const me = signedInUser(request);
-      const categories = await db
-        .selectFrom('categories')
-        .select(['id', 'dimension'])
-        .orderBy('sort_order')
-        .execute();
+      const categories = await categoryDimensions(db);
       const data: Record<string, unknown> = {};
       let latest:
         | { session_id: string; category_id: number; created_at: string; dimension: string }
         | undefined;
       for (const category of categories) {
-        const result = await db
-          .selectFrom('test_results')
-          .select(['score', 'max_score', 'session_id', 'category_id', 'created_at', 'id'])
-          .where('user_id', '=', me)
-          .where('category_id', '=', category.id)
-          .orderBy('id', 'desc')
-          .executeTakeFirst();
+        const result = await latestResult(db, me, category.id);
         if (result === undefined) continue;
         data[`dim_${category.dimension}`] = result.score;
         data[`dim_${category.dimension}_max`] = result.max_score;
@@ -36,12 +30,7 @@ const analysisPlugin: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
           latest = { ...result, dimension: category.dimension };
       }
 
-      const battles = await db
-        .selectFrom('pk_challenges')
-        .select(['category_id', 'winner_id'])
-        .where('status', '=', 'finished')
-        .where((eb) => eb.or([eb('inviter_id', '=', me), eb('invitee_id', '=', me)]))
-        .execute();
+      const battles = await finishedBattles(db, me);
       const stats: Record<string, { wins: number; losses: number; draws: number }> = {};
       for (const category of categories)
         stats[String(category.id)] = { wins: 0, losses: 0, draws: 0 };
