@@ -1,11 +1,10 @@
-import crypto from 'node:crypto';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { Db } from '../db/index.js';
 import type { ServerConfig } from '../config.js';
 import type { TokenService } from '../auth/tokens.js';
 import { exchangeWeChatCode, parseDevCode, type WeChatIdentity } from '../auth/wechat.js';
-import { conflict, HttpError } from '../errors.js';
-import { nowIso } from '../clock.js';
+import { HttpError } from '../errors.js';
+import { refuseSpentCode, spendCode, upsertUser } from '../auth/queries.js';
 
 export interface AuthOptions {
   db: Db;
@@ -19,40 +18,11 @@ const loginBody = {
   properties: { code: { type: 'string', minLength: 1, maxLength: 512 } },
 } as const;
 
-// WeChat codes expire within minutes; a day of memory is plenty to refuse any second use.
-const SPENT_CODE_MEMORY_MS = 24 * 3600 * 1000;
-
-const codeHash = (code: string) => crypto.createHash('sha256').update(code).digest('hex');
-const spentAlready = () => conflict('该授权码已使用过，请重新发起微信授权');
-
-async function refuseSpentCode(db: Db, code: string): Promise<void> {
-  const row = await db
-    .selectFrom('used_codes')
-    .select('code_hash')
-    .where('code_hash', '=', codeHash(code))
-    .executeTakeFirst();
-  if (row !== undefined) throw spentAlready();
-}
-
-/**
- * Records a code as spent once it has signed someone in, so a failed exchange leaves it usable for
- * the retry; a second use is refused. Records older than a day are dropped on the way.
- */
-async function spendCode(db: Db, code: string): Promise<void> {
-  await db
-    .deleteFrom('used_codes')
-    .where('used_at', '<', new Date(Date.now() - SPENT_CODE_MEMORY_MS).toISOString())
-    .execute();
-  const inserted = await db
-    .insertInto('used_codes')
-    .values({ code_hash: codeHash(code), used_at: nowIso() })
-    .onConflict((oc) => oc.column('code_hash').doNothing())
-    .executeTakeFirst();
-  if (inserted.numInsertedOrUpdatedRows === 0n) throw spentAlready();
-}
-
-const authPlugin: FastifyPluginAsync<AuthOptions> = async (app, { db, config, tokens }) => {
-  app.post<{ Body: { code: string } }>(
+const authPlugin: FastifyPluginAsyncJsonSchemaToTs<{ Options: AuthOptions }> = async (
+  app,
+  { db, config, tokens },
+) => {
+  app.post(
     '/api/app-auth/wechat/login',
     {
       schema: { body: loginBody },
@@ -82,31 +52,7 @@ const authPlugin: FastifyPluginAsync<AuthOptions> = async (app, { db, config, to
         refreshProfile = true;
       }
 
-      const now = nowIso();
-      const user = await db
-        .insertInto('users')
-        .values({
-          openid: identity.openid,
-          unionid: identity.unionid,
-          nickname: identity.nickname ?? '微信用户',
-          avatar: identity.avatar,
-          created_at: now,
-          updated_at: now,
-        })
-        .onConflict((oc) =>
-          oc.column('openid').doUpdateSet((eb) =>
-            refreshProfile
-              ? {
-                  unionid: eb.fn.coalesce(eb.val(identity.unionid), eb.ref('users.unionid')),
-                  nickname: eb.fn.coalesce(eb.val(identity.nickname), eb.ref('users.nickname')),
-                  avatar: eb.fn.coalesce(eb.val(identity.avatar), eb.ref('users.avatar')),
-                  updated_at: now,
-                }
-              : { updated_at: now },
-          ),
-        )
-        .returning(['id', 'nickname', 'avatar', 'openid', 'unionid'])
-        .executeTakeFirstOrThrow();
+      const user = await upsertUser(db, identity, refreshProfile);
 
       const token = await tokens.issue(user.id);
       return {
