@@ -1,21 +1,25 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/index.js';
 import { signedInUser } from '../access.js';
 import { badRequest, conflict, notFound } from '../errors.js';
-import { nowIso } from '../clock.js';
 import { noInput } from '../schemas.js';
 import {
+  allCategories,
+  categoryLevels,
   configuredCount,
   createSession,
   finalizeSession,
   getCategory,
   getLevel,
+  lastLevelId,
+  latestDifficulties,
   poolSize,
+  rememberDifficulty,
   resultPayload,
   saveAnswers,
   sessionFor,
   sessionQuestionViews,
-  type AnswerInput,
 } from '../quiz/service.js';
 
 const id = { type: 'integer', minimum: 1, maximum: 2147483647 } as const;
@@ -40,28 +44,12 @@ function challengeFrom(request: FastifyRequest, explicit: number | undefined): n
       : undefined;
 }
 
-interface StartQuery {
-  category_id: number;
-  count?: number;
-  difficulty?: string;
-  challenge_id?: number;
-}
-
-interface SessionBody {
-  category_id: number;
-  difficulty?: string;
-  count?: number;
-  challenge_id?: number | null;
-}
-
-interface FinalizeBody {
-  session_id: string;
-  challenge_id?: number | null;
-}
-
-const quizPlugin: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
+const quizPlugin: FastifyPluginAsyncJsonSchemaToTs<{ Options: { db: Db } }> = async (
+  app,
+  { db },
+) => {
   app.get('/api/test-categories', { config: { access: 'optional' }, schema: noInput }, async () => {
-    const rows = await db.selectFrom('categories').selectAll().orderBy('sort_order').execute();
+    const rows = await allCategories(db);
     return {
       data: rows.map((c) => ({
         id: c.id,
@@ -73,7 +61,7 @@ const quizPlugin: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
   });
 
   // Without a level: the list the setup screen shows. With one: that level's count, also under "byId".
-  app.get<{ Querystring: { categoryId: number; difficultyId?: number } }>(
+  app.get(
     '/api/quiz/difficulty-config',
     {
       config: { access: 'optional' },
@@ -87,13 +75,7 @@ const quizPlugin: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
     },
     async (request) => {
       const category = await getCategory(db, request.query.categoryId);
-      const rows = await db
-        .selectFrom('category_levels')
-        .innerJoin('levels', 'levels.id', 'category_levels.level_id')
-        .select(['levels.id', 'levels.code', 'levels.label', 'category_levels.question_count'])
-        .where('category_levels.category_id', '=', category.id)
-        .orderBy('levels.id')
-        .execute();
+      const rows = await categoryLevels(db, category.id);
       const { difficultyId } = request.query;
       if (difficultyId === undefined) {
         return {
@@ -120,7 +102,7 @@ const quizPlugin: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
     },
   );
 
-  app.get<{ Querystring: { categoryId: number; difficultyId: number } }>(
+  app.get(
     '/api/quiz/availability',
     {
       schema: {
@@ -144,7 +126,7 @@ const quizPlugin: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
     data: { session_id: sessionId, questions: await sessionQuestionViews(db, sessionId) },
   });
 
-  app.get<{ Querystring: StartQuery }>(
+  app.get(
     '/api/quiz/start',
     {
       config: { access: 'optional' },
@@ -175,7 +157,7 @@ const quizPlugin: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
     },
   );
 
-  app.post<{ Body: SessionBody }>(
+  app.post(
     '/api/test-sessions',
     {
       config: { access: 'optional' },
@@ -206,7 +188,7 @@ const quizPlugin: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
     },
   );
 
-  app.get<{ Params: { sessionId: string } }>(
+  app.get(
     '/api/test-sessions/:sessionId/questions',
     { config: { access: 'optional' }, schema: { params: sessionParams } },
     async (request) => {
@@ -215,7 +197,7 @@ const quizPlugin: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
     },
   );
 
-  app.post<{ Params: { sessionId: string }; Body: { answers: AnswerInput[] } }>(
+  app.post(
     '/api/quiz/session/:sessionId/answers',
     {
       config: { access: 'optional' },
@@ -248,7 +230,7 @@ const quizPlugin: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
     },
   );
 
-  app.post<{ Body: FinalizeBody }>(
+  app.post(
     '/api/quiz/finalize',
     {
       config: { access: 'optional' },
@@ -280,7 +262,7 @@ const quizPlugin: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
     },
   );
 
-  app.post<{ Body: { userId: number; categoryId: number; difficultyId: number } }>(
+  app.post(
     '/api/quiz/difficulty/update',
     {
       schema: {
@@ -295,16 +277,7 @@ const quizPlugin: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
       const userId = signedInUser(request);
       const category = await getCategory(db, request.body.categoryId);
       const level = await getLevel(db, request.body.difficultyId);
-      const now = nowIso();
-      await db
-        .insertInto('user_difficulties')
-        .values({ user_id: userId, category_id: category.id, level_id: level.id, updated_at: now })
-        .onConflict((oc) =>
-          oc
-            .columns(['user_id', 'category_id'])
-            .doUpdateSet({ level_id: level.id, updated_at: now }),
-        )
-        .execute();
+      await rememberDifficulty(db, userId, category.id, level.id);
       return {
         message: '难度已更新',
         data: { category_id: category.id, difficulty_id: level.id, difficulty: level.code },
@@ -314,19 +287,7 @@ const quizPlugin: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
 
   app.get('/api/quiz/user-latest-difficulties', { schema: noInput }, async (request) => {
     const userId = signedInUser(request);
-    const rows = await db
-      .selectFrom('user_difficulties')
-      .innerJoin('levels', 'levels.id', 'user_difficulties.level_id')
-      .select([
-        'user_difficulties.category_id',
-        'user_difficulties.level_id',
-        'levels.code',
-        'levels.label',
-        'user_difficulties.updated_at',
-      ])
-      .where('user_difficulties.user_id', '=', userId)
-      .orderBy('user_difficulties.category_id')
-      .execute();
+    const rows = await latestDifficulties(db, userId);
     return {
       data: rows.map((r) => ({
         category_id: r.category_id,
@@ -339,7 +300,7 @@ const quizPlugin: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
   });
 
   // 0 means "no level played yet", which the client reads as "cannot challenge on this topic".
-  app.get<{ Querystring: { categoryId?: number; category_id?: number } }>(
+  app.get(
     '/api/quiz/last-difficulty',
     {
       schema: {
@@ -351,17 +312,11 @@ const quizPlugin: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
       const categoryId = request.query.categoryId ?? request.query.category_id;
       if (categoryId === undefined) throw badRequest('缺少查询参数 categoryId');
       const category = await getCategory(db, categoryId);
-      const row = await db
-        .selectFrom('user_difficulties')
-        .select('level_id')
-        .where('user_id', '=', userId)
-        .where('category_id', '=', category.id)
-        .executeTakeFirst();
-      return { data: row?.level_id ?? 0 };
+      return { data: (await lastLevelId(db, userId, category.id)) ?? 0 };
     },
   );
 
-  app.get<{ Querystring: { category_id: number; difficulty_id: number } }>(
+  app.get(
     '/api/friends/quiz/difficulty-name',
     {
       schema: {

@@ -64,6 +64,68 @@ export async function poolSize(db: Db, categoryId: number, levelId: number): Pro
   return Number(row.n);
 }
 
+export function allCategories(db: Db) {
+  return db.selectFrom('categories').selectAll().orderBy('sort_order').execute();
+}
+
+/** The levels a category offers, easiest first, with the number of questions a run of each asks. */
+export function categoryLevels(db: Db, categoryId: number) {
+  return db
+    .selectFrom('category_levels')
+    .innerJoin('levels', 'levels.id', 'category_levels.level_id')
+    .select(['levels.id', 'levels.code', 'levels.label', 'category_levels.question_count'])
+    .where('category_levels.category_id', '=', categoryId)
+    .orderBy('levels.id')
+    .execute();
+}
+
+/** One remembered level per user and category: the latest one set wins. */
+export async function rememberDifficulty(
+  db: Db,
+  userId: number,
+  categoryId: number,
+  levelId: number,
+): Promise<void> {
+  const now = nowIso();
+  await db
+    .insertInto('user_difficulties')
+    .values({ user_id: userId, category_id: categoryId, level_id: levelId, updated_at: now })
+    .onConflict((oc) =>
+      oc.columns(['user_id', 'category_id']).doUpdateSet({ level_id: levelId, updated_at: now }),
+    )
+    .execute();
+}
+
+export function latestDifficulties(db: Db, userId: number) {
+  return db
+    .selectFrom('user_difficulties')
+    .innerJoin('levels', 'levels.id', 'user_difficulties.level_id')
+    .select([
+      'user_difficulties.category_id',
+      'user_difficulties.level_id',
+      'levels.code',
+      'levels.label',
+      'user_difficulties.updated_at',
+    ])
+    .where('user_difficulties.user_id', '=', userId)
+    .orderBy('user_difficulties.category_id')
+    .execute();
+}
+
+export async function lastLevelId(
+  db: Db,
+  userId: number,
+  categoryId: number,
+): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('user_difficulties')
+    .select('level_id')
+    .where('user_id', '=', userId)
+    .where('category_id', '=', categoryId)
+    .executeTakeFirst();
+  return row?.level_id;
+}
+
 export interface OptionView {
   id: number;
   option_id: number;
