@@ -1,10 +1,18 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyRequest } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 import type { Db } from '../db/index.js';
 import { signedInUser } from '../access.js';
 import { badRequest, conflict, forbidden, notFound } from '../errors.js';
 import { hashPassword } from '../auth/passwords.js';
 import { checkCurrentPassword } from '../auth/attempts.js';
-import { nowIso } from '../clock.js';
+import {
+  deleteUser,
+  findUser,
+  passwordHashOf,
+  replacePasswordHash,
+  updateProfile,
+} from '../users/queries.js';
 
 const idParams = {
   type: 'object',
@@ -16,15 +24,6 @@ const password = { type: 'string', maxLength: 128 } as const;
 const MIN_PASSWORD = 6;
 
 /** The three body shapes the client tries, in its order. */
-interface PasswordBody {
-  oldPassword?: string;
-  newPassword?: string;
-  old_password?: string;
-  new_password?: string;
-  old?: string;
-  password?: string;
-}
-
 const passwordBody = {
   type: 'object',
   properties: {
@@ -36,6 +35,7 @@ const passwordBody = {
     password,
   },
 } as const;
+type PasswordBody = FromSchema<typeof passwordBody>;
 
 function ownAccount(request: FastifyRequest<{ Params: { id: number } }>): number {
   const me = signedInUser(request);
@@ -44,7 +44,7 @@ function ownAccount(request: FastifyRequest<{ Params: { id: number } }>): number
 }
 
 async function profile(db: Db, id: number) {
-  const user = await db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+  const user = await findUser(db, id);
   if (user === undefined) throw notFound('用户不存在');
   return {
     id: user.id,
@@ -75,26 +75,14 @@ async function changePassword(
 ) {
   if (next === undefined || next === '') throw badRequest('请提供新密码');
   if (next.length < MIN_PASSWORD) throw badRequest(`新密码至少需要 ${MIN_PASSWORD} 个字符`);
-  const user = await db
-    .selectFrom('users')
-    .select(['password_hash'])
-    .where('id', '=', userId)
-    .executeTakeFirst();
+  const user = await passwordHashOf(db, userId);
   if (user === undefined) throw notFound('用户不存在');
   const checked = user.password_hash;
   if (checked !== null) {
     if (current === undefined || current === '') throw badRequest('修改密码需要提供当前密码');
     await checkCurrentPassword(db, userId, current, checked);
   }
-  const updated = await db
-    .updateTable('users')
-    .set({ password_hash: await hashPassword(next), updated_at: nowIso() })
-    .where('id', '=', userId)
-    .where((eb) =>
-      checked === null ? eb('password_hash', 'is', null) : eb('password_hash', '=', checked),
-    )
-    .executeTakeFirst();
-  if (updated.numUpdatedRows === 0n)
+  if (!(await replacePasswordHash(db, userId, checked, await hashPassword(next))))
     throw conflict('密码刚刚在别处被修改过，请用新的当前密码再试一次');
 }
 
@@ -106,36 +94,27 @@ function pickPasswords(body: PasswordBody | undefined): { current?: string; next
   return { current: body.old ?? body.oldPassword ?? body.old_password, next: body.password };
 }
 
-const usersPlugin: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
+const usersPlugin: FastifyPluginAsyncJsonSchemaToTs<{ Options: { db: Db } }> = async (
+  app,
+  { db },
+) => {
   for (const base of ['/api/user-list', '/api/app-users']) {
-    app.get<{ Params: { id: number } }>(
-      `${base}/:id`,
-      { schema: { params: idParams } },
-      async (request) => ({
-        code: 20000,
-        message: 'ok',
-        data: await profile(db, ownAccount(request)),
-      }),
-    );
+    app.get(`${base}/:id`, { schema: { params: idParams } }, async (request) => ({
+      code: 20000,
+      message: 'ok',
+      data: await profile(db, ownAccount(request)),
+    }));
 
     // Everything that belongs to the account goes with it (foreign keys cascade): friends,
     // threads on both sides, requests, challenges, results. Old tokens stop working.
-    app.delete<{ Params: { id: number } }>(
-      `${base}/:id`,
-      { schema: { params: idParams } },
-      async (request) => {
-        const me = ownAccount(request);
-        // One statement: SQLite applies the cascades atomically with it.
-        await db.deleteFrom('users').where('id', '=', me).execute();
-        return { code: 20000, message: '账号已删除' };
-      },
-    );
+    app.delete(`${base}/:id`, { schema: { params: idParams } }, async (request) => {
+      const me = ownAccount(request);
+      await deleteUser(db, me);
+      return { code: 20000, message: '账号已删除' };
+    });
   }
 
-  app.put<{
-    Params: { id: number };
-    Body: PasswordBody & { nickname?: string; avatarUrl?: string };
-  }>(
+  app.put(
     '/api/user-list/:id',
     {
       schema: {
@@ -169,11 +148,7 @@ const usersPlugin: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
         await changePassword(db, me, current, next);
       }
       if (Object.keys(changes).length > 0) {
-        await db
-          .updateTable('users')
-          .set({ ...changes, updated_at: nowIso() })
-          .where('id', '=', me)
-          .execute();
+        await updateProfile(db, me, changes);
       }
       return { code: 20000, message: '已保存', data: await profile(db, me) };
     },
@@ -186,7 +161,7 @@ const usersPlugin: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
     '/api/user/change-password',
   ]) {
     for (const method of ['POST', 'PUT'] as const) {
-      app.route<{ Body: PasswordBody }>({
+      app.route({
         method,
         url: path,
         schema: { body: passwordBody },
