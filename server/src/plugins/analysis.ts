@@ -1,12 +1,8 @@
-import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
-import type { Db } from '../db/index.js';
+import type { AreaPlugin } from '../schemas.js';
 import { signedInUser } from '../access.js';
 import { categoryDimensions, finishedBattles, latestResult } from '../analysis/queries.js';
 
-const analysisPlugin: FastifyPluginAsyncJsonSchemaToTs<{ Options: { db: Db } }> = async (
-  app,
-  { db },
-) => {
+const analysisPlugin: AreaPlugin = async (app, { db }) => {
   app.get(
     '/api/analysis/test-results/last',
     {

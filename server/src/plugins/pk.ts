@@ -1,5 +1,3 @@
-import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
-import type { Db } from '../db/index.js';
 import { signedInUser } from '../access.js';
 import { badRequest, conflict, forbidden, notFound } from '../errors.js';
 import { requireFriend } from '../social/service.js';
@@ -17,9 +15,8 @@ import {
   recordRun,
   topics,
 } from '../pk/service.js';
-import { noInput } from '../schemas.js';
+import { type AreaPlugin, id, noInput } from '../schemas.js';
 
-const id = { type: 'integer', minimum: 1, maximum: 2147483647 } as const;
 const metaSchema = {
   type: 'object',
   properties: {
@@ -52,7 +49,7 @@ const answerSchema = {
 
 const RECORDED = 'PK 成绩已记录';
 
-const pkPlugin: FastifyPluginAsyncJsonSchemaToTs<{ Options: { db: Db } }> = async (app, { db }) => {
+const pkPlugin: AreaPlugin = async (app, { db }) => {
   app.get('/api/friends/pk/topics', { schema: noInput }, async () => ({
     data: await topics(db),
   }));

@@ -1,9 +1,7 @@
-import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyRequest } from 'fastify';
-import type { Db } from '../db/index.js';
 import { signedInUser } from '../access.js';
 import { badRequest, conflict, notFound } from '../errors.js';
-import { noInput } from '../schemas.js';
+import { type AreaPlugin, id, noInput } from '../schemas.js';
 import {
   allCategories,
   categoryLevels,
@@ -22,7 +20,6 @@ import {
   sessionQuestionViews,
 } from '../quiz/service.js';
 
-const id = { type: 'integer', minimum: 1, maximum: 2147483647 } as const;
 const idOrZero = { type: 'integer', minimum: 0, maximum: 2147483647 } as const;
 const sessionParams = {
   type: 'object',
@@ -44,10 +41,7 @@ function challengeFrom(request: FastifyRequest, explicit: number | undefined): n
       : undefined;
 }
 
-const quizPlugin: FastifyPluginAsyncJsonSchemaToTs<{ Options: { db: Db } }> = async (
-  app,
-  { db },
-) => {
+const quizPlugin: AreaPlugin = async (app, { db }) => {
   app.get('/api/test-categories', { config: { access: 'optional' }, schema: noInput }, async () => {
     const rows = await allCategories(db);
     return {

@@ -1,7 +1,7 @@
-import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyRequest } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 import type { Db } from '../db/index.js';
+import { type AreaPlugin, id } from '../schemas.js';
 import { signedInUser } from '../access.js';
 import { badRequest, conflict, forbidden, notFound } from '../errors.js';
 import { hashPassword } from '../auth/passwords.js';
@@ -17,7 +17,7 @@ import {
 const idParams = {
   type: 'object',
   required: ['id'],
-  properties: { id: { type: 'integer', minimum: 1, maximum: 2147483647 } },
+  properties: { id },
 } as const;
 
 const password = { type: 'string', maxLength: 128 } as const;
@@ -94,10 +94,7 @@ function pickPasswords(body: PasswordBody | undefined): { current?: string; next
   return { current: body.old ?? body.oldPassword ?? body.old_password, next: body.password };
 }
 
-const usersPlugin: FastifyPluginAsyncJsonSchemaToTs<{ Options: { db: Db } }> = async (
-  app,
-  { db },
-) => {
+const usersPlugin: AreaPlugin = async (app, { db }) => {
   for (const base of ['/api/user-list', '/api/app-users']) {
     app.get(`${base}/:id`, { schema: { params: idParams } }, async (request) => ({
       code: 20000,

@@ -185,3 +185,41 @@ export function unreadAfter(
   const coalesce = (query: ReturnType<typeof sentInThread>) => sql<Count>`coalesce((${query}), 0)`;
   return sql<Count>`${coalesce(sentInThread(db, thread))} - ${coalesce(sentInThread(db, thread, mark))}`;
 }
+
+/**
+ * Moves my read mark in a thread forward to the given message (never past the thread's end) and
+ * tells how many of the friend's messages are still unread after it.
+ */
+export async function markRead(
+  db: Conn,
+  me: number,
+  withUserId: number,
+  lastReadId: number,
+): Promise<{ lastReadId: number; unread: number }> {
+  const pair = threadPair(me, withUserId);
+  return db.transaction().execute(async (trx) => {
+    const last = await lastSeq(trx, pair);
+    const wanted = Math.min(lastReadId, last);
+    // The mark only moves forward and never past the end of the thread; deciding that in the
+    // statement keeps two marks sent at once from moving it back.
+    const { last_read_seq: mark } = await trx
+      .insertInto('read_marks')
+      .values({ user_id: me, with_user_id: withUserId, last_read_seq: wanted })
+      .onConflict((oc) =>
+        oc.columns(['user_id', 'with_user_id']).doUpdateSet((eb) => ({
+          last_read_seq: eb
+            .case()
+            .when('read_marks.last_read_seq', '<', wanted)
+            .then(eb.val(wanted))
+            .else(eb.ref('read_marks.last_read_seq'))
+            .end(),
+        })),
+      )
+      .returning('last_read_seq')
+      .executeTakeFirstOrThrow();
+    const unread = await trx
+      .selectNoFrom(unreadAfter(trx, senderIn(pair, withUserId), sql.val(mark)).as('n'))
+      .executeTakeFirstOrThrow();
+    return { lastReadId: mark, unread: Number(unread.n) };
+  });
+}
