@@ -15,6 +15,8 @@ import {
   recordRun,
   topics,
 } from '../pk/service.js';
+import type { FromSchema } from 'json-schema-to-ts';
+import type { Db } from '../db/index.js';
 import { type AreaPlugin, id, noInput } from '../schemas.js';
 
 const metaSchema = {
@@ -46,6 +48,18 @@ const answerSchema = {
   required: ['toUserId'],
   properties: { toUserId: id, meta: metaSchema, challenge_id: id, challengeId: id },
 } as const;
+
+/** The invitation an answer names; only a friend's can be answered. */
+async function answeredInvitation(db: Db, me: number, body: FromSchema<typeof answerSchema>) {
+  await requireFriend(db, me, body.toUserId);
+  return invitationFor(
+    db,
+    me,
+    body.toUserId,
+    body.meta ?? {},
+    body.challenge_id ?? body.challengeId,
+  );
+}
 
 const RECORDED = 'PK 成绩已记录';
 
@@ -125,15 +139,7 @@ const pkPlugin: AreaPlugin = async (app, { db }) => {
 
   app.post('/api/friends/pk/accept', { schema: { body: answerSchema } }, async (request) => {
     const me = signedInUser(request);
-    const body = request.body;
-    await requireFriend(db, me, body.toUserId);
-    const challenge = await invitationFor(
-      db,
-      me,
-      body.toUserId,
-      body.meta ?? {},
-      body.challenge_id ?? body.challengeId,
-    );
+    const challenge = await answeredInvitation(db, me, request.body);
     const { category, level, seq } = await answerInvitation(db, me, challenge, 'accepted');
     const count = await configuredCount(db, category.id, level.id);
     return {
@@ -160,15 +166,7 @@ const pkPlugin: AreaPlugin = async (app, { db }) => {
 
   app.post('/api/friends/pk/reject', { schema: { body: answerSchema } }, async (request) => {
     const me = signedInUser(request);
-    const body = request.body;
-    await requireFriend(db, me, body.toUserId);
-    const challenge = await invitationFor(
-      db,
-      me,
-      body.toUserId,
-      body.meta ?? {},
-      body.challenge_id ?? body.challengeId,
-    );
+    const challenge = await answeredInvitation(db, me, request.body);
     const { seq } = await answerInvitation(db, me, challenge, 'rejected');
     return { message: '已拒绝 PK 邀请', data: { challenge_id: challenge.id, message_id: seq } };
   });
