@@ -37,7 +37,7 @@ const passwordBody = {
 } as const;
 type PasswordBody = FromSchema<typeof passwordBody>;
 
-function ownAccount(request: FastifyRequest<{ Params: { id: number } }>): number {
+function ownAccount(request: FastifyRequest<{ Params: FromSchema<typeof idParams> }>): number {
   const me = signedInUser(request);
   if (request.params.id !== me) throw forbidden('只能访问自己的账号');
   return me;
