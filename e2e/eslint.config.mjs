@@ -1,6 +1,10 @@
-import { typescriptConfig } from '../eslint.typescript.mjs';
+import { defineConfig } from 'eslint/config';
+import prettier from 'eslint-config-prettier';
+import shared from '../eslint.typescript.cjs';
 
-export default [
-  ...typescriptConfig(import.meta.dirname),
+export default defineConfig([
+  shared.strictTypeScript(import.meta.dirname),
+  { files: ['**/*.ts'], rules: shared.nodeRules },
+  prettier,
   { ignores: ['node_modules/*', 'test-results/*', 'playwright-report/*'] },
-];
+]);
