@@ -3,6 +3,7 @@ import type { Db } from './db/index.js';
 import type { TokenService } from './auth/tokens.js';
 import { badRequest, forbidden, unauthorized } from './errors.js';
 import { prepareQuery } from './db/prepared.js';
+import { readCache } from './db/read-cache.js';
 
 /**
  * "required": a valid token is needed. "optional": guests are served, but a token that is sent
@@ -25,6 +26,8 @@ const CLAIM_KEYS = ['user_id', 'userId'] as const;
 const userById = prepareQuery((db, p: { id: number }) =>
   db.selectFrom('users').select('id').where('id', '=', p.id),
 );
+
+const knownUsers = readCache<{ id: number } | undefined>(['users']);
 
 function asRecord(value: unknown): Record<string, unknown> | null {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -82,7 +85,10 @@ export function installAccessControl(app: FastifyInstance, db: Db, tokens: Token
     if (token !== null) {
       const uid = await tokens.verify(token);
       // A deleted account's old tokens name a row that no longer exists.
-      const user = uid === null ? undefined : await userById.first(db, { id: uid });
+      const user =
+        uid === null
+          ? undefined
+          : await knownUsers.get(db, String(uid), () => userById.first(db, { id: uid }));
       if (user === undefined) throw unauthorized('登录已失效，请重新登录');
       request.userId = user.id;
     } else if (level === 'required') {

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import { migrateToLatest } from '../src/db/index.js';
+import { migrateToLatest, openDatabase } from '../src/db/index.js';
 import { appendMessage } from '../src/social/service.js';
 import {
   answerSheet,
@@ -618,6 +618,39 @@ describe('unread counts', () => {
       assert.deepEqual(await unread(bo), expected.bo, name);
       if (expected.answer !== undefined) assert.deepEqual(answer, expected.answer, name);
     }
+  });
+
+  test('messages another process writes into the same data show at the next poll', async () => {
+    const threadAfter = async (sinceId: number) =>
+      list(
+        obj(
+          (
+            await send(
+              ann,
+              'GET',
+              `/api/friends/chat/thread?withUserId=${String(bo.id)}&sinceId=${String(sinceId)}`,
+            )
+          ).body,
+        ).data,
+      ).map(obj);
+    const last = Math.max(...(await threadAfter(0)).map((m) => Number(m.id)));
+    const unreadBefore = Number((await unread(ann))[bo.id] ?? 0);
+    // Asked twice, so that an answer kept from the first would be the one given.
+    assert.deepEqual(await threadAfter(last), []);
+    assert.deepEqual(await threadAfter(last), []);
+    const other = openDatabase({ dataDir: t.dataDir, databaseUrl: t.config.databaseUrl });
+    try {
+      await other.db
+        .transaction()
+        .execute((trx) => appendMessage(trx, bo.id, ann.id, '[PK_REJECT] 逻辑推理 · diff=简单'));
+    } finally {
+      await other.db.destroy();
+    }
+    assert.deepEqual(
+      (await threadAfter(last)).map((m) => m.id),
+      [last + 1],
+    );
+    assert.equal((await unread(ann))[bo.id], unreadBefore + 1);
   });
 
   test("a database made before the numbering of each sender's messages gets its counts right", async () => {

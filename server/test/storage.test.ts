@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { sql } from 'kysely';
-import { classifyDatabaseError } from '../src/db/index.js';
+import { classifyDatabaseError, writeClock } from '../src/db/index.js';
 import { prepareQuery } from '../src/db/prepared.js';
 import { makeApp, onPostgres } from './helpers.js';
 
@@ -86,6 +86,81 @@ test('a query compiled once answers each run with its own values, in a transacti
         const { rows } = await sql<{ n: number }>`select ${sql.lit(n)} as n`.execute(db);
         assert.equal(Number(rows[0]?.n), n, `round ${round}`);
       }
+    }
+  } finally {
+    await t.close();
+  }
+});
+
+test('a compiled query run while another transaction is open sees only what was committed', async () => {
+  const t = await makeApp();
+  try {
+    const db = t.app.db;
+    const now = new Date(0).toISOString();
+    const byOpenid = prepareQuery((conn, p: { openid: string }) =>
+      conn.selectFrom('users').select('openid').where('openid', '=', p.openid),
+    );
+    let seenMeanwhile: Promise<unknown> | undefined;
+    await assert.rejects(
+      db.transaction().execute(async (trx) => {
+        await trx
+          .insertInto('users')
+          .values({ openid: 'undone', created_at: now, updated_at: now })
+          .execute();
+        seenMeanwhile = byOpenid.first(db, { openid: 'undone' });
+        // Let the outside read run, if it can, before the transaction is undone.
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        throw new Error('undo');
+      }),
+      /undo/,
+    );
+    assert.equal(await seenMeanwhile, undefined);
+    assert.equal(await byOpenid.first(db, { openid: 'undone' }), undefined);
+  } finally {
+    await t.close();
+  }
+});
+
+test('a write counts for the tables it may reach, and a statement of another kind for all; on PostgreSQL nothing is kept', async () => {
+  const t = await makeApp();
+  try {
+    const db = t.app.db;
+    const clock = writeClock(db);
+    if (onPostgres) {
+      // Other instances write to the same database unseen.
+      assert.equal(clock, undefined);
+      return;
+    }
+    assert.ok(clock !== undefined);
+    const stamps = (): string[] => tables.map((table) => clock.stamp([table]));
+    const tables = ['used_codes', 'users', 'messages', 'read_marks', 'categories'] as const;
+    const cases: [string, () => Promise<unknown>, (typeof tables)[number][]][] = [
+      ['a read', () => db.selectFrom('users').select('id').execute(), []],
+      [
+        'an insert',
+        () =>
+          db
+            .insertInto('used_codes')
+            .values({ code_hash: 'h', used_at: new Date(0).toISOString() })
+            .execute(),
+        ['used_codes'],
+      ],
+      [
+        'a delete, even of no row, reaches the tables that refer to its rows',
+        () => db.deleteFrom('users').where('id', '=', -1).execute(),
+        ['users', 'messages', 'read_marks'],
+      ],
+      ['a schema change', () => sql`create table scratch (x integer)`.execute(db), [...tables]],
+    ];
+    for (const [name, run, changed] of cases) {
+      const before = stamps();
+      await run();
+      const after = stamps();
+      assert.deepEqual(
+        tables.filter((_, index) => before[index] !== after[index]),
+        changed,
+        name,
+      );
     }
   } finally {
     await t.close();

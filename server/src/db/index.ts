@@ -3,9 +3,18 @@ import path from 'node:path';
 import { inspect } from 'node:util';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type SqliteDatabase } from 'kysely';
+import {
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+  sql,
+  type SqliteDatabase,
+  type SqliteStatement,
+} from 'kysely';
 import type { Database } from './schema.js';
 import { migrations } from './migrations.js';
+import { WriteClock } from './changes.js';
 
 export type Db = Kysely<Database>;
 export type Engine = 'sqlite' | 'postgres';
@@ -55,12 +64,41 @@ export function openDatabase(settings: StorageSettings): Storage {
   sqlite.pragma('busy_timeout = 5000');
   // SQLite has one writer at a time; the advisory locks that PostgreSQL needs are no-ops here.
   sqlite.function('pg_advisory_xact_lock', { varargs: true }, () => null);
-  return {
-    db: new Kysely<Database>({
-      dialect: new SqliteDialect({ database: reusingStatements(sqlite) }),
-    }),
-    engine: 'sqlite',
-  };
+  const clock = new WriteClock(sqlite);
+  const statements = reusingStatements(sqlite, clock);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) });
+  writeClocks.set(db, clock);
+  directReads.set(db, (text, parameters) => {
+    if (sqlite.inTransaction) return undefined;
+    const statement = statements.prepare(text);
+    return statement.reader ? statement.all(parameters) : undefined;
+  });
+  return { db, engine: 'sqlite' };
+}
+
+/** Runs a read on the connection itself, or answers undefined when it must go through Kysely. */
+export type DirectRead = (text: string, parameters: readonly unknown[]) => unknown[] | undefined;
+
+const directReads = new WeakMap<Db, DirectRead>();
+
+/**
+ * SQLite answers synchronously, so a read outside a transaction can skip Kysely's queue for the
+ * one connection and its promises (about a microsecond a query). Inside a transaction it cannot:
+ * the read would see another request's uncommitted writes, so it waits its turn as before.
+ */
+export function directRead(db: Db): DirectRead | undefined {
+  return directReads.get(db);
+}
+
+const writeClocks = new WeakMap<Db, WriteClock>();
+
+/**
+ * What tells an answer kept in memory whether its tables changed: only on SQLite, where one
+ * server owns the data folder and sees its own writes. On PostgreSQL other instances write to the
+ * same database unseen, so there is none and nothing is kept.
+ */
+export function writeClock(db: Db): WriteClock | undefined {
+  return writeClocks.get(db);
 }
 
 /** More distinct statements than the code has; texts that vary (lists of ids) push out the oldest. */
@@ -70,8 +108,11 @@ const STATEMENT_CACHE_SIZE = 500;
  * better-sqlite3 as Kysely uses it, except that each SQL text is prepared once and its statement
  * reused: Kysely prepares anew for every query, and preparing cost about as much as running.
  */
-function reusingStatements(sqlite: SQLite.Database): SqliteDatabase {
-  const statements = new Map<string, SQLite.Statement>();
+function reusingStatements(
+  sqlite: SQLite.Database,
+  clock: WriteClock,
+): SqliteDatabase & { prepare(text: string): SqliteStatement } {
+  const statements = new Map<string, SqliteStatement>();
   return {
     close: () => sqlite.close(),
     get inTransaction() {
@@ -80,7 +121,10 @@ function reusingStatements(sqlite: SQLite.Database): SqliteDatabase {
     prepare(text) {
       let statement = statements.get(text);
       if (statement === undefined) {
-        statement = sqlite.prepare(text);
+        const prepared = sqlite.prepare(text);
+        statement = prepared.readonly
+          ? prepared
+          : notingWrites(prepared, () => clock.noteWrite(text));
         if (statements.size >= STATEMENT_CACHE_SIZE)
           statements.delete(statements.keys().next().value ?? '');
       } else {
@@ -89,6 +133,33 @@ function reusingStatements(sqlite: SQLite.Database): SqliteDatabase {
       }
       statements.set(text, statement);
       return statement;
+    },
+  };
+}
+
+/** A statement that may write, telling the clock after every run (a failed one may have written part). */
+function notingWrites(statement: SQLite.Statement, noted: () => void): SqliteStatement {
+  const noting =
+    <A extends unknown[], R>(run: (...args: A) => R) =>
+    (...args: A): R => {
+      try {
+        return run(...args);
+      } finally {
+        noted();
+      }
+    };
+  return {
+    reader: statement.reader,
+    all: noting((parameters: readonly unknown[]) => statement.all(parameters)),
+    run: noting((parameters: readonly unknown[]) => statement.run(parameters)),
+    // A row read can write only while the iteration goes on, with other work in between.
+    *iterate(parameters) {
+      noted();
+      try {
+        yield* statement.iterate(parameters);
+      } finally {
+        noted();
+      }
     },
   };
 }

@@ -1,5 +1,6 @@
 import type { Compilable, CompiledQuery, Kysely } from 'kysely';
 import type { Database } from './schema.js';
+import { directRead } from './index.js';
 
 type Conn = Kysely<Database>;
 
@@ -56,6 +57,8 @@ export function prepareQuery<P extends Record<string, unknown>, Row>(
       if (given === undefined) throw new Error(`prepared query: no value for "${value.name}"`);
       return given;
     });
+    const rows = directRead(db)?.(query.sql, parameters);
+    if (rows !== undefined) return rows as Row[];
     const result = await db.executeQuery<Row>({ ...query, parameters });
     return result.rows;
   };

@@ -6,6 +6,7 @@ import { conflict, forbidden, notFound } from '../errors.js';
 import { nowIso } from '../clock.js';
 import { areFriends, unreadAfter } from '../social/service.js';
 import { prepareQuery } from '../db/prepared.js';
+import { readCache } from '../db/read-cache.js';
 
 type Conn = Kysely<Database>;
 type Trx = Transaction<Database>;
@@ -45,9 +46,32 @@ const friendRowsQuery = prepareQuery((db, p: { me: number }) =>
     .orderBy('f.friend_id'),
 );
 
-export async function friendRows(db: Db, me: number) {
-  const friends = await friendRowsQuery.all(db, { me });
-  return friends.map((f) => ({
+type FriendRow = ReturnType<typeof friendRow>;
+
+/** What a friend's row depends on, for the answers kept in memory between polls. */
+const friendRowsCache = readCache<FriendRow[]>([
+  'friendships',
+  'users',
+  'read_marks',
+  'messages',
+  'pk_challenges',
+]);
+
+export async function friendRows(db: Db, me: number): Promise<FriendRow[]> {
+  return friendRowsCache.get(db, String(me), async () =>
+    (await friendRowsQuery.all(db, { me })).map(friendRow),
+  );
+}
+
+function friendRow(f: {
+  id: number;
+  nickname: string | null;
+  avatar: string | null;
+  created_at: string;
+  unread: unknown;
+  pending_pk: unknown;
+}) {
+  return {
     userId: f.id,
     id: f.id,
     nickname: f.nickname,
@@ -56,7 +80,7 @@ export async function friendRows(db: Db, me: number) {
     messageCount: Number(f.unread),
     pkPendingCount: Number(f.pending_pk ?? 0),
     since: f.created_at,
-  }));
+  };
 }
 
 /**
@@ -157,9 +181,13 @@ export async function answerRequest(db: Db, me: number, requestId: number, answe
   });
 }
 
+const pendingCountCache = readCache<number>(['friend_requests']);
+
 export async function pendingRequestCount(db: Db, me: number): Promise<number> {
-  const pending = await pendingRequestCountQuery.first(db, { me });
-  return Number(pending?.n ?? 0);
+  return pendingCountCache.get(db, String(me), async () => {
+    const pending = await pendingRequestCountQuery.first(db, { me });
+    return Number(pending?.n ?? 0);
+  });
 }
 
 /** The requests waiting for my answer, oldest first, with the sender's nickname. */

@@ -5,6 +5,7 @@ import { lockPair } from '../db/locks.js';
 import { forbidden, notFound } from '../errors.js';
 import { nowIso } from '../clock.js';
 import { prepareQuery } from '../db/prepared.js';
+import { readCache } from '../db/read-cache.js';
 
 type Conn = Kysely<Database>;
 
@@ -54,6 +55,11 @@ const friendThreadQuery = prepareQuery(
     ),
 );
 
+/** Kept between polls: most find the thread as it was. */
+const friendThreadCache = readCache<
+  { friend_of: number | null; last_seq: number | null } | undefined
+>(['users', 'friendships', 'messages']);
+
 function assertFriend(found: { friend_of: number | null } | undefined): void {
   if (found === undefined) throw notFound('用户不存在');
   if (found.friend_of === null) throw forbidden('你们还不是好友');
@@ -67,12 +73,9 @@ export async function requireFriend(db: Conn, me: number, other: number): Promis
 /** The same check, answering the number of the thread's newest message as well (0 for none). */
 export async function requireFriendThread(db: Conn, me: number, other: number): Promise<number> {
   const pair = threadPair(me, other);
-  const found = await friendThreadQuery.first(db, {
-    me,
-    other,
-    lo: pair.user_lo,
-    hi: pair.user_hi,
-  });
+  const found = await friendThreadCache.get(db, `${me}:${other}`, () =>
+    friendThreadQuery.first(db, { me, other, lo: pair.user_lo, hi: pair.user_hi }),
+  );
   assertFriend(found);
   return found?.last_seq ?? 0;
 }
