@@ -17,6 +17,8 @@ export class WriteClock {
   /** Per table, the tables whose rows a write to it may reach; worked out when first needed. */
   private reach: Map<string, string[]> | null = null;
   private readonly dataVersion: SQLite.Statement;
+  private version: unknown = null;
+  private versionAsked = false;
 
   constructor(private readonly sqlite: SQLite.Database) {
     this.dataVersion = sqlite.prepare('pragma data_version').pluck();
@@ -36,14 +38,31 @@ export class WriteClock {
     }
   }
 
-  /**
-   * A value that changes whenever one of `tables` may have changed. Asks SQLite whether another
-   * connection committed meanwhile, which costs about as much as a one-row look-up.
-   */
+  /** A value that changes whenever one of `tables` may have changed. */
   stamp(tables: readonly string[]): string {
     let sum = this.everything;
     for (const table of tables) sum += this.counts.get(table) ?? 0;
-    return `${String(this.dataVersion.get())}:${sum}`;
+    return `${String(this.othersVersion())}:${sum}`;
+  }
+
+  /**
+   * Whether another connection committed: asking costs as much as a one-row look-up, so it is
+   * asked once for all requests under way, and again for each request that comes in (see
+   * `requestArrived`) and at the next turn of the event loop. Each request is thus answered as
+   * things stood at some moment after it arrived.
+   */
+  private othersVersion(): unknown {
+    if (!this.versionAsked) {
+      this.version = this.dataVersion.get();
+      this.versionAsked = true;
+      setImmediate(() => (this.versionAsked = false));
+    }
+    return this.version;
+  }
+
+  /** A new request must see what other connections committed before it came. */
+  requestArrived(): void {
+    this.versionAsked = false;
   }
 
   private reachOf(table: string): string[] {
