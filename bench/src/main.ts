@@ -21,7 +21,7 @@ import { capacity, load, paced, type Capacity, type Target } from './load.js';
 import { repoRoot, resultsDir, workDir } from './paths.js';
 import { markdownTable, row, type Row } from './report.js';
 import { fillThread, inviteLabel, LONG_THREAD, seedScene, SHORT_THREAD, type Account } from './seed.js';
-import { startBareServer, startProductServer } from './servers.js';
+import { everyAnswersHeaders, startBareServer, startProductServer } from './servers.js';
 import { composition, startProfile, type Share } from './startProfile.js';
 
 const GROUPS = ['start', 'thread', 'backend', 'requests'] as const;
@@ -165,7 +165,7 @@ async function main(): Promise<void> {
   const staticDir = builds?.productDist ?? workDir;
   const product = await startProductServer('product', staticDir);
   const floorStatic = builds === null ? null : await startProductServer('floor', builds.floorDist);
-  const bare = await startBareServer();
+  const bare = await startBareServer(await everyAnswersHeaders(product.url));
   const rows: Row[] = [];
   let files: { product: LoadedFile[]; floor: LoadedFile[] } | null = null;
   let requests: Record<string, RequestCounts> | null = null;
@@ -192,6 +192,7 @@ async function main(): Promise<void> {
       ['catalogue', { requests: [get('/api/test-categories')] }],
     ];
     const bareTarget: Target = { requests: [get('/bare')] };
+    const bareHeadersTarget: Target = { requests: [get('/bare-headers')] };
     const screenClients = (who: { me: Account; friend: Account }, since: number): Target => ({
       requests: [
         ...threadPoll(who, since).requests,
@@ -266,6 +267,7 @@ async function main(): Promise<void> {
       if (only.has('backend')) {
         const ordered = flip ? [...backendTargets].reverse() : backendTargets;
         add('rps.bare', (await load(bare.url, bareTarget, { seconds: LOAD_SECONDS, connections: LOAD_CONNECTIONS })).rps);
+        add('rps.bareHeaders', (await load(bare.url, bareHeadersTarget, { seconds: LOAD_SECONDS, connections: LOAD_CONNECTIONS })).rps);
         for (const [name, target] of ordered) {
           const measured = await load(base, target, { seconds: LOAD_SECONDS, connections: LOAD_CONNECTIONS });
           add(`rps.${name}`, measured.rps);
@@ -349,6 +351,7 @@ async function main(): Promise<void> {
         vsBare('friends list, 100'),
         vsBare('friends list, 10,000'),
         vsBare('catalogue'),
+        row({ name: `the bare route with the product's security headers: req/s, ${LOAD_CONNECTIONS} connections`, unit: 'req/s', product: s('rps.bareHeaders'), floor: s('rps.bare'), floorName: 'bare Fastify route' }),
         costGrowth('thread poll'),
         costGrowth('friends summary'),
         costGrowth('friends list'),

@@ -27,13 +27,23 @@ export async function startProductServer(name: string, staticDir: string): Promi
   return { ...started, dataDir };
 }
 
-export async function startBareServer(): Promise<Started> {
+/** Headers of every answer, not of this one: the connection's, the length, the type, the date. */
+const OWN_HEADERS = new Set(['connection', 'keep-alive', 'content-length', 'content-type', 'date', 'vary']);
+
+/** The headers the product sends on every answer, as its health check shows them. */
+export async function everyAnswersHeaders(base: string): Promise<Record<string, string>> {
+  const answer = await fetch(`${base}/api/health`);
+  await answer.arrayBuffer();
+  return Object.fromEntries([...answer.headers].filter(([name]) => !OWN_HEADERS.has(name)));
+}
+
+export async function startBareServer(headers: Record<string, string> = {}): Promise<Started> {
   const port = await freePort();
   return startProcess({
     command: process.execPath,
     args: [path.join(benchDir, 'floor', 'bare-server.mjs')],
     cwd: benchDir,
-    env: { ...process.env, PORT: String(port) },
+    env: { ...process.env, PORT: String(port), BARE_HEADERS: JSON.stringify(headers) },
     logFile: path.join(workDir, 'server-bare.log'),
     ready: /bare server ready/,
     url: `http://127.0.0.1:${port}`,
