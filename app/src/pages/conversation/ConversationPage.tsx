@@ -1,4 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
+import { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -18,28 +19,77 @@ function titleOf(nickname: string | undefined, email: string | undefined): strin
   return '会话';
 }
 
-export function ConversationPage() {
+// The title bar and the bottom bar are drawn again only when what they show changes, not with
+// every poll that changes the thread.
+const TitleBar = memo(function TitleBar({
+  title,
+  onRefresh,
+}: {
+  title: string;
+  onRefresh: () => void;
+}) {
   const navigation = useNavigation();
+  return (
+    <Appbar.Header style={growingBar}>
+      <BackArrow onPress={() => navigation.goBack()} />
+      <BarTitle title={title} />
+      <IconTooltip title="刷新">
+        <Appbar.Action
+          icon="refresh"
+          accessibilityLabel="刷新"
+          style={styles.action}
+          onPress={onRefresh}
+        />
+      </IconTooltip>
+    </Appbar.Header>
+  );
+});
+
+const PkBar = memo(function PkBar({
+  busy,
+  preparing,
+  onTap,
+}: {
+  busy: boolean;
+  preparing: boolean;
+  onTap: () => void;
+}) {
   const insets = useSafeAreaInsets();
   const bottomControls = useBottomControls();
+  return (
+    <View style={[styles.inputBar, { paddingBottom: 10 + insets.bottom }]} {...bottomControls}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="发起 PK"
+        aria-busy={preparing}
+        // Said, not set: a disabled button would drop the keyboard focus, which the PK sheet
+        // gives back to it when it closes. A tap while busy does nothing.
+        aria-disabled={busy}
+        style={styles.pkButton}
+        onPress={onTap}
+      >
+        <Text style={[styles.pkLabel, preparing ? styles.hidden : null]}>发起 PK</Text>
+        {preparing ? (
+          <ActivityIndicator
+            testID="pk-preparing"
+            color={palette.onDark}
+            style={styles.pkSpinner}
+            aria-hidden
+          />
+        ) : null}
+      </Pressable>
+    </View>
+  );
+});
+
+export function ConversationPage() {
   const { scroll, ...page } = useConversationPage();
   // Busy while the chooser's look-ups run before it opens, and while the invitation is sent.
   const preparing = page.pkBusy && page.chooser === null;
 
   return (
     <View style={styles.screen}>
-      <Appbar.Header style={growingBar}>
-        <BackArrow onPress={() => navigation.goBack()} />
-        <BarTitle title={titleOf(page._friendNickname, page._friendEmail)} />
-        <IconTooltip title="刷新">
-          <Appbar.Action
-            icon="refresh"
-            accessibilityLabel="刷新"
-            style={styles.action}
-            onPress={page.refresh}
-          />
-        </IconTooltip>
-      </Appbar.Header>
+      <TitleBar title={titleOf(page._friendNickname, page._friendEmail)} onRefresh={page.refresh} />
       <View style={styles.thread}>
         {page._loading && page._messages.length === 0 ? (
           <View style={styles.centre}>
@@ -59,28 +109,7 @@ export function ConversationPage() {
           />
         )}
       </View>
-      <View style={[styles.inputBar, { paddingBottom: 10 + insets.bottom }]} {...bottomControls}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="发起 PK"
-          aria-busy={preparing}
-          // Said, not set: a disabled button would drop the keyboard focus, which the PK sheet
-          // gives back to it when it closes. A tap while busy does nothing.
-          aria-disabled={page.pkBusy}
-          style={styles.pkButton}
-          onPress={page._onTapPk}
-        >
-          <Text style={[styles.pkLabel, preparing ? styles.hidden : null]}>发起 PK</Text>
-          {preparing ? (
-            <ActivityIndicator
-              testID="pk-preparing"
-              color={palette.onDark}
-              style={styles.pkSpinner}
-              aria-hidden
-            />
-          ) : null}
-        </Pressable>
-      </View>
+      <PkBar busy={page.pkBusy} preparing={preparing} onTap={page._onTapPk} />
       <PkChooserSheet
         chooser={page.chooser}
         onChip={page.onChipTap}

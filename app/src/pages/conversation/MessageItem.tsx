@@ -1,22 +1,18 @@
-import { memo } from 'react';
+import { memo, use } from 'react';
 import { Platform, StyleSheet, Text, View, type AccessibilityActionEvent } from 'react-native';
 
 import { AppButton } from '../../components/AppButton';
 import { palette } from '../../main/theme';
-import type { _Msg } from './Msg';
 import { inviteCardText, PK_ACCEPT, PK_INVITE, PK_REJECT } from './pkMessages';
+import { ThreadRowContext } from './threadContext';
 import type { ThreadRow } from './threadRows';
 
 interface MessageItemProps {
   row: ThreadRow;
-  lastTopic: string;
-  lastDiff: string;
-  onAccept: (message: _Msg) => void;
-  onReject: (message: _Msg) => void;
 }
 
 /**
- * One row of the thread; it renders again only when its own row or the handlers change. The bubble
+ * One row of the thread; it renders again only when its own row or what rows share changes. The bubble
  * is the row's only view around its content: every view costs its share when rows are drawn.
  */
 export const MessageItem = memo(function MessageItem(props: MessageItemProps) {
@@ -26,7 +22,7 @@ export const MessageItem = memo(function MessageItem(props: MessageItemProps) {
       style={[styles.bubble, mine ? styles.bubbleMine : styles.bubbleTheirs]}
       testID={`message-${mine ? 'mine' : 'theirs'}`}
     >
-      <MessageBody {...props} />
+      <MessageBody row={props.row} />
     </View>
   );
 });
@@ -36,7 +32,8 @@ const ANSWERS = [
   { name: 'accept', label: '接受' },
 ];
 
-function MessageBody({ row, lastTopic, lastDiff, onAccept, onReject }: MessageItemProps) {
+function MessageBody({ row }: MessageItemProps) {
+  const { lastTopic, lastDiff, onAccept, onReject } = use(ThreadRowContext);
   const { message, answerable, answering, mine } = row;
   const { content } = message;
   if (content.startsWith(PK_INVITE)) {

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
@@ -23,7 +24,12 @@ interface PkChooserSheetProps {
 }
 
 /** The bottom sheet that picks a PK topic; its level is looked up, not picked. */
-export function PkChooserSheet({ chooser, onChip, onCancel, onSend }: PkChooserSheetProps) {
+export const PkChooserSheet = memo(function PkChooserSheet({
+  chooser,
+  onChip,
+  onCancel,
+  onSend,
+}: PkChooserSheetProps) {
   const insets = useSafeAreaInsets();
   const canSend =
     chooser !== null &&
@@ -83,7 +89,7 @@ export function PkChooserSheet({ chooser, onChip, onCancel, onSend }: PkChooserS
       </Modal>
     </Portal>
   );
-}
+});
 
 const styles = StyleSheet.create({
   modal: { justifyContent: 'flex-end', margin: 0 },

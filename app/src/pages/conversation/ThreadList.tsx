@@ -1,9 +1,11 @@
-import { useCallback } from 'react';
+import { useMemo } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, type ListRenderItem } from 'react-native';
 
 import { scrollableByKeyboard } from '../../components/keyboardScrolling';
 import { MessageItem } from './MessageItem';
 import type { _Msg } from './Msg';
+import { ThreadCell } from './ThreadCell';
+import { ThreadRowContext } from './threadContext';
 import type { ThreadRow } from './threadRows';
 import { NEAR_BOTTOM_PX, type ThreadScroll } from './threadScroll';
 
@@ -22,6 +24,9 @@ interface ThreadListProps {
 function keyOf(row: ThreadRow): string {
   return row.key;
 }
+
+/** A row is drawn from itself alone, which is what lets its cell skip the list's renders. */
+const renderRow: ListRenderItem<ThreadRow> = ({ item }) => <MessageItem row={item} />;
 
 /**
  * Native scroll views keep a scrolled-up reader's place when messages arrive at the newest end and
@@ -51,44 +56,39 @@ export function ThreadList({
   onReject,
   onReachOldest,
 }: ThreadListProps) {
-  const renderItem: ListRenderItem<ThreadRow> = useCallback(
-    ({ item }) => (
-      <MessageItem
-        row={item}
-        lastTopic={lastTopic}
-        lastDiff={lastDiff}
-        onAccept={onAccept}
-        onReject={onReject}
-      />
-    ),
+  const shared = useMemo(
+    () => ({ lastTopic, lastDiff, onAccept, onReject }),
     [lastTopic, lastDiff, onAccept, onReject],
   );
   return (
-    <FlatList
-      ref={attach}
-      testID="thread"
-      {...scrollableByKeyboard('消息')}
-      inverted
-      maintainVisibleContentPosition={KEEP_PLACE}
-      data={rows}
-      keyExtractor={keyOf}
-      renderItem={renderItem}
-      onScroll={onScroll}
-      scrollEventThrottle={32}
-      windowSize={WINDOW_SCREENS}
-      onEndReached={onReachOldest}
-      onEndReachedThreshold={0.5}
-      ListFooterComponent={
-        loadingOlder ? (
-          <ActivityIndicator
-            testID="thread-older-loading"
-            accessibilityLabel="更早的消息加载中"
-            style={styles.older}
-          />
-        ) : null
-      }
-      contentContainerStyle={styles.content}
-    />
+    <ThreadRowContext value={shared}>
+      <FlatList
+        ref={attach}
+        testID="thread"
+        {...scrollableByKeyboard('消息')}
+        inverted
+        maintainVisibleContentPosition={KEEP_PLACE}
+        data={rows}
+        keyExtractor={keyOf}
+        renderItem={renderRow}
+        CellRendererComponent={ThreadCell}
+        onScroll={onScroll}
+        scrollEventThrottle={32}
+        windowSize={WINDOW_SCREENS}
+        onEndReached={onReachOldest}
+        onEndReachedThreshold={0.5}
+        ListFooterComponent={
+          loadingOlder ? (
+            <ActivityIndicator
+              testID="thread-older-loading"
+              accessibilityLabel="更早的消息加载中"
+              style={styles.older}
+            />
+          ) : null
+        }
+        contentContainerStyle={styles.content}
+      />
+    </ThreadRowContext>
   );
 }
 

@@ -1,0 +1,26 @@
+import { memo } from 'react';
+import { View, type CellRendererProps } from 'react-native';
+
+import { useCellLayout } from './cellLayout';
+import { sameCell } from './sameCell';
+import type { ThreadRow } from './threadRows';
+
+/**
+ * The list's wrapper around one row. The list draws its wrappers again whenever it renders; this
+ * one is drawn again only when its row changes, since its content depends on nothing else.
+ */
+export const ThreadCell = memo(function ThreadCell({
+  style,
+  onLayout,
+  onFocusCapture,
+  children,
+}: CellRendererProps<ThreadRow>) {
+  const layout = useCellLayout(onLayout);
+  // The list tells which cell holds the focus by this handler, which View's types do not name.
+  const focus = { onFocusCapture };
+  return (
+    <View style={style} {...layout} {...focus}>
+      {children}
+    </View>
+  );
+}, sameCell);

@@ -1,0 +1,25 @@
+import type { CellRendererProps, StyleProp, ViewStyle } from 'react-native';
+
+import type { ThreadRow } from './threadRows';
+
+function sameStyle(a: StyleProp<ViewStyle>, b: StyleProp<ViewStyle>): boolean {
+  if (a === b) return true;
+  if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+  return a.every((part, index) => part === b[index]);
+}
+
+/**
+ * Whether a cell draws the same: its content comes from its row alone (what rows share comes by
+ * context), the list hands it a new style array and focus handler for the same cell every render,
+ * and its position in the list does not change how it looks.
+ */
+export function sameCell(
+  previous: CellRendererProps<ThreadRow>,
+  next: CellRendererProps<ThreadRow>,
+): boolean {
+  return (
+    previous.item === next.item &&
+    previous.onLayout === next.onLayout &&
+    sameStyle(previous.style, next.style)
+  );
+}
