@@ -7,9 +7,9 @@ const WRITTEN_TABLE =
 /**
  * Counts the writes to each table of one SQLite database, so that an answer kept in memory can
  * tell whether a table it was read from may have changed since. Conservative on purpose: a write
- * counts for every table its deletes may cascade to, a statement whose table cannot be read from
- * its text (schema changes above all) counts for all tables, and a commit by another connection
- * (another process with the same file) counts for all tables as well.
+ * counts for every table it may reach through foreign keys (cascading deletes), a statement whose
+ * table cannot be read from its text (schema changes above all) counts for all tables, and a
+ * commit by another connection (another process with the same file) counts for all tables too.
  */
 export class WriteClock {
   private readonly counts = new Map<string, number>();
