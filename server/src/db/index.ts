@@ -85,6 +85,7 @@ const directReads = new WeakMap<Db, DirectRead>();
  * SQLite answers synchronously, so a read outside a transaction can skip Kysely's queue for the
  * one connection and its promises (about a microsecond a query). Inside a transaction it cannot:
  * the read would see another request's uncommitted writes, so it waits its turn as before.
+ * (Nothing here streams rows; a read while a stream is open would be refused as busy.)
  */
 export function directRead(db: Db): DirectRead | undefined {
   return directReads.get(db);
