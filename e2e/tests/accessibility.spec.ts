@@ -219,7 +219,7 @@ test('at 200 % text the tabs and account screens cut off nothing and overlap not
 
   for (const tile of ['帮助中心', '服务条款', '隐私政策'] as const) {
     await page.getByRole('button', { name: tile }).click();
-    await page.waitForTimeout(500);
+    await expect(page.getByRole('heading', { name: tile }).locator('visible=true')).toBeVisible();
     await snap(page, `large-text-${tile}`);
     await expectTextFits(page, mayCut);
     await page.getByRole('button', { name: '返回' }).locator('visible=true').click();
