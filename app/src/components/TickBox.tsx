@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { MIN_TOUCH_TARGET } from '../main/theme';
+import { MIN_TOUCH_TARGET, palette } from '../main/theme';
 import { pressOnSpace } from './keyboardPress';
 
 /**
@@ -12,7 +12,7 @@ export function TickMark({
   checked,
   color,
   uncheckedColor,
-  tickColor = '#FFFFFF',
+  tickColor = palette.onDark,
 }: {
   checked: boolean;
   color: string;

@@ -34,19 +34,6 @@ export const theme: MD3Theme = {
   },
 };
 
-export const navigationTheme: NavigationTheme = {
-  ...NavigationDarkTheme,
-  colors: {
-    ...NavigationDarkTheme.colors,
-    primary: theme.colors.primary,
-    background: '#0B1222',
-    card: theme.colors.surface,
-    text: theme.colors.onSurface,
-    border: theme.colors.outlineVariant,
-    notification: theme.colors.error,
-  },
-};
-
 /**
  * Colours the screens name by role. A given colour that could not carry its text keeps its hue
  * and is darkened or lightened just enough; themeContrast.test.ts checks every pair.
@@ -63,25 +50,45 @@ export const palette = {
   onDarkFaint: 'rgba(255,255,255,0.6)',
   /** A step below white: chips, the profile's lines. */
   onDarkSoft: 'rgba(255,255,255,0.85)',
-  /** The help centre's running text. */
+  /** Running text: the help centre's, the contact banner's, the sign-in screen's. */
   onDarkBody: 'rgba(255,255,255,0.75)',
+  /** The quiz setup's heading. */
+  onDarkHeading: 'rgba(255,255,255,0.8)',
+  /** Small print under the controls: the contact screen's hint. */
+  onDarkHint: 'rgba(255,255,255,0.55)',
+  /** The quiz result's small print, the faintest text that still reads on its screen. */
+  quizHint: 'rgba(255,255,255,0.45)',
   /** Raised panels on the screen background: the category cards, the intro video's frame. */
   panel: '#152033',
   /** White washes and lines over dark surfaces, faintest first. */
   washOnDark: 'rgba(255,255,255,0.04)',
+  /** The faint border of the quiz setup's cards and the thread's input bar. */
+  borderOnDark: 'rgba(255,255,255,0.08)',
   chipOnDark: 'rgba(255,255,255,0.1)',
   trackOnDark: 'rgba(255,255,255,0.12)',
   lineOnDark: 'rgba(255,255,255,0.16)',
   controlOnDark: 'rgba(255,255,255,0.18)',
   gridOnDark: 'rgba(255,255,255,0.2)',
+  /** The unfilled part of a picture's load ring. */
+  ringTrackOnDark: 'rgba(255,255,255,0.2)',
   outlineOnDark: 'rgba(255,255,255,0.5)',
+  /** The outline of the result's cards. */
+  cardOutlineOnDark: 'rgba(255,255,255,0.12)',
   shadow: '#000000',
+  /** Dims the screen behind the simulated WeChat sheet. */
+  scrim: 'rgba(0,0,0,0.55)',
   /** An icon's own shadow, drawn under it. */
   iconShade: 'rgba(0,0,0,0.25)',
-  /** The seed orange itself, where it carries no text: the simulated ads' logo and progress. */
+  /** The seed orange itself: the simulated ads' logo and progress, the ticked consent box. */
   brand: '#FF7A00',
+  /** The consent line's document links, in the seed orange, which reads on the start screen. */
+  linkOnDark: '#FF7A00',
   /** Behind the simulated ads. */
   adBackdrop: '#05080F',
+  /** The simulated banner's strip under the quiz. */
+  adBanner: '#1B2438',
+  /** The contact screen's icons. */
+  contactAccent: '#9FA8DA',
   /** The SDK list's background. */
   documentScreen: '#121212',
   /** The analysis tab's accent: the radar's area, the refresh spinner. */
@@ -128,12 +135,37 @@ export const palette = {
   brandFill: '#BE5900',
   /** The quiz screens' own background. */
   quizScreen: '#0B1220',
+  /** The quiz setup's difficulty cards and the quiz's option rows; a chosen option's row. */
+  quizCard: '#101A2C',
+  quizCardChosen: '#1E2A44',
+  /** The quiz screens' orange: the result's tag and score bar, a picture's load ring. */
+  quizAccent: '#FF9A3D',
+  quizAccentWash: 'rgba(255,154,61,0.18)',
+  /** The quiz setup's podium icons. */
+  quizLevelIcon: '#FFB74D',
+  /** A failed load on the quiz screens: the text and the icon. */
+  quizError: '#EF5350',
+  /** A failed reward video, on the result's gate. */
+  gateError: '#FF6B6B',
+  /** A picture that failed to load: a light grey box and its icon. */
+  brokenPicture: '#E0E0E0',
+  onBrokenPicture: '#757575',
+  /** The sign-in screen's large icons: WeChat's own green, and the registration's blue-grey. */
+  weChatIcon: '#07C160',
+  registerIcon: '#78909C',
+  /** The PK chooser's sheet. */
+  sheet: '#1B1F2A',
   /** WeChat's green #07C160 darkened to carry white text, and so to read on white as well. */
   weChatGreen: '#008942',
   /** Light surfaces (the consent dialog, the simulated WeChat sheet) and their text. */
   light: '#FFFFFF',
   onLight: '#1A1A1A',
+  /** The simulated WeChat sheet's title and typed text; its labels; its outlined button. */
+  onLightStrong: '#111111',
+  onLightLabel: '#333333',
+  onLightButton: '#444444',
   onLightDimmed: '#555555',
+  errorOnLight: '#C62828',
   linkOnLight: '#1E6FD9',
   /** A field's outline on white: #CCCCCC darkened to 3:1. */
   outlineOnLight: '#949595',
@@ -164,6 +196,21 @@ export const spacing = {
   betweenCards: 12,
   /** Between the sections of a screen. */
   betweenSections: 16,
+  /** Between stacked controls, and between a heading and its text. */
+  betweenControls: 8,
   /** Between a title and the lines under it. */
   betweenLines: 4,
 } as const;
+
+export const navigationTheme: NavigationTheme = {
+  ...NavigationDarkTheme,
+  colors: {
+    ...NavigationDarkTheme.colors,
+    primary: theme.colors.primary,
+    background: palette.screen,
+    card: theme.colors.surface,
+    text: theme.colors.onSurface,
+    border: theme.colors.outlineVariant,
+    notification: theme.colors.error,
+  },
+};

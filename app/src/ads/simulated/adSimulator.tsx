@@ -290,7 +290,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 12,
-    backgroundColor: '#1B2438',
+    backgroundColor: palette.adBanner,
   },
   bannerLabel: {
     color: palette.onDark,
@@ -302,5 +302,5 @@ const styles = StyleSheet.create({
     marginRight: 8,
     overflow: 'hidden',
   },
-  bannerText: { flex: 1, color: '#FFFFFF', fontSize: 14 },
+  bannerText: { flex: 1, color: palette.onDark, fontSize: 14 },
 });

@@ -3,9 +3,10 @@ import { ActivityIndicator, Text, TextInput, useTheme } from 'react-native-paper
 
 import { DarkTitleBar } from '../../components/DarkTitleBar';
 import { pressOnSpace } from '../../components/keyboardPress';
+import { palette } from '../../main/theme';
 import { useChangePasswordPage, type PasswordField } from './useChangePasswordPage';
 
-const SCREEN = '#0B1222';
+const SCREEN = palette.screen;
 
 function PasswordInput({
   label,

@@ -6,11 +6,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { DarkTitleBar } from '../../components/DarkTitleBar';
 import { DecorativeIcon } from '../../components/DecorativeIcon';
 import { IconTooltip } from '../../components/IconTooltip';
-import { MIN_TOUCH_TARGET, palette } from '../../main/theme';
+import { MIN_TOUCH_TARGET, palette, spacing } from '../../main/theme';
 import { useContactUsPage } from './useContactUsPage';
 
 const SCREEN = palette.screen;
-const ACCENT = '#9FA8DA';
 
 /** The support address, with buttons to copy it and to write to it. */
 export function ContactUsPage() {
@@ -25,13 +24,13 @@ export function ContactUsPage() {
           styles.content,
           {
             paddingBottom: 24 + insets.bottom,
-            paddingLeft: 16 + insets.left,
-            paddingRight: 16 + insets.right,
+            paddingLeft: spacing.screenEdge + insets.left,
+            paddingRight: spacing.screenEdge + insets.right,
           },
         ]}
       >
         <LinearGradient
-          colors={['#3F51B5', '#7B1FA2']}
+          colors={palette.helpGradient}
           start={{ x: 0, y: 0 }}
           end={{ x: 1, y: 1 }}
           style={styles.banner}
@@ -43,7 +42,7 @@ export function ContactUsPage() {
         </LinearGradient>
 
         <View style={styles.card}>
-          <DecorativeIcon name="email-outline" size={26} color={ACCENT} />
+          <DecorativeIcon name="email-outline" size={26} color={palette.contactAccent} />
           <Text selectable style={styles.address} testID="contact-address">
             {page.address}
           </Text>
@@ -51,7 +50,7 @@ export function ContactUsPage() {
             <IconButton
               icon="content-copy"
               accessibilityLabel="复制"
-              iconColor={ACCENT}
+              iconColor={palette.contactAccent}
               style={styles.iconTarget}
               onPress={() => void page._copyEmail()}
             />
@@ -60,7 +59,7 @@ export function ContactUsPage() {
             <IconButton
               icon="send"
               accessibilityLabel="发送"
-              iconColor={ACCENT}
+              iconColor={palette.contactAccent}
               style={styles.iconTarget}
               onPress={() => void page._launchEmail()}
             />
@@ -77,26 +76,26 @@ export function ContactUsPage() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: SCREEN },
-  content: { paddingTop: 16, gap: 16 },
-  banner: { borderRadius: 16, padding: 20, gap: 8 },
-  bannerTitle: { color: '#FFFFFF', fontSize: 20, fontWeight: '900' },
-  bannerText: { color: 'rgba(255,255,255,0.75)', fontSize: 14, lineHeight: 21 },
+  content: { paddingTop: spacing.screenEdge, gap: spacing.betweenSections },
+  banner: { borderRadius: 16, padding: spacing.roomyInset, gap: spacing.betweenControls },
+  bannerTitle: { color: palette.onDark, fontSize: 20, fontWeight: '900' },
+  bannerText: { color: palette.onDarkBody, fontSize: 14, lineHeight: 21 },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    paddingLeft: 16,
+    gap: spacing.betweenControls,
+    paddingLeft: spacing.cardInset,
     paddingRight: 4,
     paddingVertical: 8,
     borderRadius: 16,
-    backgroundColor: '#131C2E',
+    backgroundColor: palette.tile,
     elevation: 2,
-    shadowColor: '#000000',
+    shadowColor: palette.shadow,
     shadowOpacity: 0.3,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
   },
   iconTarget: { width: MIN_TOUCH_TARGET, height: MIN_TOUCH_TARGET },
-  address: { flex: 1, color: '#FFFFFF', fontSize: 16, fontWeight: 'bold' },
-  hint: { color: 'rgba(255,255,255,0.55)', fontSize: 12, lineHeight: 18 },
+  address: { flex: 1, color: palette.onDark, fontSize: 16, fontWeight: 'bold' },
+  hint: { color: palette.onDarkHint, fontSize: 12, lineHeight: 18 },
 });

@@ -128,7 +128,7 @@ const styles = StyleSheet.create({
   inputBar: {
     backgroundColor: palette.black,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: 'rgba(255,255,255,0.08)',
+    borderTopColor: palette.borderOnDark,
     paddingTop: 10,
     alignItems: 'center',
   },

@@ -95,7 +95,7 @@ const styles = StyleSheet.create({
   modal: { justifyContent: 'flex-end', margin: 0 },
   anchor: { marginTop: 'auto' },
   sheet: {
-    backgroundColor: '#1B1F2A',
+    backgroundColor: palette.sheet,
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
     paddingHorizontal: 16,

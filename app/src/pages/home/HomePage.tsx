@@ -67,7 +67,7 @@ export function HomePage() {
                 <TickBox
                   checked={page.privacyAgreed}
                   label={CONSENT_LABEL}
-                  color="#FF7A00"
+                  color={palette.brand}
                   uncheckedColor={palette.onDarkDimmed}
                   onPress={() => void page.onConsentCheckbox(!page.privacyAgreed)}
                   testID="consent-checkbox"
@@ -134,5 +134,5 @@ const styles = StyleSheet.create({
   buttonLabel: { color: palette.onDark, fontSize: 17, fontWeight: '600' },
   consentLine: { flexDirection: 'row', alignItems: 'center' },
   consentText: { flex: 1, color: palette.onDarkDimmed, fontSize: 12, lineHeight: 18 },
-  consentLink: { color: '#FF7A00', textDecorationLine: 'underline' },
+  consentLink: { color: palette.linkOnDark, textDecorationLine: 'underline' },
 });

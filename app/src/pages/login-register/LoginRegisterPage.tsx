@@ -16,7 +16,7 @@ const PAGES = [
     key: 'login',
     tab: '登录',
     icon: 'wechat',
-    iconColor: '#07C160',
+    iconColor: palette.weChatIcon,
     heading: '当前版本仅支持微信登录',
     explanation:
       '请返回首页，点击“微信登录”按钮完成登录。\n邮箱 / 密码登录暂时关闭，后续版本再开放。',
@@ -26,7 +26,7 @@ const PAGES = [
     key: 'register',
     tab: '注册',
     icon: 'account-plus-outline',
-    iconColor: '#78909C',
+    iconColor: palette.registerIcon,
     heading: '注册功能暂未开放',
     explanation:
       '目前 App 以微信登录为主，不再开放邮箱注册。\n请直接在首页使用微信登录创建或绑定账号。',
@@ -167,7 +167,7 @@ const styles = StyleSheet.create({
   column: { width: '100%', maxWidth: 420, alignItems: 'center', gap: 16 },
   heading: { color: palette.onDark, fontSize: 20, fontWeight: '700', textAlign: 'center' },
   explanation: {
-    color: 'rgba(255,255,255,0.75)',
+    color: palette.onDarkBody,
     fontSize: 14,
     lineHeight: 22,
     textAlign: 'center',

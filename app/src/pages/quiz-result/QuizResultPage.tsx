@@ -4,13 +4,12 @@ import { ActivityIndicator, Appbar, ProgressBar, Text } from 'react-native-paper
 import { AppButton } from '../../components/AppButton';
 import { BackArrow } from '../../components/BackArrow';
 import { BarTitle, growingBar } from '../../components/BarTitle';
-import { palette } from '../../main/theme';
+import { palette, spacing } from '../../main/theme';
 
 import { _fmtNum } from './resultArgs';
 import { useQuizResultPage } from './useQuizResultPage';
 
 const SCREEN = palette.quizScreen;
-const ACCENT = '#FF9A3D';
 
 type Page = ReturnType<typeof useQuizResultPage>;
 
@@ -91,7 +90,7 @@ function ResultView({ page }: { page: Page }) {
             aria-valuemin={hasMaximum ? 0 : undefined}
             aria-valuemax={hasMaximum ? 100 : undefined}
             aria-valuenow={hasMaximum ? Math.round(fraction * 100) : undefined}
-            color={ACCENT}
+            color={palette.quizAccent}
             style={styles.bar}
           />
         </View>
@@ -135,47 +134,52 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: SCREEN },
   appbar: { backgroundColor: SCREEN },
   gate: { flex: 1, justifyContent: 'center', alignItems: 'center', margin: 24 },
-  gateTitle: { color: '#FFFFFF', fontSize: 20, fontWeight: 'bold', textAlign: 'center' },
-  gateBody: { color: 'rgba(255,255,255,0.7)', fontSize: 14, textAlign: 'center' },
-  gateMessage: { color: '#FF6B6B', fontSize: 13, textAlign: 'center' },
+  gateTitle: { color: palette.onDark, fontSize: 20, fontWeight: 'bold', textAlign: 'center' },
+  gateBody: { color: palette.onDarkDimmed, fontSize: 14, textAlign: 'center' },
+  gateMessage: { color: palette.gateError, fontSize: 13, textAlign: 'center' },
   fullWidth: { alignSelf: 'stretch' },
-  hint: { color: 'rgba(255,255,255,0.45)', fontSize: 12, textAlign: 'center' },
-  gap8: { height: 8 },
-  gap12: { height: 12 },
-  gap16: { height: 16 },
+  hint: { color: palette.quizHint, fontSize: 12, textAlign: 'center' },
+  gap8: { height: spacing.betweenControls },
+  gap12: { height: spacing.betweenCards },
+  gap16: { height: spacing.betweenSections },
   gap32: { height: 32 },
-  result: { flexGrow: 1, padding: 20 },
+  result: { flexGrow: 1, padding: spacing.roomyInset },
   apart: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   // Sizes given outright: the browser build scales only those (web/fontScaling.md).
-  dim: { color: 'rgba(255,255,255,0.7)', fontSize: 14 },
+  dim: { color: palette.onDarkDimmed, fontSize: 14 },
   tag: {
     borderRadius: 8,
     paddingHorizontal: 8,
     paddingVertical: 2,
-    backgroundColor: 'rgba(255,154,61,0.18)',
+    backgroundColor: palette.quizAccentWash,
   },
-  tagText: { color: ACCENT, fontSize: 12 },
+  tagText: { color: palette.quizAccent, fontSize: 12 },
   card: {
-    padding: 16,
+    padding: spacing.cardInset,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.12)',
-    backgroundColor: 'rgba(255,255,255,0.04)',
+    borderColor: palette.cardOutlineOnDark,
+    backgroundColor: palette.washOnDark,
   },
-  scoreLabel: { color: 'rgba(255,255,255,0.7)', fontSize: 16 },
-  score: { color: '#FFFFFF', fontSize: 56, fontWeight: 'bold', textAlign: 'center' },
+  scoreLabel: { color: palette.onDarkDimmed, fontSize: 16 },
+  score: { color: palette.onDark, fontSize: 56, fontWeight: 'bold', textAlign: 'center' },
   barBox: { height: 8 },
   bar: { height: 8, borderRadius: 4 },
-  total: { color: 'rgba(255,255,255,0.7)', fontSize: 14, textAlign: 'right' },
+  total: { color: palette.onDarkDimmed, fontSize: 14, textAlign: 'right' },
   evaluationBox: {
-    padding: 16,
-    paddingBottom: 8,
+    padding: spacing.cardInset,
+    paddingBottom: spacing.betweenControls,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.12)',
+    borderColor: palette.cardOutlineOnDark,
   },
-  evaluationHeading: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
-  evaluation: { color: '#FFFFFF', marginTop: 8, fontSize: 14, lineHeight: 22 },
+  evaluationHeading: { color: palette.onDark, fontSize: 16, fontWeight: '600' },
+  evaluation: {
+    color: palette.onDark,
+    marginTop: spacing.betweenControls,
+    fontSize: 14,
+    lineHeight: 22,
+  },
   grow: { flexGrow: 1, minHeight: 24 },
   finish: { alignSelf: 'stretch' },
 });

@@ -6,6 +6,7 @@ import Svg, { Circle } from 'react-native-svg';
 
 import { DecorativeIcon } from '../../components/DecorativeIcon';
 import { ApiRoutes } from '../../config/apiRoutes';
+import { palette } from '../../main/theme';
 
 type Phase =
   | { kind: 'loading'; fraction: number | null }
@@ -47,7 +48,7 @@ export function ProgressRing({
           cx={size / 2}
           cy={size / 2}
           r={radius}
-          stroke="rgba(255,255,255,0.2)"
+          stroke={palette.ringTrackOnDark}
           strokeWidth={lineWidth}
           fill="none"
         />
@@ -55,7 +56,7 @@ export function ProgressRing({
           cx={size / 2}
           cy={size / 2}
           r={radius}
-          stroke="#FF9A3D"
+          stroke={palette.quizAccent}
           strokeWidth={lineWidth}
           fill="none"
           strokeDasharray={`${circumference * shown} ${circumference}`}
@@ -107,7 +108,11 @@ export function QuizPicture({
         aria-label={description === null ? '图片无法显示' : `${description}（无法显示）`}
         style={[styles.broken, look.placeholder, { borderRadius: look.radius }]}
       >
-        <DecorativeIcon name="image-broken-variant" size={look.brokenIconSize} color="#757575" />
+        <DecorativeIcon
+          name="image-broken-variant"
+          size={look.brokenIconSize}
+          color={palette.onBrokenPicture}
+        />
       </View>
     );
   }
@@ -142,7 +147,11 @@ export function QuizPicture({
 }
 
 const styles = StyleSheet.create({
-  broken: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#E0E0E0' },
+  broken: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.brokenPicture,
+  },
   clip: { overflow: 'hidden', alignSelf: 'center' },
   hiddenWhileLoading: { opacity: 0 },
   center: {

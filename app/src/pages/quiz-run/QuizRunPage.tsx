@@ -6,7 +6,7 @@ import { BackArrow } from '../../components/BackArrow';
 import { growingBar } from '../../components/BarTitle';
 import { pressOnSpace } from '../../components/keyboardPress';
 import { TickMark } from '../../components/TickBox';
-import { palette } from '../../main/theme';
+import { palette, spacing } from '../../main/theme';
 import { useBottomControls } from '../../platform/useBottomControls';
 import { isChosen, isTicked, type AnswerSheet } from './answerSheet';
 import { QuizBanner } from './QuizBanner';
@@ -288,33 +288,38 @@ export function QuizRunPage() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: SCREEN },
   bar: { backgroundColor: SCREEN },
-  title: { flex: 1, flexDirection: 'row', alignItems: 'baseline', gap: 8 },
-  titleName: { color: '#FFFFFF', fontSize: 20, flexShrink: 1 },
+  title: { flex: 1, flexDirection: 'row', alignItems: 'baseline', gap: spacing.betweenControls },
+  titleName: { color: palette.onDark, fontSize: 20, flexShrink: 1 },
   titleProgress: { color: DIM, fontSize: 16 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   // Sizes given outright: the browser build scales only those (web/fontScaling.md).
-  error: { color: '#EF5350', fontSize: 14, margin: 16, textAlign: 'center' },
+  error: {
+    color: palette.quizError,
+    fontSize: 14,
+    margin: spacing.screenEdge,
+    textAlign: 'center',
+  },
   plain: { color: palette.onDark, fontSize: 14 },
-  question: { flex: 1, margin: 16 },
-  pictureGap: { marginBottom: 12 },
-  heading: { color: '#FFFFFF', fontSize: 18, fontWeight: '600' },
-  secondary: { color: DIM, fontSize: 14, marginTop: 4 },
-  finishedNote: { color: DIM, fontSize: 13, marginBottom: 8 },
-  gap8: { height: 8 },
-  gap16: { height: 16 },
+  question: { flex: 1, margin: spacing.screenEdge },
+  pictureGap: { marginBottom: spacing.betweenCards },
+  heading: { color: palette.onDark, fontSize: 18, fontWeight: '600' },
+  secondary: { color: DIM, fontSize: 14, marginTop: spacing.betweenLines },
+  finishedNote: { color: DIM, fontSize: 13, marginBottom: spacing.betweenControls },
+  gap8: { height: spacing.betweenControls },
+  gap16: { height: spacing.betweenSections },
   grow: { flex: 1 },
   optionRow: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingVertical: 6,
     paddingRight: 10,
-    marginBottom: 8,
+    marginBottom: spacing.betweenControls,
     borderRadius: 12,
-    backgroundColor: '#101A2C',
+    backgroundColor: palette.quizCard,
   },
-  optionRowSelected: { backgroundColor: '#1E2A44' },
-  optionText: { color: '#FFFFFF', fontSize: 15 },
-  optionWithPicture: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  optionRowSelected: { backgroundColor: palette.quizCardChosen },
+  optionText: { color: palette.onDark, fontSize: 15 },
+  optionWithPicture: { flexDirection: 'row', alignItems: 'center', gap: spacing.betweenCards },
   // The size of Paper's own marks, so the rows keep their look.
   markBox: { width: 36, height: 36, margin: 4, alignItems: 'center', justifyContent: 'center' },
   radioRing: {
@@ -326,6 +331,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   radioDot: { width: 10, height: 10, borderRadius: 5 },
-  navRow: { flexDirection: 'row', gap: 16 },
+  navRow: { flexDirection: 'row', gap: spacing.betweenSections },
   submitSpinner: { paddingVertical: 6 },
 });

@@ -4,14 +4,14 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 import { DarkTitleBar } from '../../components/DarkTitleBar';
 import { DecorativeIcon } from '../../components/DecorativeIcon';
 import { ErrorView } from '../../components/ErrorView';
-import { palette } from '../../main/theme';
+import { palette, spacing } from '../../main/theme';
 import type { _DifficultyItem } from './api';
 import { useQuizSetupPage } from './useQuizSetupPage';
 
 const SCREEN = palette.quizScreen;
 
 function _ErrorView({ text, onRetry }: { text: string; onRetry: () => void }) {
-  return <ErrorView text={text} onRetry={onRetry} icon="alert-circle" color="#EF5350" />;
+  return <ErrorView text={text} onRetry={onRetry} icon="alert-circle" color={palette.quizError} />;
 }
 
 function _DifficultyButton({ item, onPress }: { item: _DifficultyItem; onPress: () => void }) {
@@ -21,7 +21,7 @@ function _DifficultyButton({ item, onPress }: { item: _DifficultyItem; onPress: 
       onPress={onPress}
       style={({ pressed }) => [styles.level, pressed && styles.pressed]}
     >
-      <DecorativeIcon name="podium" size={26} color="#FFB74D" />
+      <DecorativeIcon name="podium" size={26} color={palette.quizLevelIcon} />
       <View style={styles.levelTexts}>
         <Text style={styles.levelLabel}>{item.label}</Text>
         <Text style={styles.levelCount}>{`${item.cnt} 道题`}</Text>
@@ -68,21 +68,21 @@ export function QuizSetupPage() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: SCREEN },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
-  list: { padding: 16, gap: 12 },
-  heading: { color: 'rgba(255,255,255,0.8)', fontSize: 16, marginBottom: 4 },
+  list: { padding: spacing.screenEdge, gap: spacing.betweenCards },
+  heading: { color: palette.onDarkHeading, fontSize: 16, marginBottom: spacing.betweenLines },
   level: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 14,
     padding: 18,
     borderRadius: 16,
-    backgroundColor: '#101A2C',
+    backgroundColor: palette.quizCard,
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.08)',
+    borderColor: palette.borderOnDark,
   },
   pressed: { opacity: 0.85 },
-  levelTexts: { flex: 1, gap: 4 },
-  levelLabel: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 17 },
+  levelTexts: { flex: 1, gap: spacing.betweenLines },
+  levelLabel: { color: palette.onDark, fontWeight: 'bold', fontSize: 17 },
   // Sized outright: the browser build scales only given sizes (web/fontScaling.md).
-  levelCount: { color: 'rgba(255,255,255,0.7)', fontSize: 14 },
+  levelCount: { color: palette.onDarkDimmed, fontSize: 14 },
 });

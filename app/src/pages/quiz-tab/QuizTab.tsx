@@ -2,6 +2,7 @@ import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-na
 import { Text } from 'react-native-paper';
 
 import { RetryButton } from '../../components/RetryButton';
+import { palette } from '../../main/theme';
 import { _CategoryCard, CategoryCardSkeleton } from './CategoryCard';
 import { useQuizTab } from './useQuizTab';
 
@@ -13,7 +14,7 @@ export function QuizTab() {
     <RefreshControl
       refreshing={refreshing}
       onRefresh={() => void onRefresh()}
-      tintColor="#FFFFFF"
+      tintColor={palette.onDark}
     />
   );
 
@@ -59,9 +60,9 @@ export function QuizTab() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#0B1220' },
+  screen: { flex: 1, backgroundColor: palette.quizScreen },
   list: { padding: 16 },
   emptyContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', gap: 16 },
   // Sized outright: the browser build scales only given sizes (web/fontScaling.md).
-  emptyText: { color: 'rgba(255,255,255,0.7)', fontSize: 14, textAlign: 'center' },
+  emptyText: { color: palette.onDarkDimmed, fontSize: 14, textAlign: 'center' },
 });

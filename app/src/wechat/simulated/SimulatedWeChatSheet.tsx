@@ -65,7 +65,7 @@ export function SimulatedWeChatSheet() {
         <View style={styles.actions}>
           <AppButton
             mode="outlined"
-            textColor="#444444"
+            textColor={palette.onLightButton}
             style={styles.outlined}
             onPress={() => simulatedWeChat.cancel()}
           >
@@ -93,7 +93,7 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     left: 0,
-    backgroundColor: 'rgba(0,0,0,0.55)',
+    backgroundColor: palette.scrim,
     justifyContent: 'flex-end',
   },
   sheet: {
@@ -104,9 +104,9 @@ const styles = StyleSheet.create({
     gap: 10,
   },
   brand: { color: palette.weChatGreen, fontWeight: '700', fontSize: 15 },
-  title: { color: '#111111', fontSize: 18, fontWeight: '600' },
+  title: { color: palette.onLightStrong, fontSize: 18, fontWeight: '600' },
   detail: { color: palette.onLightDimmed, fontSize: 14 },
-  label: { color: '#333333', fontSize: 13, marginTop: 6 },
+  label: { color: palette.onLightLabel, fontSize: 13, marginTop: 6 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 8 },
   input: {
     minHeight: MIN_TOUCH_TARGET,
@@ -115,10 +115,10 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     paddingHorizontal: 12,
     paddingVertical: 8,
-    color: '#111111',
+    color: palette.onLightStrong,
     fontSize: 15,
   },
-  error: { color: '#C62828', fontSize: 12 },
+  error: { color: palette.errorOnLight, fontSize: 12 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 12, marginTop: 8 },
   // The dark theme's outline is drawn for dark surfaces.
   outlined: { borderColor: palette.outlineOnLight },
