@@ -9,7 +9,14 @@ const { colors } = theme;
 const dialog = colors.elevation.level3;
 
 /** [what, foreground, background, the contrast it needs, what a translucent background is on]. */
-const pairs: [string, string, string, number, string?][] = [
+type Pair = [string, string, string, number, string?];
+
+/** Text over a gradient: one pair for each of its stops. */
+function overGradient(what: string, foreground: string, stops: readonly string[]): Pair[] {
+  return stops.map((stop): Pair => [`${what} at ${stop}`, foreground, stop, TEXT]);
+}
+
+const pairs: Pair[] = [
   // The generated scheme, in the pairs Material means them for.
   ['text on the background', colors.onBackground, colors.background, TEXT],
   ['text on a surface', colors.onSurface, colors.surface, TEXT],
@@ -36,12 +43,7 @@ const pairs: [string, string, string, number, string?][] = [
   ['faint text on black', palette.onDarkFaint, palette.black, TEXT],
   ['running text on a help tile', palette.onDarkBody, palette.tile, TEXT],
   ['a help heading', palette.helpHeading, palette.screen, TEXT],
-  ...palette.helpGradient.map((stop): [string, string, string, number] => [
-    `the help header's text at ${stop}`,
-    palette.onDark,
-    stop,
-    TEXT,
-  ]),
+  ...overGradient("the help header's text", palette.onDark, palette.helpGradient),
   ['the closing note', palette.onNote, palette.note, TEXT],
   ['the closing note, dimmed', palette.onNoteDimmed, palette.note, TEXT],
   ['a category description', palette.onDarkDimmed, palette.panel, TEXT],
@@ -50,12 +52,7 @@ const pairs: [string, string, string, number, string?][] = [
   ['dimmed text on the SDK list', palette.onDarkDimmed, palette.documentScreen, TEXT],
   ...[palette.levelSilver, palette.levelGold, palette.levelPlatinum, palette.levelDiamond].flatMap(
     (level) =>
-      palette.bannerGradient.map((stop): [string, string, string, number] => [
-        `the level badge ${level} on the banner at ${stop}`,
-        level,
-        stop,
-        TEXT,
-      ]),
+      overGradient(`the level badge ${level} on the banner`, level, palette.bannerGradient),
   ),
   ['a radar label', palette.onDarkDimmed, palette.radarCard, TEXT],
   ['an error on black', palette.errorOnBlack, palette.black, TEXT],
@@ -68,12 +65,7 @@ const pairs: [string, string, string, number, string?][] = [
   ['a danger tile', palette.danger, palette.dangerTile, TEXT],
   ['a danger button on a card', palette.danger, palette.card, TEXT],
   ['a danger button on a dialog', palette.danger, dialog, TEXT],
-  ...palette.bannerGradient.map((stop): [string, string, string, number] => [
-    `the bronze badge on the banner at ${stop}`,
-    palette.levelBronze,
-    stop,
-    TEXT,
-  ]),
+  ...overGradient('the bronze badge on the banner', palette.levelBronze, palette.bannerGradient),
   ['an action on a white dialog', palette.actionOnLight, '#FFFFFF', TEXT],
   ['white text on the brand fill', palette.onDark, palette.brandFill, TEXT],
   ['white text on WeChat green', palette.onDark, palette.weChatGreen, TEXT],
@@ -108,12 +100,7 @@ const pairs: [string, string, string, number, string?][] = [
   ['the sign-in screen’s text', palette.onDarkBody, palette.screen, TEXT],
   ['the WeChat icon', palette.weChatIcon, palette.screen, LARGE],
   ['the registration icon', palette.registerIcon, palette.screen, LARGE],
-  ...palette.helpGradient.map((stop): [string, string, string, number] => [
-    `the contact banner’s text at ${stop}`,
-    palette.onDarkBody,
-    stop,
-    TEXT,
-  ]),
+  ...overGradient('the contact banner’s text', palette.onDarkBody, palette.helpGradient),
   ['the contact screen’s icons', palette.contactAccent, palette.tile, LARGE],
   ['the contact screen’s hint', palette.onDarkHint, palette.screen, TEXT],
   ['the WeChat sheet’s title', palette.onLightStrong, palette.light, TEXT],
