@@ -206,6 +206,14 @@ test('at 200 % text the tabs and account screens cut off nothing and overlap not
     await expectTextFits(page, mayCut);
   }
 
+  await page.getByRole('button', { name: '联系我们' }).click();
+  const contact = page.getByRole('dialog', { name: '联系我们' });
+  await expect(contact).toBeVisible();
+  await snap(page, 'large-text-contact');
+  await expectTextFits(page, mayCut);
+  await contact.getByRole('button', { name: '关闭' }).click();
+  await expect(contact).toBeHidden();
+
   await page.getByRole('button', { name: '个人资料' }).click();
   await expect(page.getByText('用户类型：普通用户')).toBeVisible();
   await snap(page, 'large-text-profile');
@@ -230,5 +238,13 @@ test('at 200 % text the tabs and account screens cut off nothing and overlap not
   await page.getByRole('button', { name: /^好友请求/ }).click();
   await expect(page.getByRole('dialog', { name: '好友请求' })).toBeVisible();
   await snap(page, 'large-text-requests');
+  await expectTextFits(page, mayCut);
+  await page.keyboard.press('Escape');
+
+  await page.getByRole('button', { name: '添加朋友' }).click();
+  const add = page.getByRole('dialog', { name: '通过用户 ID 添加朋友' });
+  await add.getByRole('button', { name: '发送请求' }).click();
+  await expect(add.getByText('请输入用户 ID')).toBeVisible();
+  await snap(page, 'large-text-add-friend');
   await expectTextFits(page, mayCut);
 });

@@ -164,6 +164,8 @@ const isOption = (now: Focused) => now.role === 'radio' || now.role === 'checkbo
 test('the start screen, the consent dialog, the WeChat sheet and the splash', async ({ page }) => {
   await openStart(page);
   await expect(page.getByRole('button', { name: '游客试玩' })).toBeVisible();
+  // The silent intro is said in words.
+  await expect(page.getByRole('img', { name: 'Corvalo 片头：测一测，你的五维能力' })).toBeVisible();
   await expectAccessible(page, 'the start screen');
   const consent = page.getByRole('checkbox', {
     name: '同意《服务条款》《隐私政策》《未成年人隐私保护声明》《第三方信息共享清单》',

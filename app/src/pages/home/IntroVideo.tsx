@@ -26,9 +26,16 @@ export function IntroVideo() {
     return () => subscription.remove();
   }, [player]);
 
-  // The view is always mounted, since in the browser the player only prepares inside it.
+  // The view is always mounted, since in the browser the player only prepares inside it. The
+  // clip is silent, so its one picture is said in words.
   return (
-    <View style={styles.panel} testID="intro-panel">
+    <View
+      style={styles.panel}
+      testID="intro-panel"
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel="Corvalo 片头：测一测，你的五维能力"
+    >
       <VideoView
         player={player}
         style={styles.video}
