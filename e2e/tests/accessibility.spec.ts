@@ -244,7 +244,10 @@ test('at 200 % text the tabs and account screens cut off nothing and overlap not
   await page.getByRole('button', { name: '添加朋友' }).click();
   const add = page.getByRole('dialog', { name: '通过用户 ID 添加朋友' });
   await add.getByRole('button', { name: '发送请求' }).click();
-  await expect(add.getByText('请输入用户 ID')).toBeVisible();
+  const fieldMessage = add.getByText('请输入用户 ID');
+  // It fades in, and grows with the text like the rest.
+  await expect(fieldMessage).toHaveCSS('opacity', '1');
+  await expect(fieldMessage).toHaveCSS('font-size', '24px');
   await snap(page, 'large-text-add-friend');
   await expectTextFits(page, mayCut);
 });

@@ -94,6 +94,21 @@ function unscaledTexts(page: Page, least: number): Promise<string[]> {
   }, least);
 }
 
+/** Waits until what the locator finds has stopped moving. */
+async function untilStill(found: Locator): Promise<void> {
+  const boxes = () =>
+    found.evaluateAll((all) =>
+      all.map((element) => JSON.stringify(element.getBoundingClientRect())).join(' '),
+    );
+  await expect
+    .poll(async () => {
+      const before = await boxes();
+      await found.page().waitForTimeout(100);
+      return before === (await boxes());
+    })
+    .toBe(true);
+}
+
 /** At 200 %: nothing cut off or overlapping, and every text grown with the setting. */
 async function expectLargeText(page: Page, mayCut: readonly string[] = []): Promise<void> {
   await expectTextFits(page, mayCut);
@@ -408,6 +423,10 @@ test('at 200 % text the start, quiz, sign-in, password and thread screens cut of
   await page.getByRole('tab', { name: '个人' }).click();
   await page.getByRole('button', { name: '修改密码' }).click();
   await expect(page.getByRole('switch', { name: '显示确认新密码' })).toBeVisible();
+  // A filled field's label moves up into its outline, where it must fit as well.
+  await page.getByRole('textbox', { name: '新密码', exact: true }).fill('secret-1');
+  // The label glides up into the outline; measured on its way it would seem cut off.
+  await untilStill(page.getByText('新密码', { exact: true }));
   await snap(page, 'large-text-password');
   await expectLargeText(page);
   await page.getByRole('button', { name: '返回' }).locator('visible=true').click();

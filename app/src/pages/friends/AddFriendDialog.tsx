@@ -42,7 +42,13 @@ export function AddFriendDialog({ onClose }: { onClose: (userId: number | null) 
             error={message !== null}
             accessibilityLabel="用户 ID"
           />
-          <HelperText type="error" visible={message !== null} accessibilityLiveRegion="polite">
+          <HelperText
+            type="error"
+            visible={message !== null}
+            accessibilityLiveRegion="polite"
+            // Paper stops a helper text at 1.5 times the text size; a message follows it all the way.
+            maxFontSizeMultiplier={0}
+          >
             {message ?? ''}
           </HelperText>
         </Dialog.Content>
