@@ -178,7 +178,8 @@ const DIM_TEXT = palette.onDarkFaint;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.black },
-  appbar: { backgroundColor: palette.black },
+  // Without a back arrow the title would sit at the bar's very edge; the other tabs start at 16.
+  appbar: { backgroundColor: palette.black, paddingLeft: spacing.screenEdge },
   action: { width: MIN_TOUCH_TARGET + 4, height: MIN_TOUCH_TARGET + 4 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   error: { color: palette.errorOnBlack, textAlign: 'center', fontSize: 15 },
