@@ -35,6 +35,7 @@ test('the main screens, one after the other, as the README shows them', async ({
   await page.getByText('简单', { exact: true }).click();
   await expect(page.getByText('提交', { exact: true })).toBeVisible();
   await page.locator('[data-testid^="option-"]').first().click();
+  await expect(page.getByTestId('ad-sim-banner').getByText(/^Corvalo 演示广告/)).toBeVisible();
   await readmeShot(page, 'quiz');
   for (let question = 0; question < 8; question += 1) {
     const next = page.getByRole('button', { name: '下一题' });
@@ -44,6 +45,24 @@ test('the main screens, one after the other, as the README shows them', async ({
   }
   await page.getByText('提交', { exact: true }).click();
   await watchRewardToResult(page);
+  // The bar fades in and grows to the score before the picture is taken.
+  const bar = page.getByTestId('score-bar');
+  const percent = Number(await bar.getAttribute('aria-valuenow'));
+  await expect
+    .poll(() =>
+      bar.evaluate((element) => {
+        const track = element.firstElementChild;
+        const fill = track?.firstElementChild;
+        if (!(track instanceof HTMLElement) || !(fill instanceof HTMLElement)) return null;
+        const whole = track.getBoundingClientRect();
+        const shown = fill.getBoundingClientRect();
+        return {
+          opacity: getComputedStyle(track).opacity,
+          percent: Math.round(((shown.right - whole.left) / whole.width) * 100),
+        };
+      }),
+    )
+    .toEqual({ opacity: '1', percent });
   await readmeShot(page, 'result');
 
   // A friend with a challenge waiting, made through the backend.
