@@ -3,18 +3,19 @@ import { View, type CellRendererProps } from 'react-native';
 
 import { useCellLayout } from './cellLayout';
 import { sameCell } from './sameCell';
-import type { ThreadRow } from './threadRows';
+import type { ThreadChunk } from './threadChunks';
 
 /**
- * The list's wrapper around one row. The list draws its wrappers again whenever it renders; this
- * one is drawn again only when its row changes, since its content depends on nothing else.
+ * The list's wrapper around one chunk of rows. The list draws its wrappers again whenever it
+ * renders; this one is drawn again only when its chunk changes, since its content depends on
+ * nothing else.
  */
 export const ThreadCell = memo(function ThreadCell({
   style,
   onLayout,
   onFocusCapture,
   children,
-}: CellRendererProps<ThreadRow>) {
+}: CellRendererProps<ThreadChunk>) {
   const layout = useCellLayout(onLayout);
   // The list tells which cell holds the focus by this handler, which View's types do not name.
   const focus = { onFocusCapture };

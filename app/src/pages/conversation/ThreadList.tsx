@@ -1,10 +1,11 @@
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, type ListRenderItem } from 'react-native';
 
 import { scrollableByKeyboard } from '../../components/keyboardScrolling';
 import { MessageItem } from './MessageItem';
 import type { _Msg } from './Msg';
 import { ThreadCell } from './ThreadCell';
+import { createThreadChunks, type ThreadChunk } from './threadChunks';
 import { ThreadRowContext } from './threadContext';
 import type { ThreadRow } from './threadRows';
 import { NEAR_BOTTOM_PX, type ThreadScroll } from './threadScroll';
@@ -21,12 +22,22 @@ interface ThreadListProps {
   onReachOldest: () => void;
 }
 
-function keyOf(row: ThreadRow): string {
-  return row.key;
+function keyOf(chunk: ThreadChunk): string {
+  return chunk.key;
 }
 
-/** A row is drawn from itself alone, which is what lets its cell skip the list's renders. */
-const renderRow: ListRenderItem<ThreadRow> = ({ item }) => <MessageItem row={item} />;
+/**
+ * A chunk is drawn from its rows alone, which is what lets its cell skip the list's renders. The
+ * inverted list's cell stacks its children from the bottom up, so the newest row comes first.
+ */
+const renderChunk: ListRenderItem<ThreadChunk> = ({ item }) => (
+  <>
+    {item.rows.map((_row, index) => {
+      const row = item.rows[item.rows.length - 1 - index];
+      return row === undefined ? null : <MessageItem key={row.key} row={row} />;
+    })}
+  </>
+);
 
 /**
  * Native scroll views keep a scrolled-up reader's place when messages arrive at the newest end and
@@ -35,15 +46,20 @@ const renderRow: ListRenderItem<ThreadRow> = ({ item }) => <MessageItem row={ite
 const KEEP_PLACE = { minIndexForVisible: 0, autoscrollToTopThreshold: NEAR_BOTTOM_PX };
 
 /**
- * Rows are kept drawn two screens either side of the view rather than ten: a poll's new messages
- * at the bottom then draw about thirty rows instead of every one the poll brought, and scrolling
- * draws and lets go of rows at the pace of the scroll, whatever the window.
+ * Chunks are kept drawn one screen either side of the view rather than ten: every row drawn costs
+ * its share when a poll brings many messages or the view scrolls on, and a chunk of rows already
+ * reaches past a screen's edge.
  */
-const WINDOW_SCREENS = 5;
+const WINDOW_SCREENS = 3;
+/** About a screen of rows at first, and two chunks at a time after that. */
+const FIRST_CHUNKS = 3;
+const CHUNKS_PER_BATCH = 2;
 
 /**
  * The thread, newest at the bottom. Inverted, so it opens at its newest message whatever its
- * length, and earlier pages are added at the far end without moving what is on screen.
+ * length, and earlier pages are added at the far end without moving what is on screen. Its items
+ * are chunks of rows (`threadChunks.ts`): the list's own work for each item it draws, measures and
+ * lets go of, and the flip of each item, is then paid once for ten rows.
  */
 export function ThreadList({
   rows,
@@ -56,6 +72,8 @@ export function ThreadList({
   onReject,
   onReachOldest,
 }: ThreadListProps) {
+  const [chunksOf] = useState(() => createThreadChunks());
+  const chunks = useMemo(() => chunksOf(rows), [chunksOf, rows]);
   const shared = useMemo(
     () => ({ lastTopic, lastDiff, onAccept, onReject }),
     [lastTopic, lastDiff, onAccept, onReject],
@@ -68,13 +86,15 @@ export function ThreadList({
         {...scrollableByKeyboard('消息')}
         inverted
         maintainVisibleContentPosition={KEEP_PLACE}
-        data={rows}
+        data={chunks}
         keyExtractor={keyOf}
-        renderItem={renderRow}
+        renderItem={renderChunk}
         CellRendererComponent={ThreadCell}
         onScroll={onScroll}
         scrollEventThrottle={32}
         windowSize={WINDOW_SCREENS}
+        initialNumToRender={FIRST_CHUNKS}
+        maxToRenderPerBatch={CHUNKS_PER_BATCH}
         onEndReached={onReachOldest}
         onEndReachedThreshold={0.5}
         ListFooterComponent={

@@ -1,6 +1,6 @@
 import type { CellRendererProps, StyleProp, ViewStyle } from 'react-native';
 
-import type { ThreadRow } from './threadRows';
+import type { ThreadChunk } from './threadChunks';
 
 function sameStyle(a: StyleProp<ViewStyle>, b: StyleProp<ViewStyle>): boolean {
   if (a === b) return true;
@@ -9,13 +9,13 @@ function sameStyle(a: StyleProp<ViewStyle>, b: StyleProp<ViewStyle>): boolean {
 }
 
 /**
- * Whether a cell draws the same: its content comes from its row alone (what rows share comes by
+ * Whether a cell draws the same: its content comes from its chunk alone (what rows share comes by
  * context), the list hands it a new style array and focus handler for the same cell every render,
  * and its position in the list does not change how it looks.
  */
 export function sameCell(
-  previous: CellRendererProps<ThreadRow>,
-  next: CellRendererProps<ThreadRow>,
+  previous: CellRendererProps<ThreadChunk>,
+  next: CellRendererProps<ThreadChunk>,
 ): boolean {
   return (
     previous.item === next.item &&

@@ -1,6 +1,6 @@
 import type { FlatList, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
-import type { ThreadRow } from './threadRows';
+import type { ThreadChunk } from './threadChunks';
 
 /** How close to the end still counts as "at the bottom", in logical pixels. */
 export const NEAR_BOTTOM_PX = 200;
@@ -10,10 +10,10 @@ export const NEAR_BOTTOM_PX = 200;
  * list is inverted: offset 0 is the newest message, so the end of the thread is where it opens.
  */
 export class ThreadScroll {
-  private list: FlatList<ThreadRow> | null = null;
+  private list: FlatList<ThreadChunk> | null = null;
   private offset = 0;
 
-  readonly attach = (list: FlatList<ThreadRow> | null): void => {
+  readonly attach = (list: FlatList<ThreadChunk> | null): void => {
     this.list = list;
   };
 
