@@ -1,10 +1,18 @@
 import { memo, use } from 'react';
-import { Platform, StyleSheet, Text, View, type AccessibilityActionEvent } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  Text,
+  View,
+  type AccessibilityActionEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { AppButton } from '../../components/AppButton';
 import { palette } from '../../main/theme';
 import { inviteCardText, PK_ACCEPT, PK_INVITE, PK_REJECT } from './pkMessages';
-import { ThreadRowContext } from './threadContext';
+import { ThreadRowContext, type ThreadRowShared } from './threadContext';
 import type { ThreadRow } from './threadRows';
 
 interface MessageItemProps {
@@ -12,17 +20,18 @@ interface MessageItemProps {
 }
 
 /**
- * One row of the thread; it renders again only when its own row or what rows share changes. The bubble
- * is the row's only view around its content: every view costs its share when rows are drawn.
+ * One row of the thread; it renders again only when its own row or what rows share changes. The
+ * bubble is the row's only view around its content, the invitation card's too: every view costs
+ * its share when rows are drawn.
  */
-export const MessageItem = memo(function MessageItem(props: MessageItemProps) {
-  const { mine } = props.row;
+export const MessageItem = memo(function MessageItem({ row }: MessageItemProps) {
+  const shared = use(ThreadRowContext);
+  const bubble = [styles.bubble, row.mine ? styles.bubbleMine : styles.bubbleTheirs];
+  const testID = `message-${row.mine ? 'mine' : 'theirs'}`;
+  if (row.message.content.startsWith(PK_INVITE)) return inviteCard(row, shared, bubble, testID);
   return (
-    <View
-      style={[styles.bubble, mine ? styles.bubbleMine : styles.bubbleTheirs]}
-      testID={`message-${mine ? 'mine' : 'theirs'}`}
-    >
-      <MessageBody row={props.row} />
+    <View style={bubble} testID={testID}>
+      {noteOrText(row)}
     </View>
   );
 });
@@ -32,57 +41,64 @@ const ANSWERS = [
   { name: 'accept', label: '接受' },
 ];
 
-function MessageBody({ row }: MessageItemProps) {
-  const { lastTopic, lastDiff, onAccept, onReject } = use(ThreadRowContext);
+function inviteCard(
+  row: ThreadRow,
+  { lastTopic, lastDiff, onAccept, onReject }: ThreadRowShared,
+  bubble: StyleProp<ViewStyle>,
+  testID: string,
+) {
   const { message, answerable, answering, mine } = row;
-  const { content } = message;
-  if (content.startsWith(PK_INVITE)) {
-    const { topic, diff } = inviteCardText(content, lastTopic, lastDiff);
-    const offered = answerable && !answering;
-    const answer = (event: AccessibilityActionEvent) => {
-      if (event.nativeEvent.actionName === 'accept') onAccept(message);
-      if (event.nativeEvent.actionName === 'reject') onReject(message);
-    };
-    return (
-      <View
-        role="group"
-        aria-label={`${mine ? '我发出的' : '收到的'} PK 邀请：${topic} · 难度=${diff}`}
-        // On the device the screen reader stops once on the card and offers its two answers as
-        // its actions; in the browser the named group keeps its two buttons in the tab order.
-        accessible={Platform.OS !== 'web'}
-        accessibilityActions={Platform.OS !== 'web' && offered ? ANSWERS : undefined}
-        onAccessibilityAction={offered ? answer : undefined}
-      >
-        <View style={styles.cardLine}>
-          <Text style={styles.tag}>PK</Text>
-          <Text style={styles.text}>{`${topic} · 难度=${diff}`}</Text>
-        </View>
-        {answerable ? (
-          <View style={styles.buttons}>
-            <AppButton
-              mode="outlined"
-              compact
-              disabled={answering}
-              textColor={palette.onDark}
-              style={styles.button}
-              onPress={() => onReject(message)}
-            >
-              拒绝
-            </AppButton>
-            <AppButton
-              mode="contained"
-              compact
-              disabled={answering}
-              style={styles.button}
-              onPress={() => onAccept(message)}
-            >
-              接受
-            </AppButton>
-          </View>
-        ) : null}
+  const { topic, diff } = inviteCardText(message.content, lastTopic, lastDiff);
+  const offered = answerable && !answering;
+  const answer = (event: AccessibilityActionEvent) => {
+    if (event.nativeEvent.actionName === 'accept') onAccept(message);
+    if (event.nativeEvent.actionName === 'reject') onReject(message);
+  };
+  return (
+    <View
+      style={bubble}
+      testID={testID}
+      role="group"
+      aria-label={`${mine ? '我发出的' : '收到的'} PK 邀请：${topic} · 难度=${diff}`}
+      // On the device the screen reader stops once on the card and offers its two answers as
+      // its actions; in the browser the named group keeps its two buttons in the tab order.
+      accessible={Platform.OS !== 'web'}
+      accessibilityActions={Platform.OS !== 'web' && offered ? ANSWERS : undefined}
+      onAccessibilityAction={offered ? answer : undefined}
+    >
+      <View style={styles.cardLine}>
+        <Text style={styles.tag}>PK</Text>
+        <Text style={styles.text}>{`${topic} · 难度=${diff}`}</Text>
       </View>
-    );
-  }
+      {answerable ? (
+        <View style={styles.buttons}>
+          <AppButton
+            mode="outlined"
+            compact
+            disabled={answering}
+            textColor={palette.onDark}
+            style={styles.button}
+            onPress={() => onReject(message)}
+          >
+            拒绝
+          </AppButton>
+          <AppButton
+            mode="contained"
+            compact
+            disabled={answering}
+            style={styles.button}
+            onPress={() => onAccept(message)}
+          >
+            接受
+          </AppButton>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function noteOrText({ message, mine }: ThreadRow) {
+  const { content } = message;
   // White at 70 % does not read on my blue; there the note is white.
   const note = [styles.note, mine && styles.noteMine];
   if (content.startsWith(PK_ACCEPT)) return <Text style={note}>已接受 PK 邀请</Text>;
