@@ -154,13 +154,16 @@ const FROM_THE_START_SCREEN = [
   ['《第三方信息共享清单》', '第三方 SDK 列表'],
 ] as const;
 
+/** Opens a document from the start screen's consent line and waits for its title. */
+async function openDocument(page: Page, link: string, heading: string): Promise<void> {
+  await openStart(page);
+  await page.getByText(link, { exact: true }).click();
+  await expect(page.getByRole('heading', { name: heading }).locator('visible=true')).toBeVisible();
+}
+
 test('the documents opened from the start screen: no serious axe finding', async ({ page }) => {
   for (const [link, heading] of FROM_THE_START_SCREEN) {
-    await openStart(page);
-    await page.getByText(link, { exact: true }).click();
-    await expect(
-      page.getByRole('heading', { name: heading }).locator('visible=true'),
-    ).toBeVisible();
+    await openDocument(page, link, heading);
     await expectNoSeriousViolations(page, heading);
     expect(await smallTargets(page)).toEqual([]);
   }
@@ -169,11 +172,7 @@ test('the documents opened from the start screen: no serious axe finding', async
 test('the documents opened from the start screen at 200 % text', async ({ page }) => {
   await setTextSize(page, 200);
   for (const [link, heading] of FROM_THE_START_SCREEN) {
-    await openStart(page);
-    await page.getByText(link, { exact: true }).click();
-    await expect(
-      page.getByRole('heading', { name: heading }).locator('visible=true'),
-    ).toBeVisible();
+    await openDocument(page, link, heading);
     await snap(page, `large-text-${heading}`);
     await expectTextFits(page);
   }
