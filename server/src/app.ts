@@ -6,7 +6,7 @@ import helmet from 'helmet';
 import rateLimit from '@fastify/rate-limit';
 import type { ServerConfig } from './config.js';
 import { assertUsable } from './config.js';
-import { checkDatabase, migrateToLatest, openDatabase, writeClock, type Db } from './db/index.js';
+import { checkDatabase, migrateToLatest, openDatabase, type Db } from './db/index.js';
 import { claimDataFolder } from './db/folder-lock.js';
 import { databaseRateLimitStore, forgetExpiredRateLimits } from './db/rate-limits.js';
 import { createTokenService, loadSigningKey } from './auth/tokens.js';
@@ -131,10 +131,8 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   installJsonBody(app);
   installErrorHandling(app);
   const headers = securityHeaders();
-  const clock = writeClock(db);
   app.addHook('onRequest', (_request, reply, done) => {
     reply.headers(headers);
-    clock?.requestArrived();
     done();
   });
   // Counted in the database, so that a limit holds whichever instance a request reaches.

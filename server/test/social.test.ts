@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { migrateToLatest, openDatabase } from '../src/db/index.js';
+import { OUTSIDE_WRITES_SEEN_WITHIN_MS } from '../src/db/changes.js';
 import { appendMessage } from '../src/social/service.js';
 import {
   answerSheet,
@@ -646,6 +647,8 @@ describe('unread counts', () => {
     } finally {
       await other.db.destroy();
     }
+    // Another process's commits are looked for at most this often.
+    await new Promise((done) => setTimeout(done, OUTSIDE_WRITES_SEEN_WITHIN_MS + 5));
     assert.deepEqual(
       (await threadAfter(last)).map((m) => m.id),
       [last + 1],

@@ -1,5 +1,11 @@
 import type SQLite from 'better-sqlite3';
 
+/**
+ * How long a commit by another process may go unseen. One server owns a data folder (the folder
+ * lock), so other writers are tools working on the file; this server's own writes count at once.
+ */
+export const OUTSIDE_WRITES_SEEN_WITHIN_MS = 20;
+
 /** The table a statement writes to, when it is a plain insert, update or delete. */
 const WRITTEN_TABLE =
   /^\s*(?:insert\s+(?:or\s+\w+\s+)?into|replace\s+into|update\s+(?:or\s+\w+\s+)?|delete\s+from)\s+(?:"([^"]+)"|(\w+))/i;
@@ -18,7 +24,7 @@ export class WriteClock {
   private reach: Map<string, string[]> | null = null;
   private readonly dataVersion: SQLite.Statement;
   private version: unknown = null;
-  private versionAsked = false;
+  private versionAskedAt = -Infinity;
 
   constructor(private readonly sqlite: SQLite.Database) {
     this.dataVersion = sqlite.prepare('pragma data_version').pluck();
@@ -46,23 +52,17 @@ export class WriteClock {
   }
 
   /**
-   * Whether another connection committed: asking costs as much as a one-row look-up, so it is
-   * asked once for all requests under way, and again for each request that comes in (see
-   * `requestArrived`) and at the next turn of the event loop. Each request is thus answered as
-   * things stood at some moment after it arrived.
+   * Whether another connection committed. Asking costs as much as a one-row look-up, a tenth of a
+   * cached poll when asked for every request, so it is asked at most once in
+   * `OUTSIDE_WRITES_SEEN_WITHIN_MS`.
    */
   private othersVersion(): unknown {
-    if (!this.versionAsked) {
+    const now = performance.now();
+    if (now - this.versionAskedAt >= OUTSIDE_WRITES_SEEN_WITHIN_MS) {
       this.version = this.dataVersion.get();
-      this.versionAsked = true;
-      setImmediate(() => (this.versionAsked = false));
+      this.versionAskedAt = now;
     }
     return this.version;
-  }
-
-  /** A new request must see what other connections committed before it came. */
-  requestArrived(): void {
-    this.versionAsked = false;
   }
 
   private reachOf(table: string): string[] {
