@@ -55,6 +55,13 @@ describe('friends', () => {
   after(() => t.close());
 
   test('a request is refused for oneself, strangers, friends and duplicates, each with its own message', async () => {
+    const summaryOf = async (who: SignedIn) => {
+      const data = obj(obj((await send(who, 'GET', '/api/friends/summary')).body).data);
+      const friends = list(data.friends).map((f) => obj(f).userId);
+      return { pending: data.pendingRequestsCount, friends };
+    };
+    // Read before each change, so that an answer kept from before would be the one given.
+    assert.deepEqual(await summaryOf(bo), { pending: 0, friends: [] });
     const first = await send(ann, 'POST', '/api/friends/request', { friendUserId: bo.id });
     assert.equal(first.status, 200);
     const cases: [string, unknown, number, RegExp][] = [
@@ -76,8 +83,7 @@ describe('friends', () => {
       { from: pending[0]?.fromUserId, nick: pending[0]?.fromNickname },
       { from: ann.id, nick: '体验用户 ann' },
     );
-    const summary = obj(obj((await send(bo, 'GET', '/api/friends/summary')).body).data);
-    assert.equal(summary.pendingRequestsCount, 1);
+    assert.deepEqual(await summaryOf(bo), { pending: 1, friends: [] });
 
     assert.equal(
       (await send(bo, 'POST', '/api/friends/requests/accept', { request_id: pending[0]?.id }))
@@ -89,6 +95,7 @@ describe('friends', () => {
         .status,
       409,
     );
+    assert.deepEqual(await summaryOf(bo), { pending: 0, friends: [ann.id] });
     const already = await send(ann, 'POST', '/api/friends/request', { friendUserId: bo.id });
     assert.equal(already.status, 409);
     assert.match(String(obj(already.body).message), /已经是好友/);

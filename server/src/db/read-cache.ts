@@ -1,3 +1,4 @@
+import type { FastifyReply } from 'fastify';
 import { writeClock, type Db } from './index.js';
 import type { Database } from './schema.js';
 
@@ -42,6 +43,30 @@ export function readCache<T>(tables: readonly (keyof Database)[]): ReadCache<T> 
         answers.set(key, { stamp, value });
       }
       return value;
+    },
+  };
+}
+
+export interface AnswerCache {
+  /** Sends the answer kept for `key`, else `build()`'s, serialized once while nothing changed. */
+  send(
+    db: Db,
+    key: string,
+    reply: FastifyReply,
+    build: () => Promise<unknown>,
+  ): Promise<FastifyReply>;
+}
+
+/**
+ * Whole JSON answers kept as the bytes sent, for the routes every client polls: most polls find
+ * nothing new, and then neither read nor serialize anything. The same rules as `readCache`.
+ */
+export function answerCache(tables: readonly (keyof Database)[]): AnswerCache {
+  const kept = readCache<Buffer>(tables);
+  return {
+    async send(db, key, reply, build) {
+      const bytes = await kept.get(db, key, async () => Buffer.from(JSON.stringify(await build())));
+      return reply.type('application/json; charset=utf-8').send(bytes);
     },
   };
 }

@@ -49,13 +49,15 @@ const friendRowsQuery = prepareQuery((db, p: { me: number }) =>
 type FriendRow = ReturnType<typeof friendRow>;
 
 /** What a friend's row depends on, for the answers kept in memory between polls. */
-const friendRowsCache = readCache<FriendRow[]>([
+export const FRIEND_ROW_TABLES = [
   'friendships',
   'users',
   'read_marks',
   'messages',
   'pk_challenges',
-]);
+] as const;
+
+const friendRowsCache = readCache<FriendRow[]>(FRIEND_ROW_TABLES);
 
 export async function friendRows(db: Db, me: number): Promise<FriendRow[]> {
   return friendRowsCache.get(db, String(me), async () =>
@@ -181,7 +183,9 @@ export async function answerRequest(db: Db, me: number, requestId: number, answe
   });
 }
 
-const pendingCountCache = readCache<number>(['friend_requests']);
+export const PENDING_REQUEST_TABLES = ['friend_requests'] as const;
+
+const pendingCountCache = readCache<number>(PENDING_REQUEST_TABLES);
 
 export async function pendingRequestCount(db: Db, me: number): Promise<number> {
   return pendingCountCache.get(db, String(me), async () => {

@@ -5,27 +5,39 @@ import { type AreaPlugin, id, noInput } from '../schemas.js';
 import {
   answerRequest,
   createRequest,
+  FRIEND_ROW_TABLES,
   friendRows,
   incomingRequests,
+  PENDING_REQUEST_TABLES,
   pendingRequestCount,
   removeFriend,
 } from '../friends/queries.js';
+import { answerCache } from '../db/read-cache.js';
+
+// Both friends routes are polled by every open main and thread screen.
+const listAnswers = answerCache(FRIEND_ROW_TABLES);
+const summaryAnswers = answerCache([...FRIEND_ROW_TABLES, ...PENDING_REQUEST_TABLES]);
 
 const friendsPlugin: AreaPlugin = async (app, { db }) => {
-  app.get('/api/friends', { schema: noInput }, async (request) => ({
-    data: await friendRows(db, signedInUser(request)),
-  }));
-
-  app.get('/api/friends/summary', { schema: noInput }, async (request) => {
+  app.get('/api/friends', { schema: noInput }, async (request, reply) => {
     const me = signedInUser(request);
-    const count = await pendingRequestCount(db, me);
-    return {
-      data: {
-        pendingRequestsCount: count,
-        pendingRequests: count,
-        friends: await friendRows(db, me),
-      },
-    };
+    return listAnswers.send(db, String(me), reply, async () => ({
+      data: await friendRows(db, me),
+    }));
+  });
+
+  app.get('/api/friends/summary', { schema: noInput }, async (request, reply) => {
+    const me = signedInUser(request);
+    return summaryAnswers.send(db, String(me), reply, async () => {
+      const count = await pendingRequestCount(db, me);
+      return {
+        data: {
+          pendingRequestsCount: count,
+          pendingRequests: count,
+          friends: await friendRows(db, me),
+        },
+      };
+    });
   });
 
   app.post(

@@ -8,6 +8,8 @@ import {
   threadPair,
 } from '../social/service.js';
 
+const NOTHING_NEW = Buffer.from(JSON.stringify({ data: [] }));
+
 /** Message ids are numbered per thread from 1, so a client's "one past the last id" guess matches the stored copy. */
 const threadsPlugin: AreaPlugin = async (app, { db }) => {
   app.get(
@@ -27,12 +29,13 @@ const threadsPlugin: AreaPlugin = async (app, { db }) => {
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const me = signedInUser(request);
       const { withUserId, sinceId, beforeId, limit, sort } = request.query;
       const last = await requireFriendThread(db, me, withUserId);
-      // Most polls find nothing new, and need no second query to say so.
-      if (sinceId !== undefined && last <= sinceId) return { data: [] };
+      // Most polls find nothing new, and need no second query (nor serializing) to say so.
+      if (sinceId !== undefined && last <= sinceId)
+        return reply.type('application/json; charset=utf-8').send(NOTHING_NEW);
       const rows = await threadPage(db, threadPair(me, withUserId), {
         sinceId,
         beforeId,
