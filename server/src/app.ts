@@ -69,6 +69,23 @@ function securityHeaders(): OutgoingHttpHeaders {
   return response.getHeaders();
 }
 
+/**
+ * The API's JSON answers are no documents: nothing in them runs, renders or may be framed or
+ * kept, so they carry the set recommended for APIs rather than the page's (half the headers, each
+ * one costing the answer's writing time). The rest as the page's.
+ */
+function apiHeaders(page: OutgoingHttpHeaders): OutgoingHttpHeaders {
+  return {
+    'cache-control': 'no-store',
+    'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+    'cross-origin-resource-policy': page['cross-origin-resource-policy'],
+    'referrer-policy': page['referrer-policy'],
+    'strict-transport-security': page['strict-transport-security'],
+    'x-content-type-options': 'nosniff',
+    'x-frame-options': 'DENY',
+  };
+}
+
 /** A hop count means the nearest hops, as proxy-addr reads a number. */
 function trustedProxies(setting: ServerConfig['trustProxy']) {
   return typeof setting === 'number'
@@ -130,9 +147,10 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
 
   installJsonBody(app);
   installErrorHandling(app);
-  const headers = securityHeaders();
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(headers);
+  const pageHeaders = securityHeaders();
+  const answerHeaders = apiHeaders(pageHeaders);
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(request.url.startsWith('/api/') ? answerHeaders : pageHeaders);
     done();
   });
   // Counted in the database, so that a limit holds whichever instance a request reaches.

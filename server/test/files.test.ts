@@ -76,4 +76,64 @@ describe('serving the web export', () => {
     assert.equal(answer.statusCode, 200);
     assert.equal(answer.headers['content-encoding'], undefined);
   });
+
+  test('API answers carry the headers for APIs; pages and files the full set, under a policy the export runs with', async () => {
+    const page = await t.app.inject({ method: 'GET', url: '/' });
+    const file = await t.app.inject({ method: 'GET', url: '/favicon.ico' });
+    // An answer, a refusal and a route that does not exist.
+    const apiUrls = ['/api/test-categories', '/api/friends', '/api/no-such-route'];
+    const shared = {
+      'cross-origin-resource-policy': 'same-origin',
+      'referrer-policy': 'no-referrer',
+      'strict-transport-security': 'max-age=31536000; includeSubDomains',
+      'x-content-type-options': 'nosniff',
+    };
+    for (const url of apiUrls) {
+      const answer = await t.app.inject({ method: 'GET', url });
+      assert.match(String(answer.headers['content-type']), /^application\/json; charset=utf-8$/);
+      assert.deepEqual(
+        {
+          'cache-control': answer.headers['cache-control'],
+          'content-security-policy': answer.headers['content-security-policy'],
+          'x-frame-options': answer.headers['x-frame-options'],
+          ...Object.fromEntries(Object.keys(shared).map((name) => [name, answer.headers[name]])),
+        },
+        {
+          'cache-control': 'no-store',
+          'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+          'x-frame-options': 'DENY',
+          ...shared,
+        },
+        url,
+      );
+    }
+    for (const [name, answer] of [
+      ['page', page],
+      ['file', file],
+    ] as const) {
+      assert.equal(answer.statusCode, 200, name);
+      const policy = String(answer.headers['content-security-policy']);
+      for (const directive of [
+        "default-src 'self'",
+        "script-src 'self'",
+        "style-src 'self' 'unsafe-inline'",
+        "object-src 'none'",
+        "frame-ancestors 'self'",
+      ])
+        assert.ok(policy.split(';').includes(directive), `${name}: ${directive} in ${policy}`);
+      // A plain-HTTP install must keep working, and nothing runs from text.
+      assert.doesNotMatch(policy, /unsafe-eval|upgrade-insecure-requests/, name);
+      for (const [header, value] of Object.entries({
+        ...shared,
+        'cross-origin-opener-policy': 'same-origin',
+        'origin-agent-cluster': '?1',
+        'x-dns-prefetch-control': 'off',
+        'x-download-options': 'noopen',
+        'x-frame-options': 'SAMEORIGIN',
+        'x-permitted-cross-domain-policies': 'none',
+        'x-xss-protection': '0',
+      }))
+        assert.equal(answer.headers[header], value, `${name}: ${header}`);
+    }
+  });
 });

@@ -110,8 +110,7 @@ describe('the production build', () => {
       assert.equal(health.status, 200);
       assert.deepEqual(await health.json(), { data: { status: 'ok' } });
       const policy = health.headers.get('content-security-policy') ?? '';
-      assert.match(policy, /script-src 'self'/);
-      assert.doesNotMatch(policy, /unsafe-eval|upgrade-insecure-requests/);
+      assert.equal(policy, "default-src 'none'; frame-ancestors 'none'");
       assert.equal(health.headers.get('x-content-type-options'), 'nosniff');
     } finally {
       server.child.kill('SIGTERM');
