@@ -72,34 +72,63 @@ function bearerToken(request: FastifyRequest): string | null {
 
 export function installAccessControl(app: FastifyInstance, db: Db, tokens: TokenService): void {
   app.decorateRequest('userId', null);
-  // Before validation, so a stranger learns nothing about a route's fields.
-  app.addHook('preValidation', async (request) => {
-    if (request.is404) return;
+
+  /** The account a token names, once it is known to exist; throws for any other token. */
+  const signIn = (request: FastifyRequest, user: { id: number } | undefined): void => {
+    // A deleted account's old tokens name a row that no longer exists.
+    if (user === undefined) throw unauthorized('登录已失效，请重新登录');
+    request.userId = user.id;
+    checkClaims(request);
+  };
+
+  /**
+   * Settles at once when the token passed before and its account is remembered, as for nearly
+   * every poll; otherwise answers the promise of the checks that must wait.
+   */
+  const checkAccess = (request: FastifyRequest): Promise<void> | undefined => {
+    if (request.is404) return undefined;
     const declared = request.routeOptions.config.access;
     // API routes are closed unless they say otherwise; files outside /api are public.
     const level: AccessLevel =
       declared ?? (request.routeOptions.url?.startsWith('/api') ? 'required' : 'none');
-    if (level === 'none') return;
+    if (level === 'none') return undefined;
 
     const token = bearerToken(request);
-    if (token !== null) {
-      const uid = await tokens.verify(token);
-      // A deleted account's old tokens name a row that no longer exists.
+    if (token === null) {
+      if (level === 'required') throw unauthorized();
+      checkClaims(request);
+      return undefined;
+    }
+    const remembered = tokens.remembered(token);
+    const known = remembered ? knownUsers.kept(db, String(remembered)) : undefined;
+    if (known !== undefined) {
+      signIn(request, known.value);
+      return undefined;
+    }
+    return (async () => {
+      const uid = remembered === undefined ? await tokens.verify(token) : remembered;
       const user =
         uid === null
           ? undefined
           : await knownUsers.get(db, String(uid), () => userById.first(db, { id: uid }));
-      if (user === undefined) throw unauthorized('登录已失效，请重新登录');
-      request.userId = user.id;
-    } else if (level === 'required') {
-      throw unauthorized();
-    }
+      signIn(request, user);
+    })();
+  };
 
-    for (const claimed of claimedUserIds(request)) {
-      if (request.userId === null) throw unauthorized();
-      if (claimed !== request.userId) throw forbidden('用户身份与登录凭证不一致');
-    }
+  // Before validation, so a stranger learns nothing about a route's fields.
+  app.addHook('preValidation', (request, _reply, done) => {
+    const checking = checkAccess(request);
+    if (checking === undefined) done();
+    else checking.then(() => done(), done);
   });
+}
+
+/** The ids a request names for itself must be the signed-in user's. */
+function checkClaims(request: FastifyRequest): void {
+  for (const claimed of claimedUserIds(request)) {
+    if (request.userId === null) throw unauthorized();
+    if (claimed !== request.userId) throw forbidden('用户身份与登录凭证不一致');
+  }
 }
 
 /** The signed-in user of a route whose access is "required". */

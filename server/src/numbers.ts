@@ -67,10 +67,13 @@ function looseNumber(
 
 /** Numbers in a request are finite and written in decimal; anything else is refused before validation coerces it. */
 export function installStrictNumbers(app: FastifyInstance): void {
-  app.addHook('preValidation', async (request) => {
+  app.addHook('preValidation', (request, _reply, done) => {
     const schema = request.routeOptions.schema as
       Record<string, SchemaNode | undefined> | undefined;
-    if (schema === undefined) return;
+    if (schema === undefined) {
+      done();
+      return;
+    }
     const parts = {
       params: request.params,
       querystring: request.query,
@@ -85,5 +88,6 @@ export function installStrictNumbers(app: FastifyInstance): void {
         throw new HttpError(400, describeValidation(part, [issue]));
       }
     }
+    done();
   });
 }

@@ -31,6 +31,8 @@ export interface TokenService {
   issue(userId: number): Promise<string>;
   /** The user id the token was issued to, or null for a bad, expired or foreign token. */
   verify(token: string): Promise<number | null>;
+  /** The same for a token that passed before, without waiting; undefined for one not remembered. */
+  remembered(token: string): number | null | undefined;
 }
 
 /** Enough for every client of a busy instance; past it the oldest entries are dropped and checked again when they come back. */
@@ -59,7 +61,17 @@ export function createTokenService(secret: Uint8Array, ttlSeconds: number): Toke
     if (verified.size >= VERIFIED_CACHE_SIZE) verified.delete(verified.keys().next().value ?? '');
     verified.set(digest, entry);
   };
+  const remembered = (token: string): number | null | undefined => {
+    const digest = crypto.hash('sha256', token, 'base64');
+    const known = verified.get(digest);
+    if (known === undefined) return undefined;
+    // The same test as jose's: a token is spent once its expiry time is reached.
+    if (known.exp > Date.now() / 1000) return known.uid;
+    verified.delete(digest);
+    return null;
+  };
   return {
+    remembered,
     async issue(userId) {
       return new SignJWT({ uid: userId })
         .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
@@ -69,21 +81,14 @@ export function createTokenService(secret: Uint8Array, ttlSeconds: number): Toke
         .sign(await key);
     },
     async verify(token) {
-      const digest = crypto.hash('sha256', token, 'base64');
-      const now = Date.now() / 1000;
-      const known = verified.get(digest);
-      if (known !== undefined) {
-        // The same test as jose's: a token is spent once its expiry time is reached.
-        if (known.exp > now) return known.uid;
-        verified.delete(digest);
-        return null;
-      }
+      const known = remembered(token);
+      if (known !== undefined) return known;
       try {
         const { payload } = await jwtVerify(token, await key, { algorithms: ['HS256'] });
         const { uid, exp } = payload;
         if (typeof uid !== 'number' || !Number.isSafeInteger(uid) || uid <= 0) return null;
         // Tokens without an expiry are never issued here; such a one is checked every time.
-        if (typeof exp === 'number') remember(digest, { uid, exp });
+        if (typeof exp === 'number') remember(crypto.hash('sha256', token, 'base64'), { uid, exp });
         return uid;
       } catch {
         return null;

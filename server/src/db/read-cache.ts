@@ -13,6 +13,8 @@ interface Kept<T> {
 export interface ReadCache<T> {
   /** The answer kept for `key` while none of the cache's tables changed, else `read()`'s. */
   get(db: Db, key: string, read: () => Promise<T>): Promise<T>;
+  /** The same answer without waiting, when one is kept; undefined when it must be read. */
+  kept(db: Db, key: string): { readonly value: T } | undefined;
 }
 
 /**
@@ -25,6 +27,11 @@ export interface ReadCache<T> {
 export function readCache<T>(tables: readonly (keyof Database)[]): ReadCache<T> {
   const kept = new WeakMap<Db, Map<string, Kept<T>>>();
   return {
+    kept(db, key) {
+      const clock = writeClock(db);
+      const found = kept.get(db)?.get(key);
+      return clock !== undefined && found?.stamp === clock.stamp(tables) ? found : undefined;
+    },
     async get(db, key, read) {
       const clock = writeClock(db);
       if (clock === undefined) return read();
