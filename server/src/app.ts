@@ -24,7 +24,7 @@ import pkPlugin from './plugins/pk.js';
 import usersPlugin from './plugins/users.js';
 import { seedContent } from './content/seed.js';
 import { noInput } from './schemas.js';
-import { RequestLog } from './request-log.js';
+import { RequestLog, requestLogger } from './request-log.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -103,6 +103,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
         }
       : false,
     logController: new RequestLog(),
+    childLoggerFactory: requestLogger,
     bodyLimit: 64 * 1024,
     trustProxy: trustedProxies(config.trustProxy),
     // A client that trickles its request in is cut off instead of holding a connection.

@@ -1,4 +1,15 @@
-import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
+import {
+  LogController,
+  type FastifyBaseLogger,
+  type FastifyLogFn as LogFn,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
+
+type Bindings = Parameters<FastifyBaseLogger['child']>[0];
+type ChildLoggerOptions = NonNullable<Parameters<FastifyBaseLogger['child']>[1]>;
+type Level = FastifyBaseLogger['level'];
 
 /**
  * Fastify's two lines per request, at debug level while the answer is a success: at thousands of
@@ -21,3 +32,64 @@ export class RequestLog extends LogController {
     else reply.log.debug(fields, 'request completed');
   }
 }
+
+const LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace'] as const;
+
+/**
+ * A request's logger, made the first time the request logs at a level that is on: pino's child
+ * with the request id cost a few percent of a poll, and nearly every request logs nothing.
+ */
+class RequestLogger implements FastifyBaseLogger {
+  declare fatal: LogFn;
+  declare error: LogFn;
+  declare warn: LogFn;
+  declare info: LogFn;
+  declare debug: LogFn;
+  declare trace: LogFn;
+  declare silent: LogFn;
+  private made: FastifyBaseLogger | undefined;
+
+  constructor(
+    readonly parent: FastifyBaseLogger,
+    private readonly bindings: Bindings,
+    private readonly options: ChildLoggerOptions,
+  ) {}
+
+  own(): FastifyBaseLogger {
+    this.made ??= this.parent.child(this.bindings, this.options);
+    return this.made;
+  }
+
+  get level(): Level {
+    return (this.made ?? this.parent).level;
+  }
+
+  set level(level: Level) {
+    this.own().level = level;
+  }
+
+  child(bindings: Bindings, options?: ChildLoggerOptions): FastifyBaseLogger {
+    return this.own().child(bindings, options);
+  }
+}
+
+for (const level of LEVELS) {
+  RequestLogger.prototype[level] = function (this: RequestLogger, ...args: unknown[]) {
+    // pino makes a level that is off the same no-op as `silent`.
+    if (this.parent[level] === this.parent.silent) return;
+    const own = this.own();
+    const log: (...args: unknown[]) => void = own[level];
+    log.apply(own, args);
+  };
+}
+RequestLogger.prototype.silent = () => undefined;
+
+export const requestLogger: NonNullable<FastifyServerOptions['childLoggerFactory']> = (
+  parent,
+  bindings,
+  options,
+) =>
+  // A route of its own level or serializers gets its child at once.
+  options.level !== undefined || options.serializers !== undefined
+    ? parent.child(bindings, options)
+    : new RequestLogger(parent, bindings, options);

@@ -159,6 +159,11 @@ describe('the production build', () => {
         .filter((line) => line.msg === 'request completed')
         .map((line) => obj(line.res).statusCode);
       assert.deepEqual(completed, logged);
+      // Each line names its request, the same id from its arrival to its answer.
+      const ids = (msg: string) =>
+        lines.filter((line) => line.msg === msg).map((line) => String(line.reqId));
+      assert.ok(ids('request completed').every((id) => /^req-\w+$/.test(id)));
+      if (level === 'debug') assert.deepEqual(ids('incoming request'), ids('request completed'));
       assert.ok(token.length > 20 && !server.output().includes(token));
     });
   }
