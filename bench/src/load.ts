@@ -1,4 +1,5 @@
 import autocannon from 'autocannon';
+import { existsSync, readFileSync } from 'node:fs';
 import { Worker } from 'node:worker_threads';
 
 export interface Target {
@@ -43,7 +44,21 @@ export interface PacedResult {
   asked: number;
   /** How late this side sent its requests (p99); high values mean the load driver, not the server, was busy. */
   driverLagP99: number;
+  /**
+   * The share of the machine's CPU time that its host gave to others while the load ran (Linux's
+   * "steal"; null elsewhere): on a shared virtual machine, stalls of both the server and the
+   * driver that neither caused.
+   */
+  stolen: number | null;
   failed: number;
+}
+
+/** Linux's CPU counters since boot: all time, and the part stolen by the host. */
+function cpuTimes(): { total: number; steal: number } | null {
+  if (!existsSync('/proc/stat')) return null;
+  const fields = readFileSync('/proc/stat', 'utf8').split('\n')[0]?.trim().split(/\s+/).slice(1).map(Number) ?? [];
+  // user nice system idle iowait irq softirq steal (guest time is inside user)
+  return { total: fields.slice(0, 8).reduce((sum, value) => sum + value, 0), steal: fields[7] ?? 0 };
 }
 
 /**
@@ -83,7 +98,9 @@ export async function paced(base: string, target: Target, options: { seconds: nu
   await Promise.all(started.map((entry) => entry.ready));
   const startAt = performance.timeOrigin + performance.now() + 50;
   for (const entry of started) entry.worker.postMessage({ startAt });
+  const timesBefore = cpuTimes();
   const shares = await Promise.all(started.map((entry) => entry.share));
+  const timesAfter = cpuTimes();
   const latencies = Float64Array.from(shares.flatMap((share) => Array.from(share.latencies))).sort();
   const lags = Float64Array.from(shares.flatMap((share) => Array.from(share.lags))).sort();
   const answered = latencies.filter((latency) => Number.isFinite(latency)).length;
@@ -93,6 +110,10 @@ export async function paced(base: string, target: Target, options: { seconds: nu
     p99: percentile(latencies, 0.99),
     asked: options.rate,
     driverLagP99: percentile(lags, 0.99),
+    stolen:
+      timesBefore === null || timesAfter === null || timesAfter.total === timesBefore.total
+        ? null
+        : (timesAfter.steal - timesBefore.steal) / (timesAfter.total - timesBefore.total),
     failed: shares.reduce((sum, share) => sum + share.failed, 0),
   };
 }
@@ -102,7 +123,7 @@ export const REQUESTS_PER_CLIENT = 3 / 5;
 
 export interface Capacity {
   clients: number;
-  steps: { clients: number; rps: number; p99: number; driverLagP99: number }[];
+  steps: { clients: number; rps: number; p99: number; driverLagP99: number; stolen: number | null }[];
 }
 
 /**
@@ -117,7 +138,7 @@ export async function capacity(
   const steps: Capacity['steps'] = [];
   const holds = async (clients: number) => {
     const measured = await paced(base, target, { seconds: options.seconds, rate: clients * REQUESTS_PER_CLIENT });
-    steps.push({ clients, rps: measured.rps, p99: measured.p99, driverLagP99: measured.driverLagP99 });
+    steps.push({ clients, rps: measured.rps, p99: measured.p99, driverLagP99: measured.driverLagP99, stolen: measured.stolen });
     return measured.failed === 0 && measured.p99 <= options.p99Limit;
   };
   let passed = 0;
