@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest, preValidationHookHandler } from 'fastify';
 import type { Db } from './db/index.js';
 import type { TokenService } from './auth/tokens.js';
 import { badRequest, forbidden, unauthorized } from './errors.js';
@@ -85,14 +85,7 @@ export function installAccessControl(app: FastifyInstance, db: Db, tokens: Token
    * Settles at once when the token passed before and its account is remembered, as for nearly
    * every poll; otherwise answers the promise of the checks that must wait.
    */
-  const checkAccess = (request: FastifyRequest): Promise<void> | undefined => {
-    if (request.is404) return undefined;
-    const declared = request.routeOptions.config.access;
-    // API routes are closed unless they say otherwise; files outside /api are public.
-    const level: AccessLevel =
-      declared ?? (request.routeOptions.url?.startsWith('/api') ? 'required' : 'none');
-    if (level === 'none') return undefined;
-
+  const checkAccess = (request: FastifyRequest, level: AccessLevel): Promise<void> | undefined => {
     const token = bearerToken(request);
     if (token === null) {
       if (level === 'required') throw unauthorized();
@@ -114,13 +107,28 @@ export function installAccessControl(app: FastifyInstance, db: Db, tokens: Token
       signIn(request, user);
     })();
   };
+  const hookFor =
+    (level: AccessLevel): preValidationHookHandler =>
+    (request, _reply, done) => {
+      const checking = checkAccess(request, level);
+      if (checking === undefined) done();
+      else checking.then(() => done(), done);
+    };
+  const hooks = { required: hookFor('required'), optional: hookFor('optional') };
 
-  // Before validation, so a stranger learns nothing about a route's fields.
-  app.addHook('preValidation', (request, _reply, done) => {
-    const checking = checkAccess(request);
-    if (checking === undefined) done();
-    else checking.then(() => done(), done);
+  // Worked out once for each route. First before validation, so that a stranger learns nothing
+  // about a route's fields.
+  app.addHook('onRoute', (route) => {
+    // API routes are closed unless they say otherwise; files outside /api are public.
+    const level = route.config?.access ?? (route.url.startsWith('/api') ? 'required' : 'none');
+    if (level === 'none') return;
+    route.preValidation = [hooks[level], ...hookList(route.preValidation)];
   });
+}
+
+/** A route's hooks of one kind as a list. */
+export function hookList<H>(hooks: H | H[] | undefined): H[] {
+  return hooks === undefined ? [] : Array.isArray(hooks) ? hooks : [hooks];
 }
 
 /** The ids a request names for itself must be the signed-in user's. */

@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, preValidationHookHandler } from 'fastify';
+import { hookList } from './access.js';
 import { describeValidation, HttpError } from './errors.js';
 
 interface SchemaNode {
@@ -65,29 +66,49 @@ function looseNumber(
   return null;
 }
 
+/** Whether a schema lets a number through anywhere. */
+function mentionsNumbers(node: SchemaNode): boolean {
+  return (
+    types(node).some((type) => type === 'integer' || type === 'number') ||
+    Object.values(node.properties ?? {}).some(mentionsNumbers) ||
+    (node.items !== undefined && mentionsNumbers(node.items)) ||
+    (node.anyOf ?? []).some(mentionsNumbers)
+  );
+}
+
+const PARTS = ['params', 'querystring', 'headers', 'body'] as const;
+
 /** Numbers in a request are finite and written in decimal; anything else is refused before validation coerces it. */
 export function installStrictNumbers(app: FastifyInstance): void {
-  app.addHook('preValidation', (request, _reply, done) => {
-    const schema = request.routeOptions.schema as
-      Record<string, SchemaNode | undefined> | undefined;
-    if (schema === undefined) {
-      done();
-      return;
-    }
-    const parts = {
-      params: request.params,
-      querystring: request.query,
-      headers: request.headers,
-      body: request.body,
-    };
-    for (const [part, value] of Object.entries(parts)) {
-      const node = schema[part];
-      const problem = node === undefined ? null : looseNumber(node, value, '');
-      if (problem !== null) {
-        const issue = { keyword: 'type', instancePath: problem.at, params: { type: problem.type } };
-        throw new HttpError(400, describeValidation(part, [issue]));
+  // Only on routes that take numbers, with the parts that do worked out once; after the access
+  // check, which comes first.
+  app.addHook('onRoute', (route) => {
+    const schema = route.schema as Record<string, SchemaNode | undefined> | undefined;
+    const checked = PARTS.flatMap((part) => {
+      const node = schema?.[part];
+      return node !== undefined && mentionsNumbers(node) ? [{ part, node }] : [];
+    });
+    if (checked.length === 0) return;
+    const strictNumbers: preValidationHookHandler = (request, _reply, done) => {
+      const parts = {
+        params: request.params,
+        querystring: request.query,
+        headers: request.headers,
+        body: request.body,
+      };
+      for (const { part, node } of checked) {
+        const problem = looseNumber(node, parts[part], '');
+        if (problem !== null) {
+          const issue = {
+            keyword: 'type',
+            instancePath: problem.at,
+            params: { type: problem.type },
+          };
+          throw new HttpError(400, describeValidation(part, [issue]));
+        }
       }
-    }
-    done();
+      done();
+    };
+    route.preValidation = [...hookList(route.preValidation), strictNumbers];
   });
 }

@@ -176,4 +176,16 @@ describe('what every route takes from a request', () => {
       assert.equal(foreign.status, 403, `${url} speaking for another user`);
     }
   });
+
+  test('a closed route refuses a stranger before it looks at the fields, and a member after', async () => {
+    const url = '/api/friends/chat/thread?withUserId=Infinity';
+    const cases: [string, Record<string, string>, number][] = [
+      ['no token', {}, 401],
+      ['a forged token', { authorization: `Bearer ${ann.token.slice(0, -2)}xx` }, 401],
+      ['signed in', ann.headers, 400],
+    ];
+    for (const [name, headers, status] of cases) {
+      assert.equal((await call(t.app, { method: 'GET', url, headers })).status, status, name);
+    }
+  });
 });
