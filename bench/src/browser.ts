@@ -6,6 +6,7 @@ import { chromium, type BrowserContext, type CDPSession, type Page } from 'playw
 import { beginProfile, type CpuProfile } from './cpuProfile.js';
 import { benchDir, workDir } from './paths.js';
 import { sleep } from './processes.js';
+import { beginTrace, type TraceEvent } from './timeline.js';
 
 /** Debian's chromium: CHROMIUM_PATH when set, else /usr/bin/chromium. Never a downloaded one. */
 export function chromiumPath(): string {
@@ -324,6 +325,7 @@ export interface Scroll {
   slowShare: number;
   scrolled: boolean;
   profile?: CpuProfile;
+  trace?: TraceEvent[];
 }
 
 export function frameStats(intervals: number[]): { fps: number; slowShare: number } {
@@ -351,7 +353,7 @@ export async function scrollThread(
   viewer: string,
   friend: string,
   durationMs: number,
-  profiled = false,
+  record?: 'profile' | 'trace',
 ): Promise<Scroll> {
   const session = await freshSession();
   try {
@@ -362,10 +364,18 @@ export async function scrollThread(
     await session.page.getByText('难度=普通').first().waitFor();
     await sleep(2_000);
     await throttle(session);
-    if (!profiled) return await scrollFrames(session, '[data-testid="thread"]', durationMs);
-    const stop = await beginProfile(session);
-    const frames = await scrollFrames(session, '[data-testid="thread"]', durationMs);
-    return { ...frames, profile: await stop() };
+    const list = '[data-testid="thread"]';
+    if (record === 'profile') {
+      const stop = await beginProfile(session);
+      const frames = await scrollFrames(session, list, durationMs);
+      return { ...frames, profile: await stop() };
+    }
+    if (record === 'trace') {
+      const stop = await beginTrace(session);
+      const frames = await scrollFrames(session, list, durationMs);
+      return { ...frames, trace: await stop() };
+    }
+    return await scrollFrames(session, list, durationMs);
   } finally {
     await session.close();
   }

@@ -1,6 +1,7 @@
 // Where the thread screen's time goes: CPU profiles of one poll bringing 100 messages and of a
 // scroll through the 10,000-message thread, as the bench measures them, mapped through the
-// export's source maps. `npm run --workspace bench profile-thread -- [--rounds N] [--only poll|scroll]`.
+// export's source maps, and a trace of the same scroll split into script, style, layout and paint.
+// `npm run --workspace bench profile-thread -- [--rounds N] [--only poll,scroll,timeline,frames]`.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -10,6 +11,7 @@ import { ProfileMapper, top, type CpuProfile } from './cpuProfile.js';
 import { workDir } from './paths.js';
 import { fillThread, inviteLabel, seedScene, SHORT_THREAD } from './seed.js';
 import { startProductServer } from './servers.js';
+import { summariseTimeline, type TimelineSummary, type TraceEvent } from './timeline.js';
 
 const SCROLL_MS = 5_000;
 
@@ -19,7 +21,7 @@ function readArguments(argv: string[]) {
   for (let index = 0; index < argv.length; index++) {
     if (argv[index] === '--rounds') rounds = Number(argv[++index]);
     else if (argv[index] === '--only') only = new Set((argv[++index] ?? '').split(','));
-    else throw new Error(`unknown argument ${argv[index]}; use --rounds N, --only poll,scroll`);
+    else throw new Error(`unknown argument ${argv[index]}; use --rounds N, --only poll,scroll,timeline,frames`);
   }
   if (!Number.isInteger(rounds) || rounds < 1) throw new Error('--rounds must be a whole number of at least 1');
   return { rounds, only };
@@ -38,6 +40,24 @@ function report(mapper: ProfileMapper, title: string, profiles: CpuProfile[]): v
   for (const share of top(inclusive, 20)) console.log(`${share.amount.toFixed(1).padStart(9)}  ${share.owner}`);
 }
 
+function reportTimeline(summaries: TimelineSummary[]): void {
+  const mean = (pick: (summary: TimelineSummary) => Map<string, number>) => {
+    const totals = new Map<string, number>();
+    for (const summary of summaries) for (const [key, ms] of pick(summary)) totals.set(key, (totals.get(key) ?? 0) + ms / summaries.length);
+    return totals;
+  };
+  const longTasks = summaries.reduce((sum, summary) => sum + summary.longTasks, 0) / summaries.length;
+  const tasks = summaries.reduce((sum, summary) => sum + summary.tasks, 0) / summaries.length;
+  console.log(`\nscrolling the thread of 10,000, main thread by kind of work (ms, mean of ${summaries.length}; ${tasks.toFixed(0)} tasks, ${longTasks.toFixed(1)} over 40 ms):`);
+  console.log('      all  in long tasks  kind');
+  const long = mean((summary) => summary.longByKind);
+  for (const share of top(mean((summary) => summary.byKind), 12)) {
+    console.log(`${share.amount.toFixed(1).padStart(9)}  ${(long.get(share.owner) ?? 0).toFixed(1).padStart(13)}  ${share.owner}`);
+  }
+  console.log('\nthe same by step:');
+  for (const share of top(mean((summary) => summary.byName), 20)) console.log(`${share.amount.toFixed(1).padStart(9)}  ${share.owner}`);
+}
+
 async function main(): Promise<void> {
   const { rounds, only } = readArguments(process.argv.slice(2));
   mkdirSync(path.join(workDir, 'profiles'), { recursive: true });
@@ -46,8 +66,8 @@ async function main(): Promise<void> {
   const mapper = new ProfileMapper(distDir);
   try {
     const scene = await seedScene(product.url, product.dataDir, rounds);
-    const save = (name: string, profile: CpuProfile) =>
-      writeFileSync(path.join(workDir, 'profiles', `${name}.cpuprofile`), JSON.stringify(profile));
+    const save = (name: string, profile: CpuProfile | TraceEvent[]) =>
+      writeFileSync(path.join(workDir, 'profiles', `${name}.${Array.isArray(profile) ? 'json' : 'cpuprofile'}`), JSON.stringify(profile));
     if (only.has('poll')) {
       const profiles: CpuProfile[] = [];
       for (const [round, friend] of scene.pollFriends.entries()) {
@@ -71,13 +91,31 @@ async function main(): Promise<void> {
     if (only.has('scroll')) {
       const profiles: CpuProfile[] = [];
       for (let round = 1; round <= rounds; round++) {
-        const scrolled = await scrollThread(product.url, scene.viewer.openid, scene.long.nickname, SCROLL_MS, true);
+        const scrolled = await scrollThread(product.url, scene.viewer.openid, scene.long.nickname, SCROLL_MS, 'profile');
         console.log(`scroll ${round}: ${scrolled.fps.toFixed(1)} fps, ${(scrolled.slowShare * 100).toFixed(1)} % of frames over 50 ms`);
         if (scrolled.profile === undefined) continue;
         profiles.push(scrolled.profile);
         save(`scroll-${round}`, scrolled.profile);
       }
       report(mapper, 'scrolling the thread of 10,000', profiles);
+    }
+    if (only.has('frames')) {
+      // The same scroll with nothing recorded, for comparing one change against another.
+      for (let round = 1; round <= rounds; round++) {
+        const scrolled = await scrollThread(product.url, scene.viewer.openid, scene.long.nickname, SCROLL_MS);
+        console.log(`unrecorded scroll ${round}: ${scrolled.fps.toFixed(1)} fps, ${(scrolled.slowShare * 100).toFixed(1)} % of frames over 50 ms`);
+      }
+    }
+    if (only.has('timeline')) {
+      const summaries: TimelineSummary[] = [];
+      for (let round = 1; round <= rounds; round++) {
+        const scrolled = await scrollThread(product.url, scene.viewer.openid, scene.long.nickname, SCROLL_MS, 'trace');
+        console.log(`traced scroll ${round}: ${scrolled.fps.toFixed(1)} fps, ${(scrolled.slowShare * 100).toFixed(1)} % of frames over 50 ms`);
+        if (scrolled.trace === undefined) continue;
+        summaries.push(summariseTimeline(scrolled.trace));
+        save(`scroll-trace-${round}`, scrolled.trace);
+      }
+      reportTimeline(summaries);
     }
     console.log(`\nbench: profiles written to ${path.join(workDir, 'profiles')} (they open in the browser's performance panel)`);
   } finally {

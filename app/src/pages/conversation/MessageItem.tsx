@@ -6,6 +6,7 @@ import {
   View,
   type AccessibilityActionEvent,
   type StyleProp,
+  type TextStyle,
   type ViewStyle,
 } from 'react-native';
 
@@ -20,19 +21,20 @@ interface MessageItemProps {
 }
 
 /**
- * One row of the thread; it renders again only when its own row or what rows share changes. The
- * bubble is the row's only view around its content, the invitation card's too: every view costs
- * its share when rows are drawn.
+ * One row of the thread; it renders again only when its own row or what rows share changes. Rows
+ * are drawn with as few views as they can: every view costs its share each time rows come into
+ * view. A message or a note is one text on its bubble; a card without buttons lays its tag and
+ * topic out in the bubble itself.
  */
 export const MessageItem = memo(function MessageItem({ row }: MessageItemProps) {
   const shared = use(ThreadRowContext);
-  const bubble = [styles.bubble, row.mine ? styles.bubbleMine : styles.bubbleTheirs];
+  const side = row.mine ? styles.bubbleMine : styles.bubbleTheirs;
   const testID = `message-${row.mine ? 'mine' : 'theirs'}`;
-  if (row.message.content.startsWith(PK_INVITE)) return inviteCard(row, shared, bubble, testID);
+  if (row.message.content.startsWith(PK_INVITE)) return inviteCard(row, shared, side, testID);
   return (
-    <View style={bubble} testID={testID}>
-      {noteOrText(row)}
-    </View>
+    <Text style={[styles.bubble, styles.textBubble, side, noteStyle(row)]} testID={testID}>
+      {noteOrText(row.message.content)}
+    </Text>
   );
 });
 
@@ -44,19 +46,25 @@ const ANSWERS = [
 function inviteCard(
   row: ThreadRow,
   { lastTopic, lastDiff, onAccept, onReject }: ThreadRowShared,
-  bubble: StyleProp<ViewStyle>,
+  side: StyleProp<ViewStyle>,
   testID: string,
 ) {
   const { message, answerable, answering, mine } = row;
   const { topic, diff } = inviteCardText(message.content, lastTopic, lastDiff);
   const offered = answerable && !answering;
+  const line = [
+    <Text key="tag" style={styles.tag}>
+      PK
+    </Text>,
+    <Text key="topic" style={styles.text}>{`${topic} · 难度=${diff}`}</Text>,
+  ];
   const answer = (event: AccessibilityActionEvent) => {
     if (event.nativeEvent.actionName === 'accept') onAccept(message);
     if (event.nativeEvent.actionName === 'reject') onReject(message);
   };
   return (
     <View
-      style={bubble}
+      style={[styles.bubble, side, answerable ? null : styles.cardLine]}
       testID={testID}
       role="group"
       aria-label={`${mine ? '我发出的' : '收到的'} PK 邀请：${topic} · 难度=${diff}`}
@@ -66,10 +74,7 @@ function inviteCard(
       accessibilityActions={Platform.OS !== 'web' && offered ? ANSWERS : undefined}
       onAccessibilityAction={offered ? answer : undefined}
     >
-      <View style={styles.cardLine}>
-        <Text style={styles.tag}>PK</Text>
-        <Text style={styles.text}>{`${topic} · 难度=${diff}`}</Text>
-      </View>
+      {answerable ? <View style={styles.cardLine}>{line}</View> : line}
       {answerable ? (
         <View style={styles.buttons}>
           <AppButton
@@ -97,13 +102,20 @@ function inviteCard(
   );
 }
 
-function noteOrText({ message, mine }: ThreadRow) {
-  const { content } = message;
+function isNote(content: string): boolean {
+  return content.startsWith(PK_ACCEPT) || content.startsWith(PK_REJECT);
+}
+
+function noteOrText(content: string): string {
+  if (content.startsWith(PK_ACCEPT)) return '已接受 PK 邀请';
+  if (content.startsWith(PK_REJECT)) return '已拒绝 PK 邀请';
+  return content;
+}
+
+function noteStyle({ message, mine }: ThreadRow): StyleProp<TextStyle> {
+  if (!isNote(message.content)) return null;
   // White at 70 % does not read on my blue; there the note is white.
-  const note = [styles.note, mine && styles.noteMine];
-  if (content.startsWith(PK_ACCEPT)) return <Text style={note}>已接受 PK 邀请</Text>;
-  if (content.startsWith(PK_REJECT)) return <Text style={note}>已拒绝 PK 邀请</Text>;
-  return <Text style={styles.text}>{content}</Text>;
+  return mine ? [styles.note, styles.noteMine] : styles.note;
 }
 
 const styles = StyleSheet.create({
@@ -114,6 +126,12 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     paddingHorizontal: 12,
     paddingVertical: 8,
+  },
+  // A text that is its own bubble; as with the tag, only a device needs the clip to round it.
+  textBubble: {
+    color: palette.onDark,
+    fontSize: 15,
+    ...(Platform.OS === 'web' ? null : { overflow: 'hidden' }),
   },
   bubbleMine: { alignSelf: 'flex-end', backgroundColor: palette.bubbleMine },
   bubbleTheirs: { alignSelf: 'flex-start', backgroundColor: palette.bubbleTheirs },
@@ -131,7 +149,9 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     paddingHorizontal: 6,
     paddingVertical: 2,
-    overflow: 'hidden',
+    // The browser rounds the background without a clip. There a clipped or positioned tag in the
+    // flipped list cannot share the list's layer, and a layer for every card slows every frame.
+    ...(Platform.OS === 'web' ? { position: 'static' } : { overflow: 'hidden' }),
   },
   buttons: { flexDirection: 'row', gap: 8, marginTop: 8 },
   button: { flex: 1 },
