@@ -9,6 +9,7 @@ import { createThreadChunks, type ThreadChunk } from './threadChunks';
 import { ThreadRowContext } from './threadContext';
 import type { ThreadRow } from './threadRows';
 import { NEAR_BOTTOM_PX, type ThreadScroll } from './threadScroll';
+import { renderThreadScroll } from './threadScrollView';
 
 interface ThreadListProps {
   rows: readonly ThreadRow[];
@@ -90,6 +91,7 @@ export function ThreadList({
         keyExtractor={keyOf}
         renderItem={renderChunk}
         CellRendererComponent={ThreadCell}
+        renderScrollComponent={renderThreadScroll}
         onScroll={onScroll}
         scrollEventThrottle={32}
         windowSize={WINDOW_SCREENS}
