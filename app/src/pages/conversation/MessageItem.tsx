@@ -52,12 +52,12 @@ function inviteCard(
   const { message, answerable, answering, mine } = row;
   const { topic, diff } = inviteCardText(message.content, lastTopic, lastDiff);
   const offered = answerable && !answering;
-  const line = [
-    <Text key="tag" style={styles.tag}>
-      PK
-    </Text>,
-    <Text key="topic" style={styles.text}>{`${topic} · 难度=${diff}`}</Text>,
-  ];
+  const line = (
+    <>
+      <Text style={styles.tag}>PK</Text>
+      <Text style={styles.text}>{`${topic} · 难度=${diff}`}</Text>
+    </>
+  );
   const answer = (event: AccessibilityActionEvent) => {
     if (event.nativeEvent.actionName === 'accept') onAccept(message);
     if (event.nativeEvent.actionName === 'reject') onReject(message);
