@@ -23,13 +23,18 @@ function setRef<T>(ref: Ref<T> | undefined, value: T | null): void {
   else if (ref !== null && ref !== undefined) ref.current = value;
 }
 
+/** What takes the pointer or not: the list's content. */
+interface PointerTarget {
+  style: { pointerEvents: string };
+}
+
 /** Keeps the rows from taking the pointer while the list moves, with one timer for a scroll. */
-class PointerRest {
-  private content: HTMLElement | null = null;
+export class PointerRest {
+  private content: PointerTarget | null = null;
   private lastStep = 0;
   private timer: ReturnType<typeof setTimeout> | null = null;
 
-  attach(content: HTMLElement | null): void {
+  attach(content: PointerTarget | null): void {
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
     if (this.content !== null) this.content.style.pointerEvents = '';
