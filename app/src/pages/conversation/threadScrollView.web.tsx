@@ -23,12 +23,29 @@ function setRef<T>(ref: Ref<T> | undefined, value: T | null): void {
   else if (ref !== null && ref !== undefined) ref.current = value;
 }
 
-/** What takes the pointer or not: the list's content. */
+/** The list's content: its children are the rows' cells and the spacers between them. */
 interface PointerTarget {
-  style: { pointerEvents: string };
+  children: ArrayLike<unknown>;
 }
 
-/** Keeps the rows from taking the pointer while the list moves, with one timer for a scroll. */
+function isStyled(value: unknown): value is { style: { pointerEvents: string } } {
+  if (typeof value !== 'object' || value === null || !('style' in value)) return false;
+  return typeof value.style === 'object' && value.style !== null;
+}
+
+function takePointer(content: PointerTarget | null, value: string): void {
+  if (content === null) return;
+  for (let index = 0; index < content.children.length; index += 1) {
+    const child = content.children[index];
+    if (isStyled(child)) child.style.pointerEvents = value;
+  }
+}
+
+/**
+ * Keeps the rows from taking the pointer while the list moves, with one timer for a scroll. The
+ * content itself still takes it: the list's wheel handling reads the wheel's target, and turns
+ * the wheel the wrong way round when that is the scroll view.
+ */
 export class PointerRest {
   private content: PointerTarget | null = null;
   private lastStep = 0;
@@ -37,15 +54,17 @@ export class PointerRest {
   attach(content: PointerTarget | null): void {
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
-    if (this.content !== null) this.content.style.pointerEvents = '';
+    takePointer(this.content, '');
     this.content = content;
   }
 
+  /** A step of the scroll; rows drawn since the last step are kept out too. */
   step(): void {
     this.lastStep = performance.now();
-    if (this.timer !== null || this.content === null) return;
-    this.content.style.pointerEvents = 'none';
-    this.timer = setTimeout(this.release, POINTER_REST_MS);
+    takePointer(this.content, 'none');
+    if (this.timer === null && this.content !== null) {
+      this.timer = setTimeout(this.release, POINTER_REST_MS);
+    }
   }
 
   private readonly release = (): void => {
@@ -55,7 +74,7 @@ export class PointerRest {
       return;
     }
     this.timer = null;
-    if (this.content !== null) this.content.style.pointerEvents = '';
+    takePointer(this.content, '');
   };
 }
 
