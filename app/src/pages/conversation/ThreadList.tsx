@@ -60,7 +60,7 @@ const CHUNKS_PER_BATCH = 2;
  * The thread, newest at the bottom. Inverted, so it opens at its newest message whatever its
  * length, and earlier pages are added at the far end without moving what is on screen. Its items
  * are chunks of rows (`threadChunks.ts`): the list's own work for each item it draws, measures and
- * lets go of, and the flip of each item, is then paid once for ten rows.
+ * lets go of, and the flip of each item, is then paid once for a few rows.
  */
 export function ThreadList({
   rows,

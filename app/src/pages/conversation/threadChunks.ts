@@ -1,7 +1,10 @@
 import type { ThreadRow } from './threadRows';
 
-/** Rows the list handles as one item; a few rows per item spare the list its per-item work. */
-export const CHUNK_ROWS = 10;
+/**
+ * Rows the list handles as one item; a few rows per item spare the list its per-item work, and
+ * few enough keep the rows drawn at once while the view scrolls on to a frame's worth of work.
+ */
+export const CHUNK_ROWS = 5;
 
 /** A run of consecutive rows drawn as one item of the list, oldest first. */
 export interface ThreadChunk {
