@@ -1,5 +1,5 @@
 // The floor for the backend measures: Fastify with one JSON route and nothing else, and the same
-// route with the headers the product must send on every answer (BARE_HEADERS, as JSON), to show
+// route with the headers the product sends on every API answer (BARE_HEADERS, as JSON), to show
 // what those cost on their own.
 import Fastify from 'fastify';
 

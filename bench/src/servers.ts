@@ -30,7 +30,7 @@ export async function startProductServer(name: string, staticDir: string): Promi
 /** Headers of every answer, not of this one: the connection's, the length, the type, the date. */
 const OWN_HEADERS = new Set(['connection', 'keep-alive', 'content-length', 'content-type', 'date', 'vary']);
 
-/** The headers the product sends on every answer, as its health check shows them. */
+/** The headers the product sends on every API answer, as its health check shows them. */
 export async function everyAnswersHeaders(base: string): Promise<Record<string, string>> {
   const answer = await fetch(`${base}/api/health`);
   await answer.arrayBuffer();

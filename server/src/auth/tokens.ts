@@ -61,8 +61,8 @@ export function createTokenService(secret: Uint8Array, ttlSeconds: number): Toke
     if (verified.size >= VERIFIED_CACHE_SIZE) verified.delete(verified.keys().next().value ?? '');
     verified.set(digest, entry);
   };
-  const remembered = (token: string): number | null | undefined => {
-    const digest = crypto.hash('sha256', token, 'base64');
+  const digestOf = (token: string) => crypto.hash('sha256', token, 'base64');
+  const rememberedAs = (digest: string): number | null | undefined => {
     const known = verified.get(digest);
     if (known === undefined) return undefined;
     // The same test as jose's: a token is spent once its expiry time is reached.
@@ -71,7 +71,7 @@ export function createTokenService(secret: Uint8Array, ttlSeconds: number): Toke
     return null;
   };
   return {
-    remembered,
+    remembered: (token) => rememberedAs(digestOf(token)),
     async issue(userId) {
       return new SignJWT({ uid: userId })
         .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
@@ -81,14 +81,15 @@ export function createTokenService(secret: Uint8Array, ttlSeconds: number): Toke
         .sign(await key);
     },
     async verify(token) {
-      const known = remembered(token);
+      const digest = digestOf(token);
+      const known = rememberedAs(digest);
       if (known !== undefined) return known;
       try {
         const { payload } = await jwtVerify(token, await key, { algorithms: ['HS256'] });
         const { uid, exp } = payload;
         if (typeof uid !== 'number' || !Number.isSafeInteger(uid) || uid <= 0) return null;
         // Tokens without an expiry are never issued here; such a one is checked every time.
-        if (typeof exp === 'number') remember(crypto.hash('sha256', token, 'base64'), { uid, exp });
+        if (typeof exp === 'number') remember(digest, { uid, exp });
         return uid;
       } catch {
         return null;
