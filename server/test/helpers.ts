@@ -181,6 +181,15 @@ export async function signIn(app: FastifyInstance, openid: string): Promise<Sign
   return { id, token, headers: { authorization: `Bearer ${token}`, 'x-user-id': String(id) } };
 }
 
+/**
+ * The token with one signature character changed. The middle one: the last character of a
+ * base64url signature carries padding bits, so changing it can leave the signature as it was.
+ */
+export function forged(token: string): string {
+  const at = token.lastIndexOf('.') + 8;
+  return token.slice(0, at) + (token[at] === 'A' ? 'B' : 'A') + token.slice(at + 1);
+}
+
 interface QuestionLike {
   id: number;
   type: number;

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { call, obj, twoFriends, type SignedIn, type TestApp } from './helpers.js';
+import { call, forged, obj, twoFriends, type SignedIn, type TestApp } from './helpers.js';
 
 const chinese = /[\u4e00-\u9fff]/;
 
@@ -162,12 +162,12 @@ describe('what every route takes from a request', () => {
         200,
         `${url} signed in`,
       );
-      const forged = await call(t.app, {
+      const withForged = await call(t.app, {
         method: 'GET',
         url,
-        headers: { authorization: `Bearer ${ann.token.slice(0, -2)}xx` },
+        headers: { authorization: `Bearer ${forged(ann.token)}` },
       });
-      assert.equal(forged.status, 401, `${url} with a forged token`);
+      assert.equal(withForged.status, 401, `${url} with a forged token`);
       const foreign = await call(t.app, {
         method: 'GET',
         url,
@@ -181,7 +181,7 @@ describe('what every route takes from a request', () => {
     const url = '/api/friends/chat/thread?withUserId=Infinity';
     const cases: [string, Record<string, string>, number][] = [
       ['no token', {}, 401],
-      ['a forged token', { authorization: `Bearer ${ann.token.slice(0, -2)}xx` }, 401],
+      ['a forged token', { authorization: `Bearer ${forged(ann.token)}` }, 401],
       ['signed in', ann.headers, 400],
     ];
     for (const [name, headers, status] of cases) {

@@ -10,6 +10,7 @@ import {
   befriend,
   call,
   databaseBefore,
+  forged,
   list,
   makeApp,
   obj,
@@ -768,12 +769,12 @@ describe('access rules', () => {
     ];
     for (const [method, url] of closed) {
       assert.equal((await send(null, method, url)).status, 401, url);
-      const forged = await call(t.app, {
+      const withForged = await call(t.app, {
         method,
         url,
-        headers: { authorization: `Bearer ${ann.token.slice(0, -2)}xx` },
+        headers: { authorization: `Bearer ${forged(ann.token)}` },
       });
-      assert.equal(forged.status, 401, `${url} with a forged token`);
+      assert.equal(withForged.status, 401, `${url} with a forged token`);
     }
     const open: [Method, string][] = [
       ['GET', '/api/test-categories'],
