@@ -35,30 +35,21 @@ function asRecord(value: unknown): Record<string, unknown> | null {
     : null;
 }
 
-/** The user ids a request names for itself (header, query, body); 0 and null name nobody. */
-function claimedUserIds(request: FastifyRequest): number[] {
-  const values: unknown[] = [request.headers['x-user-id']];
-  for (const source of [asRecord(request.query), asRecord(request.body)]) {
-    if (source === null) continue;
-    for (const key of CLAIM_KEYS) values.push(source[key]);
-  }
-  const ids: number[] = [];
-  for (const value of values) {
-    if (value === undefined || value === null) continue;
-    const written = Array.isArray(value)
-      ? value.join(',')
-      : typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean'
-        ? String(value)
-        : null;
-    // A JSON object names no id.
-    if (written === null) throw badRequest('用户 ID 格式不正确');
-    const text = written.trim();
-    if (text === '') continue;
-    if (!/^[+-]?\d{1,15}$/.test(text)) throw badRequest('用户 ID 格式不正确');
-    const id = Number(text);
-    if (id > 0) ids.push(id);
-  }
-  return ids;
+/** The user id one field names for the request (header, query or body); null when it names nobody (0, null, empty). */
+function claimedUserId(value: unknown): number | null {
+  if (value === undefined || value === null) return null;
+  const written = Array.isArray(value)
+    ? value.join(',')
+    : typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean'
+      ? String(value)
+      : null;
+  // A JSON object names no id.
+  if (written === null) throw badRequest('用户 ID 格式不正确');
+  const text = written.trim();
+  if (text === '') return null;
+  if (!/^[+-]?\d{1,15}$/.test(text)) throw badRequest('用户 ID 格式不正确');
+  const id = Number(text);
+  return id > 0 ? id : null;
 }
 
 function bearerToken(request: FastifyRequest): string | null {
@@ -131,12 +122,27 @@ export function hookList<H>(hooks: H | H[] | undefined): H[] {
   return hooks === undefined ? [] : Array.isArray(hooks) ? hooks : [hooks];
 }
 
-/** The ids a request names for itself must be the signed-in user's. */
+/**
+ * The ids a request names for itself must be the signed-in user's. Every field is read before any
+ * is compared, so a malformed one is reported as such whatever the others say.
+ */
 function checkClaims(request: FastifyRequest): void {
-  for (const claimed of claimedUserIds(request)) {
-    if (request.userId === null) throw unauthorized();
-    if (claimed !== request.userId) throw forbidden('用户身份与登录凭证不一致');
+  let claims = 0;
+  let foreign = 0;
+  const claim = (value: unknown) => {
+    const id = claimedUserId(value);
+    if (id === null) return;
+    claims++;
+    if (id !== request.userId) foreign++;
+  };
+  claim(request.headers['x-user-id']);
+  for (const source of [asRecord(request.query), asRecord(request.body)]) {
+    if (source === null) continue;
+    for (const key of CLAIM_KEYS) claim(source[key]);
   }
+  if (claims === 0) return;
+  if (request.userId === null) throw unauthorized();
+  if (foreign > 0) throw forbidden('用户身份与登录凭证不一致');
 }
 
 /** The signed-in user of a route whose access is "required". */

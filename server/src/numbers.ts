@@ -1,4 +1,4 @@
-import type { FastifyInstance, preValidationHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyRequest, preValidationHookHandler } from 'fastify';
 import { hookList } from './access.js';
 import { describeValidation, HttpError } from './errors.js';
 
@@ -28,42 +28,78 @@ function numberFits(kind: 'integer' | 'number', value: unknown): boolean {
   );
 }
 
+interface Problem {
+  at: string;
+  type: string;
+}
+
+/** A compiled check of one schema node: the first loose number in a value, with its path from there. */
+type Check = (value: unknown) => Problem | null;
+
+const FINE: Check = () => null;
+
+/** The same problem one level further down, at `key`; only built on the way out of a failure. */
+const below = (key: string | number, problem: Problem | null): Problem | null =>
+  problem === null ? null : { at: `/${String(key)}${problem.at}`, type: problem.type };
+
 /**
- * The path of the first value that the validator's type coercion would wrongly turn into a
- * number ("Infinity", "1e400", "0x1", " 1", true, null), with the type that was wanted.
+ * The check for the first value that the validator's type coercion would wrongly turn into a
+ * number ("Infinity", "1e400", "0x1", " 1", true, null), with the type that was wanted. Worked out
+ * once per route: walking the schema for every request cost a twentieth of a poll.
  */
-function looseNumber(
-  node: SchemaNode,
-  value: unknown,
-  at: string,
-): { at: string; type: string } | null {
-  if (value === undefined) return null;
+function looseNumbers(node: SchemaNode): Check {
+  if (!mentionsNumbers(node)) return FINE;
   if (node.anyOf !== undefined) {
-    const problems = node.anyOf.map((branch) => looseNumber(branch, value, at));
-    return problems.some((p) => p === null) ? null : (problems[0] ?? null);
+    const branches = node.anyOf.map(looseNumbers);
+    return (value) => {
+      if (value === undefined) return null;
+      let first: Problem | null = null;
+      for (const branch of branches) {
+        const problem = branch(value);
+        if (problem === null) return null;
+        first ??= problem;
+      }
+      return first;
+    };
   }
   const wanted = types(node);
   const kind = wanted.includes('integer') ? 'integer' : wanted.includes('number') ? 'number' : null;
   if (kind !== null) {
-    if (value === null && wanted.includes('null')) return null;
-    if (typeof value === 'string' && wanted.includes('string')) return null;
+    const takesNull = wanted.includes('null');
+    const takesText = wanted.includes('string');
     // Query strings may repeat a key; the validator unwraps a one-element list.
-    const values = Array.isArray(value) && !wanted.includes('array') ? value : [value];
-    return values.every((v) => numberFits(kind, v)) ? null : { at, type: kind };
+    const unwraps = !wanted.includes('array');
+    const wrong = { at: '', type: kind };
+    return (value) => {
+      if (value === undefined) return null;
+      if (value === null && takesNull) return null;
+      if (typeof value === 'string' && takesText) return null;
+      if (unwraps && Array.isArray(value)) {
+        return value.every((v) => numberFits(kind, v)) ? null : wrong;
+      }
+      return numberFits(kind, value) ? null : wrong;
+    };
   }
-  if (node.properties !== undefined && isRecord(value)) {
-    for (const [key, child] of Object.entries(node.properties)) {
-      const problem = looseNumber(child, value[key], `${at}/${key}`);
-      if (problem !== null) return problem;
+  const properties = Object.entries(node.properties ?? {})
+    .map(([key, child]) => ({ key, check: looseNumbers(child) }))
+    .filter(({ check }) => check !== FINE);
+  const items = node.items === undefined ? FINE : looseNumbers(node.items);
+  return (value) => {
+    if (value === undefined) return null;
+    if (isRecord(value)) {
+      for (const { key, check } of properties) {
+        const problem = below(key, check(value[key]));
+        if (problem !== null) return problem;
+      }
     }
-  }
-  if (node.items !== undefined && Array.isArray(value)) {
-    for (const [index, item] of value.entries()) {
-      const problem = looseNumber(node.items, item, `${at}/${index}`);
-      if (problem !== null) return problem;
+    if (items !== FINE && Array.isArray(value)) {
+      for (let index = 0; index < value.length; index++) {
+        const problem = below(index, items(value[index]));
+        if (problem !== null) return problem;
+      }
     }
-  }
-  return null;
+    return null;
+  };
 }
 
 /** Whether a schema lets a number through anywhere. */
@@ -86,18 +122,14 @@ export function installStrictNumbers(app: FastifyInstance): void {
     const schema = route.schema as Record<string, SchemaNode | undefined> | undefined;
     const checked = PARTS.flatMap((part) => {
       const node = schema?.[part];
-      return node !== undefined && mentionsNumbers(node) ? [{ part, node }] : [];
+      return node !== undefined && mentionsNumbers(node)
+        ? [{ part, check: looseNumbers(node) }]
+        : [];
     });
     if (checked.length === 0) return;
     const strictNumbers: preValidationHookHandler = (request, _reply, done) => {
-      const parts = {
-        params: request.params,
-        querystring: request.query,
-        headers: request.headers,
-        body: request.body,
-      };
-      for (const { part, node } of checked) {
-        const problem = looseNumber(node, parts[part], '');
+      for (const { part, check } of checked) {
+        const problem = check(partOf(request, part));
         if (problem !== null) {
           const issue = {
             keyword: 'type',
@@ -111,4 +143,17 @@ export function installStrictNumbers(app: FastifyInstance): void {
     };
     route.preValidation = [...hookList(route.preValidation), strictNumbers];
   });
+}
+
+function partOf(request: FastifyRequest, part: (typeof PARTS)[number]): unknown {
+  switch (part) {
+    case 'params':
+      return request.params;
+    case 'querystring':
+      return request.query;
+    case 'headers':
+      return request.headers;
+    case 'body':
+      return request.body;
+  }
 }

@@ -132,7 +132,7 @@ test('a write counts for the tables it may reach, and a statement of another kin
       return;
     }
     assert.ok(clock !== undefined);
-    const stamps = (): string[] => tables.map((table) => clock.stamp([table]));
+    const stamps = (): number[] => tables.map((table) => clock.stamp([table]));
     const tables = ['used_codes', 'users', 'messages', 'read_marks', 'categories'] as const;
     const cases: [string, () => Promise<unknown>, (typeof tables)[number][]][] = [
       ['a read', () => db.selectFrom('users').select('id').execute(), []],

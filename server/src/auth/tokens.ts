@@ -46,9 +46,11 @@ interface Verified {
 
 /**
  * Signature checks through WebCrypto cost more than the rest of a poll, and a client sends the
- * same token every few seconds, so a token that passed is remembered (by its hash) until it
- * expires. Whether the account still exists is not remembered here: callers ask the database on
- * every request, so a deleted account's tokens stop working at once.
+ * same token every few seconds, so a token that passed is remembered until it expires. It is kept
+ * by its own text, in this process's memory only, as every request holding it does: hashing it
+ * first cost a twentieth of a poll and protects nothing the process does not hold anyway. Whether
+ * the account still exists is not remembered here: callers ask the database on every request, so
+ * a deleted account's tokens stop working at once.
  */
 export function createTokenService(secret: Uint8Array, ttlSeconds: number): TokenService {
   // Imported once: given raw bytes, jose imports the key again for every token.
@@ -57,21 +59,20 @@ export function createTokenService(secret: Uint8Array, ttlSeconds: number): Toke
     'verify',
   ]);
   const verified = new Map<string, Verified>();
-  const remember = (digest: string, entry: Verified) => {
+  const remember = (token: string, entry: Verified) => {
     if (verified.size >= VERIFIED_CACHE_SIZE) verified.delete(verified.keys().next().value ?? '');
-    verified.set(digest, entry);
+    verified.set(token, entry);
   };
-  const digestOf = (token: string) => crypto.hash('sha256', token, 'base64');
-  const rememberedAs = (digest: string): number | null | undefined => {
-    const known = verified.get(digest);
+  const remembered = (token: string): number | null | undefined => {
+    const known = verified.get(token);
     if (known === undefined) return undefined;
     // The same test as jose's: a token is spent once its expiry time is reached.
     if (known.exp > Date.now() / 1000) return known.uid;
-    verified.delete(digest);
+    verified.delete(token);
     return null;
   };
   return {
-    remembered: (token) => rememberedAs(digestOf(token)),
+    remembered,
     async issue(userId) {
       return new SignJWT({ uid: userId })
         .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
@@ -81,15 +82,14 @@ export function createTokenService(secret: Uint8Array, ttlSeconds: number): Toke
         .sign(await key);
     },
     async verify(token) {
-      const digest = digestOf(token);
-      const known = rememberedAs(digest);
+      const known = remembered(token);
       if (known !== undefined) return known;
       try {
         const { payload } = await jwtVerify(token, await key, { algorithms: ['HS256'] });
         const { uid, exp } = payload;
         if (typeof uid !== 'number' || !Number.isSafeInteger(uid) || uid <= 0) return null;
         // Tokens without an expiry are never issued here; such a one is checked every time.
-        if (typeof exp === 'number') remember(digest, { uid, exp });
+        if (typeof exp === 'number') remember(token, { uid, exp });
         return uid;
       } catch {
         return null;

@@ -44,25 +44,31 @@ export class WriteClock {
     }
   }
 
-  /** A value that changes whenever one of `tables` may have changed. */
-  stamp(tables: readonly string[]): string {
+  /**
+   * A value that changes whenever one of `tables` may have changed: the counts only grow, so
+   * their sum is the same only while none of them moved. A number, not made anew for each call.
+   */
+  stamp(tables: readonly string[]): number {
+    this.noteOthersCommits();
     let sum = this.everything;
     for (const table of tables) sum += this.counts.get(table) ?? 0;
-    return `${String(this.othersVersion())}:${sum}`;
+    return sum;
   }
 
   /**
-   * Whether another connection committed. Asking costs as much as a one-row look-up, a tenth of a
-   * cached poll when asked for every request, so it is asked at most once in
-   * `OUTSIDE_WRITES_SEEN_WITHIN_MS`.
+   * Counts a commit by another connection as a change to every table. Asking costs as much as a
+   * one-row look-up, a tenth of a cached poll when asked for every request, so it is asked at most
+   * once in `OUTSIDE_WRITES_SEEN_WITHIN_MS`.
    */
-  private othersVersion(): unknown {
+  private noteOthersCommits(): void {
     const now = performance.now();
-    if (now - this.versionAskedAt >= OUTSIDE_WRITES_SEEN_WITHIN_MS) {
-      this.version = this.dataVersion.get();
-      this.versionAskedAt = now;
+    if (now - this.versionAskedAt < OUTSIDE_WRITES_SEEN_WITHIN_MS) return;
+    this.versionAskedAt = now;
+    const version = this.dataVersion.get();
+    if (version !== this.version) {
+      if (this.version !== null) this.everything++;
+      this.version = version;
     }
-    return this.version;
   }
 
   private reachOf(table: string): string[] {

@@ -6,7 +6,7 @@ import type { Database } from './schema.js';
 const CACHE_SIZE = 20_000;
 
 interface Kept<T> {
-  stamp: string;
+  stamp: number;
   value: T;
 }
 
