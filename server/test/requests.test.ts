@@ -177,6 +177,50 @@ describe('what every route takes from a request', () => {
     }
   });
 
+  test('the user ids a request names for itself, in its header, query or body', async () => {
+    const token = { authorization: `Bearer ${ann.token}` };
+    const own = String(ann.id);
+    const other = String(bo.id);
+    const cases: [string, Record<string, string>, string, number, RegExp | null][] = [
+      ['own id in the header', { ...token, 'x-user-id': own }, '', 200, null],
+      [
+        'own id everywhere',
+        { ...token, 'x-user-id': ` ${own} ` },
+        `user_id=${own}&userId=${own}`,
+        200,
+        null,
+      ],
+      ['0 and empty name nobody', { ...token, 'x-user-id': '0' }, 'userId=0', 200, null],
+      ['another id in the query', { ...token, 'x-user-id': own }, `userId=${other}`, 403, /不一致/],
+      ['a malformed id', token, 'user_id=1.5', 400, /用户 ID 格式不正确/],
+      [
+        'malformed beside foreign: the format is named',
+        { ...token, 'x-user-id': other },
+        'user_id=x',
+        400,
+        /格式/,
+      ],
+      ['a guest naming a user', { 'x-user-id': own }, '', 401, null],
+      ['a guest naming nobody', { 'x-user-id': '0' }, '', 200, null],
+    ];
+    for (const [name, headers, query, status, message] of cases) {
+      const answer = await call(t.app, {
+        method: 'GET',
+        url: `/api/test-categories?${query}`,
+        headers,
+      });
+      assert.equal(answer.status, status, name);
+      if (message !== null) assert.match(String(obj(answer.body).message), message, name);
+    }
+    const body = await call(t.app, {
+      method: 'POST',
+      url: '/api/friends/chat/mark-read',
+      headers: { ...token, 'content-type': 'application/json' },
+      payload: JSON.stringify({ withUserId: bo.id, lastReadId: 0, userId: bo.id }),
+    });
+    assert.equal(body.status, 403, 'another id in the body');
+  });
+
   test('a closed route refuses a stranger before it looks at the fields, and a member after', async () => {
     const url = '/api/friends/chat/thread?withUserId=Infinity';
     const cases: [string, Record<string, string>, number][] = [
