@@ -122,27 +122,29 @@ export function hookList<H>(hooks: H | H[] | undefined): H[] {
   return hooks === undefined ? [] : Array.isArray(hooks) ? hooks : [hooks];
 }
 
+const OWN = 1;
+const FOREIGN = 2;
+
+/** Whether one field names nobody (0), the signed-in user (OWN) or someone else (OWN | FOREIGN). */
+function claimOf(value: unknown, userId: number | null): number {
+  const id = claimedUserId(value);
+  return id === null ? 0 : id === userId ? OWN : OWN | FOREIGN;
+}
+
 /**
  * The ids a request names for itself must be the signed-in user's. Every field is read before any
  * is compared, so a malformed one is reported as such whatever the others say.
  */
 function checkClaims(request: FastifyRequest): void {
-  let claims = 0;
-  let foreign = 0;
-  const claim = (value: unknown) => {
-    const id = claimedUserId(value);
-    if (id === null) return;
-    claims++;
-    if (id !== request.userId) foreign++;
-  };
-  claim(request.headers['x-user-id']);
+  const { userId } = request;
+  let claims = claimOf(request.headers['x-user-id'], userId);
   for (const source of [asRecord(request.query), asRecord(request.body)]) {
     if (source === null) continue;
-    for (const key of CLAIM_KEYS) claim(source[key]);
+    for (const key of CLAIM_KEYS) claims |= claimOf(source[key], userId);
   }
   if (claims === 0) return;
-  if (request.userId === null) throw unauthorized();
-  if (foreign > 0) throw forbidden('用户身份与登录凭证不一致');
+  if (userId === null) throw unauthorized();
+  if ((claims & FOREIGN) !== 0) throw forbidden('用户身份与登录凭证不一致');
 }
 
 /** The signed-in user of a route whose access is "required". */
