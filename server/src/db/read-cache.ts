@@ -55,14 +55,19 @@ export function readCache<T>(tables: readonly (keyof Database)[]): ReadCache<T> 
 }
 
 export interface AnswerCache {
-  /** Sends the answer kept for `key`, else `build()`'s, serialized once while nothing changed. */
+  /**
+   * Sends the answer kept for `key` at once, else `build()`'s when it is ready, serialized once
+   * while nothing changed.
+   */
   send(
     db: Db,
     key: string,
     reply: FastifyReply,
     build: () => Promise<unknown>,
-  ): Promise<FastifyReply>;
+  ): FastifyReply | Promise<FastifyReply>;
 }
+
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 /**
  * Whole JSON answers kept as the bytes sent, for the routes every client polls: most polls find
@@ -71,9 +76,12 @@ export interface AnswerCache {
 export function answerCache(tables: readonly (keyof Database)[]): AnswerCache {
   const kept = readCache<Buffer>(tables);
   return {
-    async send(db, key, reply, build) {
-      const bytes = await kept.get(db, key, async () => Buffer.from(JSON.stringify(await build())));
-      return reply.type('application/json; charset=utf-8').send(bytes);
+    send(db, key, reply, build) {
+      const found = kept.kept(db, key);
+      if (found !== undefined) return reply.type(JSON_TYPE).send(found.value);
+      return kept
+        .get(db, key, async () => Buffer.from(JSON.stringify(await build())))
+        .then((bytes) => reply.type(JSON_TYPE).send(bytes));
     },
   };
 }

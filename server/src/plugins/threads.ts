@@ -32,7 +32,8 @@ const threadsPlugin: AreaPlugin = async (app, { db }) => {
     async (request, reply) => {
       const me = signedInUser(request);
       const { withUserId, sinceId, beforeId, limit, sort } = request.query;
-      const last = await requireFriendThread(db, me, withUserId);
+      const known = requireFriendThread(db, me, withUserId);
+      const last = typeof known === 'number' ? known : await known;
       // Most polls find nothing new, and need no second query (nor serializing) to say so.
       if (sinceId !== undefined && last <= sinceId)
         return reply.type('application/json; charset=utf-8').send(NOTHING_NEW);

@@ -70,12 +70,25 @@ export async function requireFriend(db: Conn, me: number, other: number): Promis
   assertFriend(await friendshipQuery.first(db, { me, other }));
 }
 
-/** The same check, answering the number of the thread's newest message as well (0 for none). */
-export async function requireFriendThread(db: Conn, me: number, other: number): Promise<number> {
+/**
+ * The same check, answering the number of the thread's newest message as well (0 for none); at
+ * once when the answer is kept, as for nearly every poll.
+ */
+export function requireFriendThread(db: Conn, me: number, other: number): number | Promise<number> {
+  const key = `${me}:${other}`;
+  const kept = friendThreadCache.kept(db, key);
+  if (kept !== undefined) return newestOfFriendThread(kept.value);
   const pair = threadPair(me, other);
-  const found = await friendThreadCache.get(db, `${me}:${other}`, () =>
-    friendThreadQuery.first(db, { me, other, lo: pair.user_lo, hi: pair.user_hi }),
-  );
+  return friendThreadCache
+    .get(db, key, () =>
+      friendThreadQuery.first(db, { me, other, lo: pair.user_lo, hi: pair.user_hi }),
+    )
+    .then(newestOfFriendThread);
+}
+
+function newestOfFriendThread(
+  found: { friend_of: number | null; last_seq: number | null } | undefined,
+): number {
   assertFriend(found);
   return found?.last_seq ?? 0;
 }
