@@ -4,6 +4,7 @@ import type { TokenService } from './auth/tokens.js';
 import { badRequest, forbidden, unauthorized } from './errors.js';
 import { prepareQuery } from './db/prepared.js';
 import { readCache } from './db/read-cache.js';
+import { strictNumbersFor } from './numbers.js';
 
 /**
  * "required": a valid token is needed. "optional": guests are served, but a token that is sent
@@ -98,27 +99,42 @@ export function installAccessControl(app: FastifyInstance, db: Db, tokens: Token
       signIn(request, user);
     })();
   };
+  /** Access first, then the route's numbers: a stranger learns nothing about a route's fields. */
   const hookFor =
-    (level: AccessLevel): preValidationHookHandler =>
+    (
+      level: AccessLevel,
+      numbers: ((request: FastifyRequest) => void) | null,
+    ): preValidationHookHandler =>
     (request, _reply, done) => {
-      const checking = checkAccess(request, level);
-      if (checking === undefined) done();
-      else checking.then(() => done(), done);
+      const checking = level === 'none' ? undefined : checkAccess(request, level);
+      if (checking === undefined) {
+        numbers?.(request);
+        done();
+        return;
+      }
+      checking.then(() => {
+        try {
+          numbers?.(request);
+        } catch (error) {
+          done(error as Error);
+          return;
+        }
+        done();
+      }, done);
     };
-  const hooks = { required: hookFor('required'), optional: hookFor('optional') };
 
-  // Worked out once for each route. First before validation, so that a stranger learns nothing
-  // about a route's fields.
+  // Worked out once for each route, as one hook before validation.
   app.addHook('onRoute', (route) => {
     // API routes are closed unless they say otherwise; files outside /api are public.
     const level = route.config?.access ?? (route.url.startsWith('/api') ? 'required' : 'none');
-    if (level === 'none') return;
-    route.preValidation = [hooks[level], ...hookList(route.preValidation)];
+    const numbers = strictNumbersFor(route.schema);
+    if (level === 'none' && numbers === null) return;
+    route.preValidation = [hookFor(level, numbers), ...hookList(route.preValidation)];
   });
 }
 
 /** A route's hooks of one kind as a list. */
-export function hookList<H>(hooks: H | H[] | undefined): H[] {
+function hookList<H>(hooks: H | H[] | undefined): H[] {
   return hooks === undefined ? [] : Array.isArray(hooks) ? hooks : [hooks];
 }
 

@@ -13,7 +13,6 @@ import { createTokenService, loadSigningKey } from './auth/tokens.js';
 import { answerFrameworkError, DATABASE_UNAVAILABLE, installErrorHandling } from './errors.js';
 import { installAccessControl } from './access.js';
 import { installJsonBody } from './body.js';
-import { installStrictNumbers } from './numbers.js';
 import authPlugin from './plugins/auth.js';
 import filesPlugin from './plugins/files.js';
 import quizPlugin from './plugins/quiz.js';
@@ -162,8 +161,8 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     );
   }, RATE_LIMIT_SWEEP_MS).unref();
   app.addHook('onClose', async () => clearInterval(sweep));
+  // Also refuses loose numbers ("Infinity", "0x1") before validation coerces them.
   installAccessControl(app, db, tokens);
-  installStrictNumbers(app);
 
   // For load balancers and monitors: 200 only while the database answers.
   app.get(

@@ -1,5 +1,4 @@
-import type { FastifyInstance, FastifyRequest, preValidationHookHandler } from 'fastify';
-import { hookList } from './access.js';
+import type { FastifyRequest } from 'fastify';
 import { describeValidation, HttpError } from './errors.js';
 
 interface SchemaNode {
@@ -114,35 +113,27 @@ function mentionsNumbers(node: SchemaNode): boolean {
 
 const PARTS = ['params', 'querystring', 'headers', 'body'] as const;
 
-/** Numbers in a request are finite and written in decimal; anything else is refused before validation coerces it. */
-export function installStrictNumbers(app: FastifyInstance): void {
-  // Only on routes that take numbers, with the parts that do worked out once; after the access
-  // check, which comes first.
-  app.addHook('onRoute', (route) => {
-    const schema = route.schema as Record<string, SchemaNode | undefined> | undefined;
-    const checked = PARTS.flatMap((part) => {
-      const node = schema?.[part];
-      return node !== undefined && mentionsNumbers(node)
-        ? [{ part, check: looseNumbers(node) }]
-        : [];
-    });
-    if (checked.length === 0) return;
-    const strictNumbers: preValidationHookHandler = (request, _reply, done) => {
-      for (const { part, check } of checked) {
-        const problem = check(partOf(request, part));
-        if (problem !== null) {
-          const issue = {
-            keyword: 'type',
-            instancePath: problem.at,
-            params: { type: problem.type },
-          };
-          throw new HttpError(400, describeValidation(part, [issue]));
-        }
-      }
-      done();
-    };
-    route.preValidation = [...hookList(route.preValidation), strictNumbers];
+/**
+ * Numbers in a request are finite and written in decimal; anything else is refused before
+ * validation coerces it. The check for one route, worked out once from its schema (only the parts
+ * that take numbers); null for a route that takes none. Throws the 400 answer.
+ */
+export function strictNumbersFor(routeSchema: unknown): ((request: FastifyRequest) => void) | null {
+  const schema = routeSchema as Record<string, SchemaNode | undefined> | undefined;
+  const checked = PARTS.flatMap((part) => {
+    const node = schema?.[part];
+    return node !== undefined && mentionsNumbers(node) ? [{ part, check: looseNumbers(node) }] : [];
   });
+  if (checked.length === 0) return null;
+  return (request) => {
+    for (const { part, check } of checked) {
+      const problem = check(partOf(request, part));
+      if (problem !== null) {
+        const issue = { keyword: 'type', instancePath: problem.at, params: { type: problem.type } };
+        throw new HttpError(400, describeValidation(part, [issue]));
+      }
+    }
+  };
 }
 
 function partOf(request: FastifyRequest, part: (typeof PARTS)[number]): unknown {
