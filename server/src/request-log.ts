@@ -18,7 +18,8 @@ type Level = FastifyBaseLogger['level'];
  */
 export class RequestLog extends LogController {
   override incomingRequest(request: FastifyRequest): void {
-    request.log.debug({ req: request }, 'incoming request');
+    // The fields are not even put together for a line that is not written.
+    if (logs(request.log, 'debug')) request.log.debug({ req: request }, 'incoming request');
   }
 
   override requestCompleted(
@@ -26,11 +27,18 @@ export class RequestLog extends LogController {
     _request: FastifyRequest,
     reply: FastifyReply,
   ): void {
+    const level = error ? 'error' : reply.statusCode >= 400 ? 'info' : 'debug';
+    if (!logs(reply.log, level)) return;
     const fields = { res: reply, responseTime: reply.elapsedTime };
     if (error) reply.log.error({ ...fields, err: error }, 'request errored');
-    else if (reply.statusCode >= 400) reply.log.info(fields, 'request completed');
-    else reply.log.debug(fields, 'request completed');
+    else reply.log[level](fields, 'request completed');
   }
+}
+
+/** Whether a logger writes lines of this level: pino makes a level that is off the same no-op as `silent`. */
+function logs(log: FastifyBaseLogger, level: (typeof LEVELS)[number]): boolean {
+  const source = log instanceof RequestLogger ? log.parent : log;
+  return source[level] !== source.silent;
 }
 
 const LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace'] as const;
@@ -75,8 +83,7 @@ class RequestLogger implements FastifyBaseLogger {
 
 for (const level of LEVELS) {
   RequestLogger.prototype[level] = function (this: RequestLogger, ...args: unknown[]) {
-    // pino makes a level that is off the same no-op as `silent`.
-    if (this.parent[level] === this.parent.silent) return;
+    if (!logs(this.parent, level)) return;
     const own = this.own();
     const log: (...args: unknown[]) => void = own[level];
     log.apply(own, args);
