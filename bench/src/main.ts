@@ -191,6 +191,7 @@ async function main(): Promise<void> {
       ['friends list, 10,000', { requests: [get('/api/friends', scene.loadLong.me)] }],
       ['catalogue', { requests: [get('/api/test-categories')] }],
     ];
+    const backendGroups = [backendTargets.slice(0, 2), backendTargets.slice(2, 4), backendTargets.slice(4, 6), backendTargets.slice(6)];
     const bareTarget: Target = { requests: [get('/bare')] };
     const bareHeadersTarget: Target = { requests: [get('/bare-headers')] };
     const screenClients = (who: { me: Account; friend: Account }, since: number): Target => ({
@@ -265,14 +266,25 @@ async function main(): Promise<void> {
         log(`  scroll: ${scrolled.fps.toFixed(1)} fps (blank app idle: ${idle.fps.toFixed(1)})`);
       }
       if (only.has('backend')) {
-        const ordered = flip ? [...backendTargets].reverse() : backendTargets;
-        add('rps.bare', (await load(bare.url, bareTarget, { seconds: LOAD_SECONDS, connections: LOAD_CONNECTIONS })).rps);
+        // On a shared machine the rate moves by tens of percent from one minute to the next, so
+        // what is compared is measured over the same stretch of time: the bare route half before
+        // and half after the product's routes, and the two thread lengths of a route in halves,
+        // A B B A. Each still gets LOAD_SECONDS in all.
+        const half = { seconds: LOAD_SECONDS / 2, connections: LOAD_CONNECTIONS };
+        const bareBefore = await load(bare.url, bareTarget, half);
         add('rps.bareHeaders', (await load(bare.url, bareHeadersTarget, { seconds: LOAD_SECONDS, connections: LOAD_CONNECTIONS })).rps);
-        for (const [name, target] of ordered) {
-          const measured = await load(base, target, { seconds: LOAD_SECONDS, connections: LOAD_CONNECTIONS });
-          add(`rps.${name}`, measured.rps);
-          add(`p99.${name}`, measured.p99);
+        for (const group of flip ? [...backendGroups].reverse() : backendGroups) {
+          const order = flip ? [...group].reverse() : group;
+          const halves: Record<string, { rps: number; p99: number }[]> = {};
+          for (const [name, target] of [...order, ...[...order].reverse()]) {
+            (halves[name] ??= []).push(await load(base, target, half));
+          }
+          for (const [name, measured] of Object.entries(halves)) {
+            add(`rps.${name}`, measured.reduce((sum, one) => sum + one.rps, 0) / measured.length);
+            add(`p99.${name}`, Math.max(...measured.map((one) => one.p99)));
+          }
         }
+        add('rps.bare', (bareBefore.rps + (await load(bare.url, bareTarget, half)).rps) / 2);
         const steadyBare = await paced(bare.url, bareTarget, { seconds: LOAD_SECONDS, rate: STEADY_RATE });
         const steady = await paced(base, backendTargets[0]![1], { seconds: LOAD_SECONDS, rate: STEADY_RATE });
         if (steady.failed + steadyBare.failed > 0) throw new Error('requests failed at the steady rate');
