@@ -13,23 +13,32 @@ export interface ThreadChunk {
   rows: readonly ThreadRow[];
 }
 
-function sameRows(a: readonly ThreadRow[], b: readonly ThreadRow[]): boolean {
-  return a.length === b.length && a.every((row, index) => row === b[index]);
+/** Whether the rows from `at` on are the chunk's rows, by key or (`same`) as the same objects. */
+function heldAt(
+  rows: readonly ThreadRow[],
+  at: number,
+  chunkRows: readonly ThreadRow[],
+  same: boolean,
+): boolean {
+  if (at + chunkRows.length > rows.length) return false;
+  return chunkRows.every((row, offset) => {
+    const held = rows[at + offset];
+    return same ? held === row : held?.key === row.key;
+  });
 }
 
 /**
- * Groups the rows (newest first, as the list takes them) into chunks, newest first. A chunk keeps
+ * Groups the rows (oldest first) into chunks, newest first as the inverted list takes them. A chunk keeps
  * its rows from one change to the next: rows that arrive form chunks of their own, and the newest
  * chunk takes new rows until it is full, so a poll or an earlier page leaves the drawn chunks as
  * they are. A chunk whose rows are all unchanged keeps its object, so its item is not drawn again.
  */
 export function createThreadChunks(
   size = CHUNK_ROWS,
-): (rowsNewestFirst: readonly ThreadRow[]) => ThreadChunk[] {
+): (rows: readonly ThreadRow[]) => ThreadChunk[] {
   let previous = new Map<string, ThreadChunk>();
   let previousNewest: string | undefined;
-  return (rowsNewestFirst) => {
-    const rows = [...rowsNewestFirst].reverse();
+  return (rows) => {
     const chunks: ThreadChunk[] = [];
     const current = new Map<string, ThreadChunk>();
     let index = 0;
@@ -37,28 +46,26 @@ export function createThreadChunks(
       const first = rows[index];
       if (first === undefined) break;
       const kept = previous.get(first.key);
-      let taken: ThreadRow[] = [];
-      if (kept !== undefined) {
-        const span = rows.slice(index, index + kept.rows.length);
-        const intact = span.every((row, at) => row.key === kept.rows[at]?.key);
-        if (intact && span.length === kept.rows.length) taken = span;
-      }
+      let length =
+        kept !== undefined && heldAt(rows, index, kept.rows, false) ? kept.rows.length : 0;
       // The newest chunk grows with rows that came after it; other chunks keep their rows.
-      const grows = taken.length === 0 || first.key === previousNewest;
-      if (grows) {
-        let end = index + taken.length;
+      if (length === 0 || first.key === previousNewest) {
+        let end = index + length;
         while (end < rows.length && end - index < size) {
           const row = rows[end];
           if (row === undefined || (end > index && previous.has(row.key))) break;
           end += 1;
         }
-        taken = rows.slice(index, end);
+        length = end - index;
       }
+      // Rows are copied only for a chunk that changed: a long thread keeps nearly all of them.
       const chunk: ThreadChunk =
-        kept !== undefined && sameRows(kept.rows, taken) ? kept : { key: first.key, rows: taken };
+        kept !== undefined && kept.rows.length === length && heldAt(rows, index, kept.rows, true)
+          ? kept
+          : { key: first.key, rows: rows.slice(index, index + length) };
       current.set(chunk.key, chunk);
       chunks.push(chunk);
-      index += taken.length;
+      index += length;
     }
     previous = current;
     previousNewest = chunks.at(-1)?.key;

@@ -30,7 +30,7 @@ function sameRow(a: ThreadRow, b: ThreadRow): boolean {
 }
 
 /**
- * The list's rows, newest first, built in one pass per change of the thread. A row whose message
+ * The list's rows, oldest first as the messages are, built in one pass per change of the thread. A row whose message
  * and flags are unchanged keeps its object, so memoised rows skip rendering when others arrive.
  */
 export function createThreadRows(): (input: ThreadRowsInput) => ThreadRow[] {
@@ -63,7 +63,7 @@ export function createThreadRows(): (input: ThreadRowsInput) => ThreadRow[] {
       const kept = previous.get(key);
       const chosen = kept !== undefined && sameRow(kept, row) ? kept : row;
       current.set(key, chosen);
-      rows[messages.length - 1 - index] = chosen;
+      rows[index] = chosen;
     });
     previous = current;
     return rows;
