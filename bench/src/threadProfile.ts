@@ -1,30 +1,38 @@
 // Where the thread screen's time goes: CPU profiles of one poll bringing 100 messages and of a
 // scroll through the 10,000-message thread, as the bench measures them, mapped through the
 // export's source maps, and a trace of the same scroll split into script, style, layout and paint.
-// `npm run --workspace bench profile-thread -- [--rounds N] [--only poll,scroll,timeline,frames]`.
-import { mkdirSync, writeFileSync } from 'node:fs';
+// `npm run --workspace bench profile-thread -- [--rounds N] [--only poll,scroll,timeline,frames]
+// [--against DIR] [--seconds N]`: with another web export (a copy of `bench/.work/product-dist`
+// from another build), `frames` alternates its scrolls with the same scrolls of that one;
+// `--seconds` scrolls longer than the bench's 5 s, which keeps more of the thread drawn.
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { pollCost, scrollThread } from './browser.js';
+import { pollCost, scrollThread, type Scroll } from './browser.js';
 import { buildProduct } from './build.js';
 import { ProfileMapper, top, type CpuProfile } from './cpuProfile.js';
 import { workDir } from './paths.js';
-import { fillThread, inviteLabel, seedScene, SHORT_THREAD } from './seed.js';
+import { fillThread, inviteLabel, seedScene, SHORT_THREAD, type Scene } from './seed.js';
 import { startProductServer } from './servers.js';
 import { summariseTimeline, type TimelineSummary, type TraceEvent } from './timeline.js';
 
-const SCROLL_MS = 5_000;
 
 function readArguments(argv: string[]) {
   let rounds = 2;
   let only = new Set(['poll', 'scroll']);
+  let against: string | undefined;
+  let scrollMs = 5_000;
   for (let index = 0; index < argv.length; index++) {
     if (argv[index] === '--rounds') rounds = Number(argv[++index]);
     else if (argv[index] === '--only') only = new Set((argv[++index] ?? '').split(','));
-    else throw new Error(`unknown argument ${argv[index]}; use --rounds N, --only poll,scroll,timeline,frames`);
+    else if (argv[index] === '--against') against = argv[++index];
+    else if (argv[index] === '--seconds') scrollMs = Number(argv[++index]) * 1_000;
+    else throw new Error(`unknown argument ${argv[index]}; use --rounds N, --only poll,scroll,timeline,frames, --against DIR, --seconds N`);
   }
   if (!Number.isInteger(rounds) || rounds < 1) throw new Error('--rounds must be a whole number of at least 1');
-  return { rounds, only };
+  if (!Number.isFinite(scrollMs) || scrollMs < 1_000) throw new Error('--seconds must be a number of at least 1');
+  if (against !== undefined && !existsSync(path.join(against, 'index.html'))) throw new Error(`--against: no web export in ${against}`);
+  return { rounds, only, scrollMs, against: against === undefined ? undefined : path.resolve(against) };
 }
 
 function report(mapper: ProfileMapper, title: string, profiles: CpuProfile[]): void {
@@ -58,8 +66,39 @@ function reportTimeline(summaries: TimelineSummary[]): void {
   for (const share of top(mean((summary) => summary.byName), 20)) console.log(`${share.amount.toFixed(1).padStart(9)}  ${share.owner}`);
 }
 
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+
+/** This build's unrecorded scrolls and another export's, alternating which goes first. */
+async function compareFrames(url: string, scene: Scene, against: string, rounds: number, scrollMs: number): Promise<void> {
+  const other = await startProductServer('against', against);
+  try {
+    const otherScene = await seedScene(other.url, other.dataDir, 1);
+    const runs = { this: [] as Scroll[], other: [] as Scroll[] };
+    const scroll = async (which: 'this' | 'other', round: number) => {
+      const [base, seeded] = which === 'this' ? [url, scene] : [other.url, otherScene];
+      const scrolled = await scrollThread(base, seeded.viewer.openid, seeded.long.nickname, scrollMs);
+      runs[which].push(scrolled);
+      console.log(`${which === 'this' ? 'this build' : 'against'} ${round}: ${scrolled.fps.toFixed(1)} fps, ${(scrolled.slowShare * 100).toFixed(1)} % of frames over 50 ms`);
+    };
+    for (let round = 1; round <= rounds; round++) {
+      const order = round % 2 === 1 ? (['this', 'other'] as const) : (['other', 'this'] as const);
+      for (const which of order) await scroll(which, round);
+    }
+    for (const which of ['this', 'other'] as const) {
+      const fps = runs[which].map((run) => run.fps);
+      const slow = runs[which].map((run) => run.slowShare * 100);
+      console.log(
+        `${which === 'this' ? 'this build' : 'against   '}: median ${median(fps).toFixed(1)} fps (${Math.min(...fps).toFixed(1)}–${Math.max(...fps).toFixed(1)}), ` +
+          `over 50 ms median ${median(slow).toFixed(1)} % (${Math.min(...slow).toFixed(1)}–${Math.max(...slow).toFixed(1)})`,
+      );
+    }
+  } finally {
+    await other.stop();
+  }
+}
+
 async function main(): Promise<void> {
-  const { rounds, only } = readArguments(process.argv.slice(2));
+  const { rounds, only, against, scrollMs } = readArguments(process.argv.slice(2));
   mkdirSync(path.join(workDir, 'profiles'), { recursive: true });
   const distDir = await buildProduct();
   const product = await startProductServer('profile', distDir);
@@ -91,7 +130,7 @@ async function main(): Promise<void> {
     if (only.has('scroll')) {
       const profiles: CpuProfile[] = [];
       for (let round = 1; round <= rounds; round++) {
-        const scrolled = await scrollThread(product.url, scene.viewer.openid, scene.long.nickname, SCROLL_MS, 'profile');
+        const scrolled = await scrollThread(product.url, scene.viewer.openid, scene.long.nickname, scrollMs, 'profile');
         console.log(`scroll ${round}: ${scrolled.fps.toFixed(1)} fps, ${(scrolled.slowShare * 100).toFixed(1)} % of frames over 50 ms`);
         if (scrolled.profile === undefined) continue;
         profiles.push(scrolled.profile);
@@ -99,17 +138,18 @@ async function main(): Promise<void> {
       }
       report(mapper, 'scrolling the thread of 10,000', profiles);
     }
-    if (only.has('frames')) {
+    if (only.has('frames') && against === undefined) {
       // The same scroll with nothing recorded, for comparing one change against another.
       for (let round = 1; round <= rounds; round++) {
-        const scrolled = await scrollThread(product.url, scene.viewer.openid, scene.long.nickname, SCROLL_MS);
+        const scrolled = await scrollThread(product.url, scene.viewer.openid, scene.long.nickname, scrollMs);
         console.log(`unrecorded scroll ${round}: ${scrolled.fps.toFixed(1)} fps, ${(scrolled.slowShare * 100).toFixed(1)} % of frames over 50 ms`);
       }
     }
+    if (only.has('frames') && against !== undefined) await compareFrames(product.url, scene, against, rounds, scrollMs);
     if (only.has('timeline')) {
       const summaries: TimelineSummary[] = [];
       for (let round = 1; round <= rounds; round++) {
-        const scrolled = await scrollThread(product.url, scene.viewer.openid, scene.long.nickname, SCROLL_MS, 'trace');
+        const scrolled = await scrollThread(product.url, scene.viewer.openid, scene.long.nickname, scrollMs, 'trace');
         console.log(`traced scroll ${round}: ${scrolled.fps.toFixed(1)} fps, ${(scrolled.slowShare * 100).toFixed(1)} % of frames over 50 ms`);
         if (scrolled.trace === undefined) continue;
         summaries.push(summariseTimeline(scrolled.trace));
