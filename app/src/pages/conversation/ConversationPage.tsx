@@ -100,6 +100,7 @@ export function ConversationPage() {
             rows={page.rows}
             attach={scroll.attach}
             onScroll={scroll.onScroll}
+            onMoved={scroll.moved}
             loadingOlder={page.loadingOlder}
             lastTopic={page._lastTopic}
             lastDiff={page._lastDiff}

@@ -102,11 +102,11 @@ function inviteCard(
   );
 }
 
-function isNote(content: string): boolean {
+export function isNote(content: string): boolean {
   return content.startsWith(PK_ACCEPT) || content.startsWith(PK_REJECT);
 }
 
-function noteOrText(content: string): string {
+export function noteOrText(content: string): string {
   if (content.startsWith(PK_ACCEPT)) return '已接受 PK 邀请';
   if (content.startsWith(PK_REJECT)) return '已拒绝 PK 邀请';
   return content;

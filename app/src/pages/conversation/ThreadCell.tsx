@@ -1,7 +1,6 @@
 import { memo } from 'react';
 import { View, type CellRendererProps } from 'react-native';
 
-import { useCellLayout } from './cellLayout';
 import { sameCell } from './sameCell';
 import type { ThreadChunk } from './threadChunks';
 
@@ -16,11 +15,10 @@ export const ThreadCell = memo(function ThreadCell({
   onFocusCapture,
   children,
 }: CellRendererProps<ThreadChunk>) {
-  const layout = useCellLayout(onLayout);
   // The list tells which cell holds the focus by this handler, which View's types do not name.
   const focus = { onFocusCapture };
   return (
-    <View style={style} {...layout} {...focus}>
+    <View style={style} onLayout={onLayout} {...focus}>
       {children}
     </View>
   );

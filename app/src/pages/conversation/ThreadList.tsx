@@ -1,27 +1,12 @@
-import { useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, type ListRenderItem } from 'react-native';
 
 import { scrollableByKeyboard } from '../../components/keyboardScrolling';
 import { MessageItem } from './MessageItem';
-import type { _Msg } from './Msg';
 import { ThreadCell } from './ThreadCell';
-import { createThreadChunks, type ThreadChunk } from './threadChunks';
+import { CHUNK_ROWS, useThreadChunks, type ThreadChunk } from './threadChunks';
 import { ThreadRowContext } from './threadContext';
-import type { ThreadRow } from './threadRows';
-import { NEAR_BOTTOM_PX, type ThreadScroll } from './threadScroll';
-import { renderThreadScroll } from './threadScrollView';
-
-interface ThreadListProps {
-  rows: readonly ThreadRow[];
-  attach: ThreadScroll['attach'];
-  onScroll: ThreadScroll['onScroll'];
-  loadingOlder: boolean;
-  lastTopic: string;
-  lastDiff: string;
-  onAccept: (message: _Msg) => void;
-  onReject: (message: _Msg) => void;
-  onReachOldest: () => void;
-}
+import type { ThreadListProps } from './threadListProps';
+import { NEAR_BOTTOM_PX } from './threadScroll';
 
 function keyOf(chunk: ThreadChunk): string {
   return chunk.key;
@@ -42,7 +27,7 @@ const renderChunk: ListRenderItem<ThreadChunk> = ({ item }) => (
 
 /**
  * Native scroll views keep a scrolled-up reader's place when messages arrive at the newest end and
- * follow them near it; the browser keeps the place by itself and ignores this.
+ * follow them near it.
  */
 const KEEP_PLACE = { minIndexForVisible: 0, autoscrollToTopThreshold: NEAR_BOTTOM_PX };
 
@@ -60,7 +45,8 @@ const CHUNKS_PER_BATCH = 2;
  * The thread, newest at the bottom. Inverted, so it opens at its newest message whatever its
  * length, and earlier pages are added at the far end without moving what is on screen. Its items
  * are chunks of rows (`threadChunks.ts`): the list's own work for each item it draws, measures and
- * lets go of, and the flip of each item, is then paid once for a few rows.
+ * lets go of, and the flip of each item, is then paid once for a few rows. This is the device's
+ * list; the browser has its own (`ThreadList.web.tsx`).
  */
 export function ThreadList({
   rows,
@@ -73,12 +59,12 @@ export function ThreadList({
   onReject,
   onReachOldest,
 }: ThreadListProps) {
-  const [chunksOf] = useState(() => createThreadChunks());
-  const chunks = useMemo(() => chunksOf(rows), [chunksOf, rows]);
-  const shared = useMemo(
-    () => ({ lastTopic, lastDiff, onAccept, onReject }),
-    [lastTopic, lastDiff, onAccept, onReject],
-  );
+  const { chunks, shared } = useThreadChunks(rows, CHUNK_ROWS, {
+    lastTopic,
+    lastDiff,
+    onAccept,
+    onReject,
+  });
   return (
     <ThreadRowContext value={shared}>
       <FlatList
@@ -91,7 +77,6 @@ export function ThreadList({
         keyExtractor={keyOf}
         renderItem={renderChunk}
         CellRendererComponent={ThreadCell}
-        renderScrollComponent={renderThreadScroll}
         onScroll={onScroll}
         scrollEventThrottle={32}
         windowSize={WINDOW_SCREENS}

@@ -77,8 +77,6 @@ describe('thread chunks', () => {
       range(11, 20),
       range(1, 10),
     ]);
-    expect(chunksOf(rowsOf(range(1, 21), rows)).flatMap((chunk) => chunk.rows)).toHaveLength(
-      21,
-    );
+    expect(chunksOf(rowsOf(range(1, 21), rows)).flatMap((chunk) => chunk.rows)).toHaveLength(21);
   });
 });

@@ -1,3 +1,6 @@
+import { useMemo, useState } from 'react';
+
+import type { ThreadRowShared } from './threadContext';
 import type { ThreadRow } from './threadRows';
 
 /**
@@ -13,7 +16,7 @@ export interface ThreadChunk {
   rows: readonly ThreadRow[];
 }
 
-/** Whether the rows from `at` on are the chunk's rows, by key or (`same`) as the same objects. */
+/** Whether the rows from the given index on are the chunk's rows, by key or as the same objects. */
 function heldAt(
   rows: readonly ThreadRow[],
   at: number,
@@ -71,4 +74,19 @@ export function createThreadChunks(
     previousNewest = chunks.at(-1)?.key;
     return chunks.reverse();
   };
+}
+
+/** A list's chunks of the rows, kept from render to render, and what its rows share, as one object. */
+export function useThreadChunks(
+  rows: readonly ThreadRow[],
+  size: number,
+  { lastTopic, lastDiff, onAccept, onReject }: ThreadRowShared,
+): { chunks: ThreadChunk[]; shared: ThreadRowShared } {
+  const [chunksOf] = useState(() => createThreadChunks(size));
+  const chunks = useMemo(() => chunksOf(rows), [chunksOf, rows]);
+  const shared = useMemo(
+    () => ({ lastTopic, lastDiff, onAccept, onReject }),
+    [lastTopic, lastDiff, onAccept, onReject],
+  );
+  return { chunks, shared };
 }

@@ -1,0 +1,98 @@
+/** What the drawing needs of the browser's idle time; tests hand in their own. */
+export interface IdleTime {
+  request(run: (deadline: { timeRemaining(): number }) => void): number;
+  cancel(handle: number): void;
+}
+
+/** Time an idle period must still have to draw a chunk in it. */
+const DRAW_MARGIN_MS = 4;
+
+/**
+ * Which chunks of the browser's thread have their rows drawn. The newest is drawn at once; those
+ * within a few screens of the view in the browser's idle time, newest first, so that a scroll
+ * finds its rows already there and its frames do no drawing; one the view reaches before then is
+ * drawn at once. Chunks that fall far behind the view are let go, keeping their height: every
+ * drawn chunk is a layer that each frame's hit test and layering go through.
+ */
+export class ChunkDrawing {
+  private readonly drawn = new Set<string>();
+  private readonly inReach = new Set<string>();
+  private readonly heights = new Map<string, number>();
+  private readonly listeners = new Map<string, () => void>();
+  private order: readonly string[] = [];
+  private handle: number | null = null;
+
+  constructor(private readonly idle: IdleTime) {}
+
+  isDrawn(key: string): boolean {
+    return this.drawn.has(key);
+  }
+
+  /** The height a chunk had when it was let go, which its space keeps. */
+  heightOf(key: string): number | undefined {
+    return this.heights.get(key);
+  }
+
+  /** A chunk drawn with the list itself, which therefore needs no telling. */
+  markDrawn(key: string): void {
+    this.drawn.add(key);
+  }
+
+  subscribe(key: string, listener: () => void): () => void {
+    this.listeners.set(key, listener);
+    return () => {
+      if (this.listeners.get(key) === listener) this.listeners.delete(key);
+    };
+  }
+
+  /** The list's chunks, newest first, the order in which those in reach are drawn. */
+  want(keys: readonly string[]): void {
+    this.order = keys;
+    this.schedule();
+  }
+
+  /** Whether the view is within a few screens of the chunk; one it leaves is let go. */
+  reach(key: string, near: boolean, height: number): void {
+    if (near) {
+      this.inReach.add(key);
+      this.schedule();
+      return;
+    }
+    this.inReach.delete(key);
+    if (!this.drawn.has(key)) return;
+    this.heights.set(key, height);
+    this.drawn.delete(key);
+    this.listeners.get(key)?.();
+  }
+
+  drawNow(key: string): void {
+    if (this.drawn.has(key)) return;
+    this.drawn.add(key);
+    this.listeners.get(key)?.();
+  }
+
+  dispose(): void {
+    if (this.handle !== null) this.idle.cancel(this.handle);
+    this.handle = null;
+    this.order = [];
+  }
+
+  private nextToDraw(): string | undefined {
+    return this.order.find((key) => this.inReach.has(key) && !this.drawn.has(key));
+  }
+
+  private schedule(): void {
+    if (this.handle === null && this.nextToDraw() !== undefined) {
+      this.handle = this.idle.request(this.run);
+    }
+  }
+
+  private readonly run = (deadline: { timeRemaining(): number }): void => {
+    this.handle = null;
+    // One chunk a time: its rows are drawn as soon as this returns, still in the idle period,
+    // and the browser calls again while the period lasts.
+    const key = this.nextToDraw();
+    if (key !== undefined && deadline.timeRemaining() > DRAW_MARGIN_MS) this.drawNow(key);
+    this.schedule();
+  };
+}

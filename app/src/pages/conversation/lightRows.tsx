@@ -1,0 +1,93 @@
+import { memo, use } from 'react';
+
+import { palette } from '../../main/theme';
+import { isNote, MessageItem, noteOrText } from './MessageItem';
+import { inviteCardText, PK_INVITE } from './pkMessages';
+import { MOVING_CLASS } from './pointerRest';
+import { ThreadRowContext } from './threadContext';
+import type { ThreadRow } from './threadRows';
+
+/** A chunk's height before its rows are drawn: about twenty rows, growing with the text. */
+const CHUNK_GUESS = '56rem';
+
+/**
+ * The browser's thread drawn with plain elements and one style sheet, written once: a
+ * react-native-web view or text works its styles out again every time it is drawn, which was
+ * most of the cost of rows coming into view. The looks are the device rows' (`MessageItem.tsx`),
+ * text sizes in rem so that they follow the browser's text size as react-native-web's do here.
+ */
+const SHEET = `
+.thread-scroller, .thread-chunk, .thread-bubble {
+  border: 0 solid black; box-sizing: border-box; display: flex; flex-direction: column;
+  flex-basis: auto; flex-shrink: 0; margin: 0; min-height: 0; min-width: 0; padding: 0;
+  position: relative;
+}
+.thread-scroller {
+  flex: 1 1 0%; overflow-x: hidden; overflow-y: auto; transform: scaleY(-1);
+  overflow-anchor: none;
+}
+.thread-content { display: block; padding: 8px 0; }
+.${MOVING_CLASS} * { pointer-events: none; }
+/* Flipped back inside the flipped view; rows come newest first, as the chunks do. */
+.thread-chunk { transform: scaleY(-1); flex-direction: column-reverse; }
+.thread-chunk.thread-waiting { height: ${CHUNK_GUESS}; transform: none; }
+.thread-bubble {
+  max-width: 78%; margin: 4px 12px; border-radius: 12px; padding: 8px 12px;
+  font-family: -apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif;
+  color: ${palette.onDark}; font-size: ${15 / 16}rem; text-align: start;
+  white-space: pre-wrap; overflow-wrap: break-word;
+}
+.thread-text { display: block; }
+.thread-mine { align-self: flex-end; background-color: ${palette.bubbleMine}; }
+.thread-theirs { align-self: flex-start; background-color: ${palette.bubbleTheirs}; }
+.thread-note { color: ${palette.onDarkDimmed}; font-style: italic; font-size: ${14 / 16}rem; }
+.thread-mine.thread-note { color: ${palette.onDark}; }
+.thread-line { flex-direction: row; align-items: center; gap: 8px; }
+.thread-tag {
+  flex-shrink: 0; font-weight: 600; font-size: ${12 / 16}rem; background-color: ${palette.pkTag};
+  border-radius: 4px; padding: 2px 6px;
+}
+.thread-topic { flex-shrink: 1; }
+`;
+
+let sheetWritten = false;
+
+/** Puts the thread's style sheet in the page, once. */
+export function writeThreadSheet(): void {
+  if (sheetWritten) return;
+  sheetWritten = true;
+  const sheet = document.createElement('style');
+  sheet.textContent = SHEET;
+  document.head.append(sheet);
+}
+
+/** One row; a card that offers its answer buttons is the device row with its buttons. */
+export const LightRow = memo(function LightRow({ row }: { row: ThreadRow }) {
+  const { lastTopic, lastDiff } = use(ThreadRowContext);
+  const side = row.mine ? 'thread-mine' : 'thread-theirs';
+  const testID = `message-${row.mine ? 'mine' : 'theirs'}`;
+  const { content } = row.message;
+  if (!content.startsWith(PK_INVITE)) {
+    const note = isNote(content) ? ' thread-note' : '';
+    return (
+      <div dir="auto" data-testid={testID} className={`thread-bubble thread-text ${side}${note}`}>
+        {noteOrText(content)}
+      </div>
+    );
+  }
+  if (row.answerable) return <MessageItem row={row} />;
+  const { topic, diff } = inviteCardText(content, lastTopic, lastDiff);
+  return (
+    <div
+      role="group"
+      aria-label={`${row.mine ? '我发出的' : '收到的'} PK 邀请：${topic} · 难度=${diff}`}
+      data-testid={testID}
+      className={`thread-bubble thread-line ${side}`}
+    >
+      <div dir="auto" className="thread-tag">
+        PK
+      </div>
+      <div dir="auto" className="thread-topic">{`${topic} · 难度=${diff}`}</div>
+    </div>
+  );
+});

@@ -1,0 +1,18 @@
+import type { _Msg } from './Msg';
+import type { ThreadRow } from './threadRows';
+import type { ThreadScroll } from './threadScroll';
+
+/** What the thread list is handed, on a device and in the browser alike. */
+export interface ThreadListProps {
+  rows: readonly ThreadRow[];
+  attach: ThreadScroll['attach'];
+  /** The device's list reports its scroll events, the browser's view its offset. */
+  onScroll: ThreadScroll['onScroll'];
+  onMoved: ThreadScroll['moved'];
+  loadingOlder: boolean;
+  lastTopic: string;
+  lastDiff: string;
+  onAccept: (message: _Msg) => void;
+  onReject: (message: _Msg) => void;
+  onReachOldest: () => void;
+}
