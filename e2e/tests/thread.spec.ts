@@ -84,6 +84,14 @@ test('a long thread opens at its newest message, follows the friend, pages back 
   await expect(card(page, '新的一轮')).toBeInViewport({ timeout: ONE_POLL });
   await snap(page, 'thread-long-followed');
 
+  // The keys move the list the way they point: up towards the start, End back to the newest.
+  const newest = card(page, '新的一轮');
+  await page.getByTestId('thread').focus();
+  await page.keyboard.press('PageUp');
+  await expect(newest).not.toBeInViewport();
+  await page.keyboard.press('End');
+  await expect(newest).toBeInViewport();
+
   const first = card(page, '第1轮');
   const list = page.getByTestId('thread');
   await list.hover();

@@ -80,6 +80,36 @@ const Chunk = memo(function Chunk({ chunk, first, drawing, watchDrawn, watchWait
   );
 });
 
+/** A line of the arrow keys, as the browser scrolls one. */
+const KEY_LINE_PX = 40;
+
+/**
+ * How far a scrolling key moves the view down the screen (towards the newest message), or
+ * nothing for other keys. A button in a card keeps Space for itself.
+ */
+function keySteps(event: KeyboardEvent, viewHeight: number, contentHeight: number) {
+  const page = viewHeight * 0.875;
+  switch (event.key) {
+    case 'ArrowDown':
+      return KEY_LINE_PX;
+    case 'ArrowUp':
+      return -KEY_LINE_PX;
+    case 'PageDown':
+      return page;
+    case 'PageUp':
+      return -page;
+    case 'End':
+      return contentHeight;
+    case 'Home':
+      return -contentHeight;
+    case ' ':
+      if (event.target !== event.currentTarget) return undefined;
+      return event.shiftKey ? -page : page;
+    default:
+      return undefined;
+  }
+}
+
 /** The key of the chunk an element stands for. */
 function chunkKeyOf(target: EventTarget | null): string | undefined {
   return target instanceof HTMLElement ? target.dataset.chunk : undefined;
@@ -251,11 +281,18 @@ export function ThreadList({
       onMoved(view.scrollTop);
       nearOldest();
     };
-    // The view is flipped, so the wheel turns it the wrong way round by itself.
+    // The view is flipped, so the wheel and the keys turn it the wrong way round by themselves.
     const wheel = (event: WheelEvent) => {
       if (event.ctrlKey || event.deltaY === 0) return;
       event.preventDefault();
       view.scrollTop -= event.deltaY;
+    };
+    const key = (event: KeyboardEvent) => {
+      if (event.altKey || event.ctrlKey || event.metaKey) return;
+      const towardsNewest = keySteps(event, view.clientHeight, view.scrollHeight);
+      if (towardsNewest === undefined) return;
+      event.preventDefault();
+      view.scrollTop -= towardsNewest;
     };
     // Told after layout and before paint, so a kept place never shows moved.
     const grown = new ResizeObserver(() => {
@@ -265,6 +302,7 @@ export function ThreadList({
     grown.observe(inner);
     view.addEventListener('scroll', scrolled, { passive: true });
     view.addEventListener('wheel', wheel, { passive: false });
+    view.addEventListener('keydown', key);
     attach({
       scrollToOffset: ({ offset, animated }) =>
         view.scrollTo({ top: offset, behavior: animated === true ? 'smooth' : 'instant' }),
@@ -277,6 +315,7 @@ export function ThreadList({
       pointer.attach(null);
       view.removeEventListener('scroll', scrolled);
       view.removeEventListener('wheel', wheel);
+      view.removeEventListener('keydown', key);
     };
   }, [attach, onMoved, near, reach]);
 
