@@ -127,12 +127,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 8,
   },
-  // A text that is its own bubble; as with the tag, only a device needs the clip to round it.
-  textBubble: {
-    color: palette.onDark,
-    fontSize: 15,
-    ...(Platform.OS === 'web' ? null : { overflow: 'hidden' }),
-  },
+  // A text that is its own bubble needs the clip to round its background; only a device draws
+  // these (the browser's thread draws its plain rows itself, in lightRows.tsx).
+  textBubble: { color: palette.onDark, fontSize: 15, overflow: 'hidden' },
   bubbleMine: { alignSelf: 'flex-end', backgroundColor: palette.bubbleMine },
   bubbleTheirs: { alignSelf: 'flex-start', backgroundColor: palette.bubbleTheirs },
   text: { color: palette.onDark, fontSize: 15, flexShrink: 1 },
