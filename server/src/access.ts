@@ -3,7 +3,7 @@ import type { Db } from './db/index.js';
 import type { TokenService } from './auth/tokens.js';
 import { badRequest, forbidden, unauthorized } from './errors.js';
 import { prepareQuery } from './db/prepared.js';
-import { readCache } from './db/read-cache.js';
+import { readCache, whenReady } from './db/read-cache.js';
 import { strictNumbersFor } from './numbers.js';
 
 /**
@@ -84,20 +84,16 @@ export function installAccessControl(app: FastifyInstance, db: Db, tokens: Token
       checkClaims(request);
       return undefined;
     }
-    const remembered = tokens.remembered(token);
-    const known = remembered ? knownUsers.kept(db, String(remembered)) : undefined;
-    if (known !== undefined) {
-      signIn(request, known.value);
+    const user = whenReady(tokens.verify(token), (uid) =>
+      uid === null
+        ? undefined
+        : knownUsers.get(db, String(uid), () => userById.first(db, { id: uid })),
+    );
+    if (!(user instanceof Promise)) {
+      signIn(request, user);
       return undefined;
     }
-    return (async () => {
-      const uid = remembered === undefined ? await tokens.verify(token) : remembered;
-      const user =
-        uid === null
-          ? undefined
-          : await knownUsers.get(db, String(uid), () => userById.first(db, { id: uid }));
-      signIn(request, user);
-    })();
+    return user.then((found) => signIn(request, found));
   };
   /** Access first, then the route's numbers: a stranger learns nothing about a route's fields. */
   const hookFor =

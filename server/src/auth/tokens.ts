@@ -29,10 +29,11 @@ export function loadSigningKey(dataDir: string, configured?: string): Uint8Array
 
 export interface TokenService {
   issue(userId: number): Promise<string>;
-  /** The user id the token was issued to, or null for a bad, expired or foreign token. */
-  verify(token: string): Promise<number | null>;
-  /** The same for a token that passed before, without waiting; undefined for one not remembered. */
-  remembered(token: string): number | null | undefined;
+  /**
+   * The user id the token was issued to, or null for a bad, expired or foreign token; at once for
+   * a token that passed before, else once its signature is checked.
+   */
+  verify(token: string): number | null | Promise<number | null>;
 }
 
 /** Enough for every client of a busy instance; past it the oldest entries are dropped and checked again when they come back. */
@@ -63,16 +64,19 @@ export function createTokenService(secret: Uint8Array, ttlSeconds: number): Toke
     if (verified.size >= VERIFIED_CACHE_SIZE) verified.delete(verified.keys().next().value ?? '');
     verified.set(token, entry);
   };
-  const remembered = (token: string): number | null | undefined => {
-    const known = verified.get(token);
-    if (known === undefined) return undefined;
-    // The same test as jose's: a token is spent once its expiry time is reached.
-    if (known.exp > Date.now() / 1000) return known.uid;
-    verified.delete(token);
-    return null;
+  const check = async (token: string): Promise<number | null> => {
+    try {
+      const { payload } = await jwtVerify(token, await key, { algorithms: ['HS256'] });
+      const { uid, exp } = payload;
+      if (typeof uid !== 'number' || !Number.isSafeInteger(uid) || uid <= 0) return null;
+      // Tokens without an expiry are never issued here; such a one is checked every time.
+      if (typeof exp === 'number') remember(token, { uid, exp });
+      return uid;
+    } catch {
+      return null;
+    }
   };
   return {
-    remembered,
     async issue(userId) {
       return new SignJWT({ uid: userId })
         .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
@@ -81,19 +85,13 @@ export function createTokenService(secret: Uint8Array, ttlSeconds: number): Toke
         .setExpirationTime(`${ttlSeconds}s`)
         .sign(await key);
     },
-    async verify(token) {
-      const known = remembered(token);
-      if (known !== undefined) return known;
-      try {
-        const { payload } = await jwtVerify(token, await key, { algorithms: ['HS256'] });
-        const { uid, exp } = payload;
-        if (typeof uid !== 'number' || !Number.isSafeInteger(uid) || uid <= 0) return null;
-        // Tokens without an expiry are never issued here; such a one is checked every time.
-        if (typeof exp === 'number') remember(token, { uid, exp });
-        return uid;
-      } catch {
-        return null;
-      }
+    verify(token) {
+      const known = verified.get(token);
+      if (known === undefined) return check(token);
+      // The same test as jose's: a token is spent once its expiry time is reached.
+      if (known.exp > Date.now() / 1000) return known.uid;
+      verified.delete(token);
+      return null;
     },
   };
 }

@@ -11,10 +11,19 @@ interface Kept<T> {
 }
 
 export interface ReadCache<T> {
-  /** The answer kept for `key` while none of the cache's tables changed, else `read()`'s. */
-  get(db: Db, key: string, read: () => Promise<T>): Promise<T>;
-  /** The same answer without waiting, when one is kept; undefined when it must be read. */
-  kept(db: Db, key: string): { readonly value: T } | undefined;
+  /**
+   * The answer kept for `key` while none of the cache's tables changed, at once; else the promise
+   * of `read()`'s.
+   */
+  get(db: Db, key: string, read: () => Promise<T>): T | Promise<T>;
+}
+
+/** `next` of the value at once when it is there, else once it is. */
+export function whenReady<T, U>(
+  value: T | Promise<T>,
+  next: (value: T) => U | Promise<U>,
+): U | Promise<U> {
+  return value instanceof Promise ? value.then(next) : next(value);
 }
 
 /**
@@ -27,12 +36,7 @@ export interface ReadCache<T> {
 export function readCache<T>(tables: readonly (keyof Database)[]): ReadCache<T> {
   const kept = new WeakMap<Db, Map<string, Kept<T>>>();
   return {
-    kept(db, key) {
-      const clock = writeClock(db);
-      const found = kept.get(db)?.get(key);
-      return clock !== undefined && found?.stamp === clock.stamp(tables) ? found : undefined;
-    },
-    async get(db, key, read) {
+    get(db, key, read) {
       const clock = writeClock(db);
       if (clock === undefined) return read();
       let answers = kept.get(db);
@@ -43,13 +47,14 @@ export function readCache<T>(tables: readonly (keyof Database)[]): ReadCache<T> 
       const stamp = clock.stamp(tables);
       const found = answers.get(key);
       if (found?.stamp === stamp) return found.value;
-      const value = await read();
-      if (clock.stamp(tables) === stamp) {
-        answers.delete(key);
-        if (answers.size >= CACHE_SIZE) answers.delete(answers.keys().next().value ?? '');
-        answers.set(key, { stamp, value });
-      }
-      return value;
+      return read().then((value) => {
+        if (clock.stamp(tables) === stamp) {
+          answers.delete(key);
+          if (answers.size >= CACHE_SIZE) answers.delete(answers.keys().next().value ?? '');
+          answers.set(key, { stamp, value });
+        }
+        return value;
+      });
     },
   };
 }
@@ -77,11 +82,10 @@ export function answerCache(tables: readonly (keyof Database)[]): AnswerCache {
   const kept = readCache<Buffer>(tables);
   return {
     send(db, key, reply, build) {
-      const found = kept.kept(db, key);
-      if (found !== undefined) return reply.type(JSON_TYPE).send(found.value);
-      return kept
-        .get(db, key, async () => Buffer.from(JSON.stringify(await build())))
-        .then((bytes) => reply.type(JSON_TYPE).send(bytes));
+      return whenReady(
+        kept.get(db, key, async () => Buffer.from(JSON.stringify(await build()))),
+        (bytes) => reply.type(JSON_TYPE).send(bytes),
+      );
     },
   };
 }

@@ -5,7 +5,7 @@ import { lockPair } from '../db/locks.js';
 import { forbidden, notFound } from '../errors.js';
 import { nowIso } from '../clock.js';
 import { prepareQuery } from '../db/prepared.js';
-import { readCache } from '../db/read-cache.js';
+import { readCache, whenReady } from '../db/read-cache.js';
 
 type Conn = Kysely<Database>;
 
@@ -75,15 +75,11 @@ export async function requireFriend(db: Conn, me: number, other: number): Promis
  * once when the answer is kept, as for nearly every poll.
  */
 export function requireFriendThread(db: Conn, me: number, other: number): number | Promise<number> {
-  const key = `${me}:${other}`;
-  const kept = friendThreadCache.kept(db, key);
-  if (kept !== undefined) return newestOfFriendThread(kept.value);
-  const pair = threadPair(me, other);
-  return friendThreadCache
-    .get(db, key, () =>
-      friendThreadQuery.first(db, { me, other, lo: pair.user_lo, hi: pair.user_hi }),
-    )
-    .then(newestOfFriendThread);
+  const found = friendThreadCache.get(db, `${me}:${other}`, () => {
+    const pair = threadPair(me, other);
+    return friendThreadQuery.first(db, { me, other, lo: pair.user_lo, hi: pair.user_hi });
+  });
+  return whenReady(found, newestOfFriendThread);
 }
 
 function newestOfFriendThread(
