@@ -13,6 +13,7 @@ import {
 import { AppButton } from '../../components/AppButton';
 import { palette } from '../../main/theme';
 import { inviteCardText, PK_ACCEPT, PK_INVITE, PK_REJECT } from './pkMessages';
+import { ROW_LOOK } from './rowLook';
 import { ThreadRowContext, type ThreadRowShared } from './threadContext';
 import type { ThreadRow } from './threadRows';
 
@@ -120,32 +121,32 @@ function noteStyle({ message, mine }: ThreadRow): StyleProp<TextStyle> {
 
 const styles = StyleSheet.create({
   bubble: {
-    maxWidth: '78%',
-    marginHorizontal: 12,
-    marginVertical: 4,
-    borderRadius: 12,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
+    maxWidth: ROW_LOOK.bubbleMaxWidth,
+    marginHorizontal: ROW_LOOK.bubbleMarginHorizontal,
+    marginVertical: ROW_LOOK.bubbleMarginVertical,
+    borderRadius: ROW_LOOK.bubbleRadius,
+    paddingHorizontal: ROW_LOOK.bubblePaddingHorizontal,
+    paddingVertical: ROW_LOOK.bubblePaddingVertical,
   },
   // A text that is its own bubble needs the clip to round its background; only a device draws
   // these (the browser's thread draws its plain rows itself, in lightRows.tsx).
-  textBubble: { color: palette.onDark, fontSize: 15, overflow: 'hidden' },
+  textBubble: { color: palette.onDark, fontSize: ROW_LOOK.textSize, overflow: 'hidden' },
   bubbleMine: { alignSelf: 'flex-end', backgroundColor: palette.bubbleMine },
   bubbleTheirs: { alignSelf: 'flex-start', backgroundColor: palette.bubbleTheirs },
-  text: { color: palette.onDark, fontSize: 15, flexShrink: 1 },
-  note: { color: palette.onDarkDimmed, fontStyle: 'italic', fontSize: 14 },
+  text: { color: palette.onDark, fontSize: ROW_LOOK.textSize, flexShrink: 1 },
+  note: { color: palette.onDarkDimmed, fontStyle: 'italic', fontSize: ROW_LOOK.noteSize },
   noteMine: { color: palette.onDark },
-  cardLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  cardLine: { flexDirection: 'row', alignItems: 'center', gap: ROW_LOOK.lineGap },
   // The tag keeps its width beside a long topic; the topic wraps instead.
   tag: {
     flexShrink: 0,
     color: palette.onDark,
     fontWeight: '600',
-    fontSize: 12,
+    fontSize: ROW_LOOK.tagSize,
     backgroundColor: palette.pkTag,
-    borderRadius: 4,
-    paddingHorizontal: 6,
-    paddingVertical: 2,
+    borderRadius: ROW_LOOK.tagRadius,
+    paddingHorizontal: ROW_LOOK.tagPaddingHorizontal,
+    paddingVertical: ROW_LOOK.tagPaddingVertical,
     // The browser rounds the background without a clip. There a clipped or positioned tag in the
     // flipped list cannot share the list's layer, and a layer for every card slows every frame.
     ...(Platform.OS === 'web' ? { position: 'static' } : { overflow: 'hidden' }),

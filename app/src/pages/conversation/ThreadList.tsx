@@ -2,6 +2,7 @@ import { ActivityIndicator, FlatList, StyleSheet, type ListRenderItem } from 're
 
 import { scrollableByKeyboard } from '../../components/keyboardScrolling';
 import { MessageItem } from './MessageItem';
+import { ROW_LOOK } from './rowLook';
 import { ThreadCell } from './ThreadCell';
 import { CHUNK_ROWS, useThreadChunks, type ThreadChunk } from './threadChunks';
 import { ThreadRowContext } from './threadContext';
@@ -100,6 +101,6 @@ export function ThreadList({
 }
 
 const styles = StyleSheet.create({
-  content: { paddingVertical: 8 },
+  content: { paddingVertical: ROW_LOOK.listPaddingVertical },
   older: { paddingVertical: 12 },
 });

@@ -4,16 +4,20 @@ import { palette } from '../../main/theme';
 import { isNote, MessageItem, noteOrText } from './MessageItem';
 import { inviteCardText, PK_INVITE } from './pkMessages';
 import { MOVING_CLASS } from './pointerRest';
+import { ROW_LOOK as L } from './rowLook';
 import { ThreadRowContext } from './threadContext';
 import type { ThreadRow } from './threadRows';
 
 /** A chunk's height before its rows are drawn: about twenty rows, growing with the text. */
 const CHUNK_GUESS = '56rem';
 
+/** A size in rem, from its px at the browser's default text size. */
+const rem = (px: number) => `${px / 16}rem`;
+
 /**
  * The browser's thread drawn with plain elements and one style sheet, written once: a
  * react-native-web view or text works its styles out again every time it is drawn, which was
- * most of the cost of rows coming into view. The looks are the device rows' (`MessageItem.tsx`),
+ * most of the cost of rows coming into view. The looks are the device rows' (`rowLook.ts`),
  * text sizes in rem so that they follow the browser's text size as react-native-web's do here.
  */
 const SHEET = `
@@ -26,26 +30,28 @@ const SHEET = `
   flex: 1 1 0%; overflow-x: hidden; overflow-y: auto; transform: scaleY(-1);
   overflow-anchor: none;
 }
-.thread-content { display: block; padding: 8px 0; }
+.thread-content { display: block; padding: ${L.listPaddingVertical}px 0; }
 .${MOVING_CLASS} * { pointer-events: none; }
 /* Flipped back inside the flipped view; rows come newest first, as the chunks do. */
 .thread-chunk { transform: scaleY(-1); flex-direction: column-reverse; }
 .thread-chunk.thread-waiting { height: ${CHUNK_GUESS}; transform: none; }
 .thread-bubble {
-  max-width: 78%; margin: 4px 12px; border-radius: 12px; padding: 8px 12px;
+  max-width: ${L.bubbleMaxWidth}; margin: ${L.bubbleMarginVertical}px ${L.bubbleMarginHorizontal}px;
+  border-radius: ${L.bubbleRadius}px;
+  padding: ${L.bubblePaddingVertical}px ${L.bubblePaddingHorizontal}px;
   font-family: -apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif;
-  color: ${palette.onDark}; font-size: ${15 / 16}rem; text-align: start;
+  color: ${palette.onDark}; font-size: ${rem(L.textSize)}; text-align: start;
   white-space: pre-wrap; overflow-wrap: break-word;
 }
 .thread-text { display: block; }
 .thread-mine { align-self: flex-end; background-color: ${palette.bubbleMine}; }
 .thread-theirs { align-self: flex-start; background-color: ${palette.bubbleTheirs}; }
-.thread-note { color: ${palette.onDarkDimmed}; font-style: italic; font-size: ${14 / 16}rem; }
+.thread-note { color: ${palette.onDarkDimmed}; font-style: italic; font-size: ${rem(L.noteSize)}; }
 .thread-mine.thread-note { color: ${palette.onDark}; }
-.thread-line { flex-direction: row; align-items: center; gap: 8px; }
+.thread-line { flex-direction: row; align-items: center; gap: ${L.lineGap}px; }
 .thread-tag {
-  flex-shrink: 0; font-weight: 600; font-size: ${12 / 16}rem; background-color: ${palette.pkTag};
-  border-radius: 4px; padding: 2px 6px;
+  flex-shrink: 0; font-weight: 600; font-size: ${rem(L.tagSize)}; background-color: ${palette.pkTag};
+  border-radius: ${L.tagRadius}px; padding: ${L.tagPaddingVertical}px ${L.tagPaddingHorizontal}px;
 }
 .thread-topic { flex-shrink: 1; }
 `;
