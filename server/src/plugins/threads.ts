@@ -8,7 +8,8 @@ import {
   threadPair,
 } from '../social/service.js';
 
-const NOTHING_NEW = Buffer.from(JSON.stringify({ data: [] }));
+// A string, so that Node writes it with the headers in one go.
+const NOTHING_NEW = JSON.stringify({ data: [] });
 
 /** Message ids are numbered per thread from 1, so a client's "one past the last id" guess matches the stored copy. */
 const threadsPlugin: AreaPlugin = async (app, { db }) => {
