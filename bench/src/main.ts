@@ -267,24 +267,30 @@ async function main(): Promise<void> {
       }
       if (only.has('backend')) {
         // On a shared machine the rate moves by tens of percent from one minute to the next, so
-        // what is compared is measured over the same stretch of time: the bare route half before
-        // and half after the product's routes, and the two thread lengths of a route in halves,
-        // A B B A. Each still gets LOAD_SECONDS in all.
+        // what is compared is measured over the same stretch of time: each pair of routes (a
+        // route at both thread lengths) between two slices of the bare route, which is that
+        // pair's floor, and the two thread lengths in halves, A B B A. Each route still gets
+        // LOAD_SECONDS in all.
         const half = { seconds: LOAD_SECONDS / 2, connections: LOAD_CONNECTIONS };
-        const bareBefore = await load(bare.url, bareTarget, half);
-        add('rps.bareHeaders', (await load(bare.url, bareHeadersTarget, { seconds: LOAD_SECONDS, connections: LOAD_CONNECTIONS })).rps);
+        let bareBefore = await load(bare.url, bareTarget, half);
+        const bareHeaders = await load(bare.url, bareHeadersTarget, { seconds: LOAD_SECONDS, connections: LOAD_CONNECTIONS });
+        let bareAfter = await load(bare.url, bareTarget, half);
+        add('rps.bareHeaders', bareHeaders.rps);
+        add('rps.bare.bareHeaders', (bareBefore.rps + bareAfter.rps) / 2);
         for (const group of flip ? [...backendGroups].reverse() : backendGroups) {
+          bareBefore = bareAfter;
           const order = flip ? [...group].reverse() : group;
           const halves: Record<string, { rps: number; p99: number }[]> = {};
           for (const [name, target] of [...order, ...[...order].reverse()]) {
             (halves[name] ??= []).push(await load(base, target, half));
           }
+          bareAfter = await load(bare.url, bareTarget, half);
           for (const [name, measured] of Object.entries(halves)) {
             add(`rps.${name}`, measured.reduce((sum, one) => sum + one.rps, 0) / measured.length);
             add(`p99.${name}`, Math.max(...measured.map((one) => one.p99)));
+            add(`rps.bare.${name}`, (bareBefore.rps + bareAfter.rps) / 2);
           }
         }
-        add('rps.bare', (bareBefore.rps + (await load(bare.url, bareTarget, half)).rps) / 2);
         const steadyBare = await paced(bare.url, bareTarget, { seconds: LOAD_SECONDS, rate: STEADY_RATE });
         const steady = await paced(base, backendTargets[0]![1], { seconds: LOAD_SECONDS, rate: STEADY_RATE });
         if (steady.failed + steadyBare.failed > 0) throw new Error('requests failed at the steady rate');
@@ -300,7 +306,7 @@ async function main(): Promise<void> {
         add('clients.long', heldLong.clients);
         add('clients.bare', heldBare.clients);
         capacitySteps.push({ round, short: heldShort.steps, long: heldLong.steps, bare: heldBare.steps });
-        log(`  backend: thread poll ${samples['rps.thread poll, 100']?.at(-1)?.toFixed(0)} req/s, bare ${samples['rps.bare']?.at(-1)?.toFixed(0)}; clients held ${heldShort.clients} (10,000-message threads ${heldLong.clients}, bare ${heldBare.clients})`);
+        log(`  backend: thread poll ${samples['rps.thread poll, 100']?.at(-1)?.toFixed(0)} req/s, bare ${samples['rps.bare.thread poll, 100']?.at(-1)?.toFixed(0)}; clients held ${heldShort.clients} (10,000-message threads ${heldLong.clients}, bare ${heldBare.clients})`);
       }
     }
 
@@ -351,7 +357,7 @@ async function main(): Promise<void> {
     }
     if (only.has('backend')) {
       const vsBare = (name: string, goal?: boolean) =>
-        row({ name: `${name}: req/s, ${LOAD_CONNECTIONS} connections`, unit: 'req/s', product: s(`rps.${name}`), floor: s('rps.bare'), floorName: 'bare Fastify route', ...(goal === true ? { goal: { on: 'ratio', at: 'least', limit: 0.5 } as const } : {}) });
+        row({ name: `${name}: req/s, ${LOAD_CONNECTIONS} connections`, unit: 'req/s', product: s(`rps.${name}`), floor: s(`rps.bare.${name}`), floorName: 'bare Fastify route, next to it', ...(goal === true ? { goal: { on: 'ratio', at: 'least', limit: 0.5 } as const } : {}) });
       // Cost per request is the inverse of the rate, so the long thread's cost over the short one's.
       const costGrowth = (name: string) =>
         row({ name: `${name}: cost at 10,000 messages over 100`, unit: 'req/s', product: s(`rps.${name}, 100`), floor: s(`rps.${name}, 10,000`), floorName: 'req/s at 10,000', goal: { on: 'ratio', at: 'most', limit: 1.2 } });
@@ -363,7 +369,7 @@ async function main(): Promise<void> {
         vsBare('friends list, 100'),
         vsBare('friends list, 10,000'),
         vsBare('catalogue'),
-        row({ name: `the bare route with the product's security headers: req/s, ${LOAD_CONNECTIONS} connections`, unit: 'req/s', product: s('rps.bareHeaders'), floor: s('rps.bare'), floorName: 'bare Fastify route' }),
+        row({ name: `the bare route with the product's security headers: req/s, ${LOAD_CONNECTIONS} connections`, unit: 'req/s', product: s('rps.bareHeaders'), floor: s('rps.bare.bareHeaders'), floorName: 'bare Fastify route, next to it' }),
         costGrowth('thread poll'),
         costGrowth('friends summary'),
         costGrowth('friends list'),
