@@ -108,15 +108,7 @@ export function installAccessControl(app: FastifyInstance, db: Db, tokens: Token
         done();
         return;
       }
-      checking.then(() => {
-        try {
-          numbers?.(request);
-        } catch (error) {
-          done(error as Error);
-          return;
-        }
-        done();
-      }, done);
+      checking.then(() => numbers?.(request)).then(() => done(), done);
     };
 
   // Worked out once for each route, as one hook before validation.

@@ -122,7 +122,8 @@ export function strictNumbersFor(routeSchema: unknown): ((request: FastifyReques
   const schema = routeSchema as Record<string, SchemaNode | undefined> | undefined;
   const checked = PARTS.flatMap((part) => {
     const node = schema?.[part];
-    return node !== undefined && mentionsNumbers(node) ? [{ part, check: looseNumbers(node) }] : [];
+    const check = node === undefined ? FINE : looseNumbers(node);
+    return check === FINE ? [] : [{ part, check }];
   });
   if (checked.length === 0) return null;
   return (request) => {
