@@ -12,7 +12,7 @@ import {
 
 import { AppButton } from '../../components/AppButton';
 import { palette } from '../../main/theme';
-import { inviteCardText, PK_ACCEPT, PK_INVITE, PK_REJECT } from './pkMessages';
+import { inviteCardText, PK_ACCEPT, PK_INVITE, PK_REJECT, type ParsedInvite } from './pkMessages';
 import { ROW_LOOK } from './rowLook';
 import { ThreadRowContext, type ThreadRowShared } from './threadContext';
 import type { ThreadRow } from './threadRows';
@@ -30,7 +30,7 @@ interface MessageItemProps {
 export const MessageItem = memo(function MessageItem({ row }: MessageItemProps) {
   const shared = use(ThreadRowContext);
   const side = row.mine ? styles.bubbleMine : styles.bubbleTheirs;
-  const testID = `message-${row.mine ? 'mine' : 'theirs'}`;
+  const testID = rowTestId(row.mine);
   if (row.message.content.startsWith(PK_INVITE)) return inviteCard(row, shared, side, testID);
   return (
     <Text style={[styles.bubble, styles.textBubble, side, noteStyle(row)]} testID={testID}>
@@ -51,12 +51,12 @@ function inviteCard(
   testID: string,
 ) {
   const { message, answerable, answering, mine } = row;
-  const { topic, diff } = inviteCardText(message.content, lastTopic, lastDiff);
+  const words = cardWords(mine, inviteCardText(message.content, lastTopic, lastDiff));
   const offered = answerable && !answering;
   const line = (
     <>
       <Text style={styles.tag}>PK</Text>
-      <Text style={styles.text}>{`${topic} · 难度=${diff}`}</Text>
+      <Text style={styles.text}>{words.line}</Text>
     </>
   );
   const answer = (event: AccessibilityActionEvent) => {
@@ -68,7 +68,7 @@ function inviteCard(
       style={[styles.bubble, side, answerable ? null : styles.cardLine]}
       testID={testID}
       role="group"
-      aria-label={`${mine ? '我发出的' : '收到的'} PK 邀请：${topic} · 难度=${diff}`}
+      aria-label={words.label}
       // On the device the screen reader stops once on the card and offers its two answers as
       // its actions; in the browser the named group keeps its two buttons in the tab order.
       accessible={Platform.OS !== 'web'}
@@ -101,6 +101,17 @@ function inviteCard(
       ) : null}
     </View>
   );
+}
+
+/** A row's test id, by the side it stands on. */
+export function rowTestId(mine: boolean): string {
+  return `message-${mine ? 'mine' : 'theirs'}`;
+}
+
+/** A card's topic line, and its accessible name. */
+export function cardWords(mine: boolean, { topic, diff }: ParsedInvite) {
+  const line = `${topic} · 难度=${diff}`;
+  return { line, label: `${mine ? '我发出的' : '收到的'} PK 邀请：${line}` };
 }
 
 export function isNote(content: string): boolean {

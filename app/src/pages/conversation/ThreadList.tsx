@@ -1,7 +1,8 @@
-import { ActivityIndicator, FlatList, StyleSheet, type ListRenderItem } from 'react-native';
+import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
 
 import { scrollableByKeyboard } from '../../components/keyboardScrolling';
 import { MessageItem } from './MessageItem';
+import { OlderLoading } from './OlderLoading';
 import { ROW_LOOK } from './rowLook';
 import { ThreadCell } from './ThreadCell';
 import { CHUNK_ROWS, useThreadChunks, type ThreadChunk } from './threadChunks';
@@ -85,15 +86,7 @@ export function ThreadList({
         maxToRenderPerBatch={CHUNKS_PER_BATCH}
         onEndReached={onReachOldest}
         onEndReachedThreshold={0.5}
-        ListFooterComponent={
-          loadingOlder ? (
-            <ActivityIndicator
-              testID="thread-older-loading"
-              accessibilityLabel="更早的消息加载中"
-              style={styles.older}
-            />
-          ) : null
-        }
+        ListFooterComponent={loadingOlder ? <OlderLoading /> : null}
         contentContainerStyle={styles.content}
       />
     </ThreadRowContext>
@@ -102,5 +95,4 @@ export function ThreadList({
 
 const styles = StyleSheet.create({
   content: { paddingVertical: ROW_LOOK.listPaddingVertical },
-  older: { paddingVertical: 12 },
 });

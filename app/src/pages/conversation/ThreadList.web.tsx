@@ -7,10 +7,10 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { ActivityIndicator, StyleSheet } from 'react-native';
 
 import { ChunkDrawing, type IdleTime } from './chunkDrawing';
 import { LightRow, writeThreadSheet } from './lightRows';
+import { OlderLoading } from './OlderLoading';
 import { PointerRest } from './pointerRest';
 import { useThreadChunks, type ThreadChunk } from './threadChunks';
 import { ThreadRowContext } from './threadContext';
@@ -228,13 +228,13 @@ export function ThreadList({
     onReject,
   });
   const [{ drawing, near, reach, watchWaiting }] = useState(() => {
-    const chunks = new ChunkDrawing(browserIdle);
+    const chunkDrawing = new ChunkDrawing(browserIdle);
     // A chunk the view comes within a screen of before idle time drew it is drawn at once.
     const nearView = new ViewWatch(NEAR_MARGIN, (key, near) => {
-      if (near) chunks.drawNow(key);
+      if (near) chunkDrawing.drawNow(key);
     });
     const inReach = new ViewWatch(REACH_MARGIN, (key, near, height) =>
-      chunks.reach(key, near, height),
+      chunkDrawing.reach(key, near, height),
     );
     const waiting = (element: HTMLDivElement | null) => {
       const forgetNear = nearView.watch(element);
@@ -244,7 +244,7 @@ export function ThreadList({
         forgetReach?.();
       };
     };
-    return { drawing: chunks, near: nearView, reach: inReach, watchWaiting: waiting };
+    return { drawing: chunkDrawing, near: nearView, reach: inReach, watchWaiting: waiting };
   });
   const scroller = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
@@ -342,11 +342,7 @@ export function ThreadList({
           ))}
           {loadingOlder ? (
             <div className="thread-chunk">
-              <ActivityIndicator
-                testID="thread-older-loading"
-                accessibilityLabel="更早的消息加载中"
-                style={styles.older}
-              />
+              <OlderLoading />
             </div>
           ) : null}
         </div>
@@ -354,7 +350,3 @@ export function ThreadList({
     </ThreadRowContext>
   );
 }
-
-const styles = StyleSheet.create({
-  older: { paddingVertical: 12 },
-});

@@ -1,7 +1,7 @@
 import { memo, use } from 'react';
 
 import { palette } from '../../main/theme';
-import { isNote, MessageItem, noteOrText } from './MessageItem';
+import { cardWords, isNote, MessageItem, noteOrText, rowTestId } from './MessageItem';
 import { inviteCardText, PK_INVITE } from './pkMessages';
 import { MOVING_CLASS } from './pointerRest';
 import { ROW_LOOK as L } from './rowLook';
@@ -71,7 +71,7 @@ export function writeThreadSheet(): void {
 export const LightRow = memo(function LightRow({ row }: { row: ThreadRow }) {
   const { lastTopic, lastDiff } = use(ThreadRowContext);
   const side = row.mine ? 'thread-mine' : 'thread-theirs';
-  const testID = `message-${row.mine ? 'mine' : 'theirs'}`;
+  const testID = rowTestId(row.mine);
   const { content } = row.message;
   if (!content.startsWith(PK_INVITE)) {
     const note = isNote(content) ? ' thread-note' : '';
@@ -82,18 +82,20 @@ export const LightRow = memo(function LightRow({ row }: { row: ThreadRow }) {
     );
   }
   if (row.answerable) return <MessageItem row={row} />;
-  const { topic, diff } = inviteCardText(content, lastTopic, lastDiff);
+  const words = cardWords(row.mine, inviteCardText(content, lastTopic, lastDiff));
   return (
     <div
       role="group"
-      aria-label={`${row.mine ? '我发出的' : '收到的'} PK 邀请：${topic} · 难度=${diff}`}
+      aria-label={words.label}
       data-testid={testID}
       className={`thread-bubble thread-line ${side}`}
     >
       <div dir="auto" className="thread-tag">
         PK
       </div>
-      <div dir="auto" className="thread-topic">{`${topic} · 难度=${diff}`}</div>
+      <div dir="auto" className="thread-topic">
+        {words.line}
+      </div>
     </div>
   );
 });

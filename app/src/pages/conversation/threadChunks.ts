@@ -31,10 +31,11 @@ function heldAt(
 }
 
 /**
- * Groups the rows (oldest first) into chunks, newest first as the inverted list takes them. A chunk keeps
- * its rows from one change to the next: rows that arrive form chunks of their own, and the newest
- * chunk takes new rows until it is full, so a poll or an earlier page leaves the drawn chunks as
- * they are. A chunk whose rows are all unchanged keeps its object, so its item is not drawn again.
+ * Groups the rows (oldest first) into chunks, newest first as the flipped lists take them. A chunk
+ * keeps its rows from one change to the next: rows that arrive form chunks of their own, and the
+ * newest chunk takes new rows until it is full, so a poll or an earlier page leaves the drawn
+ * chunks as they are. A chunk whose rows are all unchanged keeps its object, so its item is not
+ * drawn again.
  */
 export function createThreadChunks(
   size = CHUNK_ROWS,

@@ -30,8 +30,9 @@ function sameRow(a: ThreadRow, b: ThreadRow): boolean {
 }
 
 /**
- * The list's rows, oldest first as the messages are, built in one pass per change of the thread. A row whose message
- * and flags are unchanged keeps its object, so memoised rows skip rendering when others arrive.
+ * The list's rows, oldest first as the messages are, built in one pass per change of the thread.
+ * A row whose message and flags are unchanged keeps its object, so memoised rows skip rendering
+ * when others arrive.
  */
 export function createThreadRows(): (input: ThreadRowsInput) => ThreadRow[] {
   let previous = new Map<string, ThreadRow>();
