@@ -12,10 +12,10 @@ import { pollCost, scrollThread, type Scroll } from './browser.js';
 import { buildProduct } from './build.js';
 import { ProfileMapper, top, type CpuProfile } from './cpuProfile.js';
 import { workDir } from './paths.js';
+import { spread } from './report.js';
 import { fillThread, inviteLabel, seedScene, SHORT_THREAD, type Scene } from './seed.js';
 import { startProductServer } from './servers.js';
 import { summariseTimeline, type TimelineSummary, type TraceEvent } from './timeline.js';
-
 
 function readArguments(argv: string[]) {
   let rounds = 2;
@@ -66,8 +66,6 @@ function reportTimeline(summaries: TimelineSummary[]): void {
   for (const share of top(mean((summary) => summary.byName), 20)) console.log(`${share.amount.toFixed(1).padStart(9)}  ${share.owner}`);
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
-
 /** This build's unrecorded scrolls and another export's, alternating which goes first. */
 async function compareFrames(url: string, scene: Scene, against: string, rounds: number, scrollMs: number): Promise<void> {
   const other = await startProductServer('against', against);
@@ -85,11 +83,12 @@ async function compareFrames(url: string, scene: Scene, against: string, rounds:
       for (const which of order) await scroll(which, round);
     }
     for (const which of ['this', 'other'] as const) {
-      const fps = runs[which].map((run) => run.fps);
-      const slow = runs[which].map((run) => run.slowShare * 100);
+      const fps = spread(runs[which].map((run) => run.fps));
+      const slow = spread(runs[which].map((run) => run.slowShare * 100));
+      if (fps === null || slow === null) continue;
       console.log(
-        `${which === 'this' ? 'this build' : 'against   '}: median ${median(fps).toFixed(1)} fps (${Math.min(...fps).toFixed(1)}–${Math.max(...fps).toFixed(1)}), ` +
-          `over 50 ms median ${median(slow).toFixed(1)} % (${Math.min(...slow).toFixed(1)}–${Math.max(...slow).toFixed(1)})`,
+        `${which === 'this' ? 'this build' : 'against   '}: median ${fps.median.toFixed(1)} fps (${fps.min.toFixed(1)}–${fps.max.toFixed(1)}), ` +
+          `over 50 ms median ${slow.median.toFixed(1)} % (${slow.min.toFixed(1)}–${slow.max.toFixed(1)})`,
       );
     }
   } finally {
