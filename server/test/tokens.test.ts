@@ -4,9 +4,9 @@ import { createTokenService } from '../src/auth/tokens.js';
 
 const key = new TextEncoder().encode('a signing key of the tests, long enough');
 
-test('a token once accepted is still refused when it has expired, forged or signed with another key', async (t) => {
-  t.mock.timers.enable({ apis: ['Date'], now: Date.UTC(2030, 0, 1) });
-  const tokens = createTokenService(key, 60);
+test('a token once accepted is still refused when it has expired, forged or signed with another key', async () => {
+  let now = Date.UTC(2030, 0, 1);
+  const tokens = createTokenService(key, 60, () => now);
   const token = await tokens.issue(7);
   assert.equal(await tokens.verify(token), 7);
   assert.equal(await tokens.verify(token), 7, 'again, now remembered');
@@ -26,11 +26,14 @@ test('a token once accepted is still refused when it has expired, forged or sign
   const stranger = createTokenService(
     new TextEncoder().encode('another key, just as long as the first'),
     60,
+    () => now,
   );
   assert.equal(await tokens.verify(await stranger.issue(7)), null);
 
-  t.mock.timers.tick(59_000);
+  now += 59_000;
   assert.equal(await tokens.verify(token), 7, 'one second before its expiry');
-  t.mock.timers.tick(1_000);
+  now += 1_000;
   assert.equal(await tokens.verify(token), null, 'at its expiry');
+  const fresh = createTokenService(key, 60, () => now);
+  assert.equal(await fresh.verify(token), null, 'at its expiry, checked afresh');
 });

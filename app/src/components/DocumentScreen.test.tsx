@@ -11,7 +11,7 @@ test.each<[string, ComponentType]>([
   ['隐私政策', PrivacyPolicyPage],
   ['未成年人隐私保护', MinorsPrivacyPolicyPage],
 ])('the back arrow of %s closes it and returns to the screen beneath', async (title, Page) => {
-  openOverStart(Page);
+  await openOverStart(Page);
   expect(screen.getByText(title)).toBeTruthy();
   fireEvent.press(screen.getByLabelText('返回'));
   await waitFor(() => expect(screen.queryByText(title)).toBeNull());

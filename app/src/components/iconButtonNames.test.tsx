@@ -1,6 +1,7 @@
 import { screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
+import { AdBridge } from '../ads';
 import type { RouteArgs, RouteName } from '../main/navigation';
 import { AnalysisPage } from '../pages/analysis/AnalysisPage';
 import { ChangePasswordPage } from '../pages/change-password/ChangePasswordPage';
@@ -16,9 +17,11 @@ import { QuizRunPage } from '../pages/quiz-run/QuizRunPage';
 import { QuizSetupPage } from '../pages/quiz-setup/QuizSetupPage';
 import { SdkListPage } from '../pages/sdk-list/SdkListPage';
 import { TermsOfServicePage } from '../pages/terms-of-service/TermsOfServicePage';
+import { debugLog } from '../platform/debugLog';
 import type { StoredValue } from '../session/sessionStore';
 import { renderScreen } from '../testing/renderScreen';
 import { settle } from '../testing/settle';
+import { FakeAdNativeHalf } from '../testing/fakeAdNativeHalf';
 import { createTestServices } from '../testing/testServices';
 
 const signedIn: Record<string, StoredValue> = {
@@ -135,8 +138,18 @@ const cases: Case[] = [
   })),
 ];
 
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+let stopLog: () => void;
+beforeEach(async () => {
+  jest.useFakeTimers();
+  // As after the start screen: the ad SDK is up, and the screens' log lines go to the debug log.
+  AdBridge.setNativeHalf(new FakeAdNativeHalf());
+  await AdBridge.initSDK();
+  stopLog = debugLog.addSink(() => undefined);
+});
+afterEach(() => {
+  stopLog();
+  jest.useRealTimers();
+});
 
 test.each(cases)('$where: an icon button named $name', async (shown) => {
   const { route, Screen, pending, name, params, role = 'button' } = shown;

@@ -6,11 +6,15 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import type { LegalSettings } from '../config/legal';
+import { settleMount } from './settle';
 
 const Stack = createNativeStackNavigator();
 
-/** The screen opened on top of another one, so that its back arrow has somewhere to go. */
-export function openOverStart(Screen: ComponentType) {
+/**
+ * The screen opened on top of another one, so that its back arrow has somewhere to go; resolves
+ * once what the mount started (the title bar's icon font) has finished.
+ */
+export async function openOverStart(Screen: ComponentType): Promise<void> {
   render(
     <PaperProvider>
       <NavigationContainer
@@ -23,6 +27,7 @@ export function openOverStart(Screen: ComponentType) {
       </NavigationContainer>
     </PaperProvider>,
   );
+  await settleMount();
 }
 
 /** The document's one text block, found by its first line; kept raw so line breaks survive. */
@@ -51,13 +56,13 @@ export const TEST_LEGAL: LegalSettings = {
  * Opens the document and checks its title bar, that the text is one selectable block, that the
  * headings appear in order as whole lines, and that the first leadingLines of them open the text.
  */
-export function expectDocument(
+export async function expectDocument(
   Screen: ComponentType,
   title: string,
   headings: readonly string[],
   leadingLines: number,
-): void {
-  openOverStart(Screen);
+): Promise<void> {
+  await openOverStart(Screen);
   const firstLine = headings[0] ?? '';
   expect(screen.getByText(title)).toBeTruthy();
   expect(documentBlock(firstLine).props.selectable).toBe(true);

@@ -10,3 +10,11 @@ export async function settle(ms = 0): Promise<void> {
     for (let round = 0; round < 20; round += 1) await jest.advanceTimersByTimeAsync(1);
   });
 }
+
+/**
+ * With real timers: lets the promise chains that rendering started (the icons loading their
+ * font) run to their end inside act, so their updates do not land after the test.
+ */
+export async function settleMount(): Promise<void> {
+  await act(() => Promise.resolve());
+}

@@ -53,7 +53,12 @@ interface Verified {
  * the account still exists is not remembered here: callers ask the database on every request, so
  * a deleted account's tokens stop working at once.
  */
-export function createTokenService(secret: Uint8Array, ttlSeconds: number): TokenService {
+export function createTokenService(
+  secret: Uint8Array,
+  ttlSeconds: number,
+  /** Milliseconds since the epoch; tests move it. */
+  now: () => number = Date.now,
+): TokenService {
   // Imported once: given raw bytes, jose imports the key again for every token.
   const key = crypto.subtle.importKey('raw', secret, { name: 'HMAC', hash: 'SHA-256' }, false, [
     'sign',
@@ -66,7 +71,10 @@ export function createTokenService(secret: Uint8Array, ttlSeconds: number): Toke
   };
   const check = async (token: string): Promise<number | null> => {
     try {
-      const { payload } = await jwtVerify(token, await key, { algorithms: ['HS256'] });
+      const { payload } = await jwtVerify(token, await key, {
+        algorithms: ['HS256'],
+        currentDate: new Date(now()),
+      });
       const { uid, exp } = payload;
       if (typeof uid !== 'number' || !Number.isSafeInteger(uid) || uid <= 0) return null;
       // Tokens without an expiry are never issued here; such a one is checked every time.
@@ -78,18 +86,19 @@ export function createTokenService(secret: Uint8Array, ttlSeconds: number): Toke
   };
   return {
     async issue(userId) {
+      const issuedAt = Math.floor(now() / 1000);
       return new SignJWT({ uid: userId })
         .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
         .setSubject(String(userId))
-        .setIssuedAt()
-        .setExpirationTime(`${ttlSeconds}s`)
+        .setIssuedAt(issuedAt)
+        .setExpirationTime(issuedAt + ttlSeconds)
         .sign(await key);
     },
     verify(token) {
       const known = verified.get(token);
       if (known === undefined) return check(token);
       // The same test as jose's: a token is spent once its expiry time is reached.
-      if (known.exp > Date.now() / 1000) return known.uid;
+      if (known.exp > now() / 1000) return known.uid;
       verified.delete(token);
       return null;
     },

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { renderScreen } from '../../testing/renderScreen';
+import { settleMount } from '../../testing/settle';
 import { createTestServices } from '../../testing/testServices';
 import { HelpCenterPage } from './HelpCenterPage';
 
@@ -17,12 +18,13 @@ function textsOf(node: Node): string[] {
   });
 }
 
-function open() {
+async function open() {
   renderScreen(createTestServices().services, '/help', HelpCenterPage);
+  await settleMount();
 }
 
-test('the page reads top to bottom: intro, three features, heading, five dimensions, closing', () => {
-  open();
+test('the page reads top to bottom: intro, three features, heading, five dimensions, closing', async () => {
+  await open();
   expect(screen.getAllByTestId('help-feature').map(textsOf)).toEqual([
     [
       '🎯',
@@ -69,8 +71,8 @@ test('the page reads top to bottom: intro, three features, heading, five dimensi
   ]);
 });
 
-test('the header shows the title, back arrow and headline, and collapses to a 56-high bar', () => {
-  open();
+test('the header shows the title, back arrow and headline, and collapses to a 56-high bar', async () => {
+  await open();
   expect(textsOf(screen.getByTestId('help-header'))).toEqual([
     '探索你的潜力，掌握你的成长。',
     '帮助中心',

@@ -1,6 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { renderScreen } from '../../testing/renderScreen';
+import { settleMount } from '../../testing/settle';
 import { createTestServices } from '../../testing/testServices';
 import { MainNavPage } from './MainNavPage';
 
@@ -34,9 +35,10 @@ jest.mock('./tabScreens', () => {
   };
 });
 
-test('all four tab screens start at once and stay alive while hidden', () => {
+test('all four tab screens start at once and stay alive while hidden', async () => {
   const { services } = createTestServices();
   renderScreen(services, '/main', MainNavPage);
+  await settleMount();
   expect(mockMounts).toEqual(['测验', '洞察', '好友', '个人']);
 
   const tab = (label: string, selected: boolean) =>

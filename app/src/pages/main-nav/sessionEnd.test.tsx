@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { debugLog } from '../../platform/debugLog';
 import type { HttpRequest } from '../../platform/http';
 import type { StoredValue } from '../../session/sessionStore';
 import { renderScreen } from '../../testing/renderScreen';
@@ -23,8 +24,18 @@ const signedIn: Record<string, StoredValue> = {
   privacy_agreed: { type: 'bool', value: true },
 };
 
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+let logLines: string[];
+let stopLog: () => void;
+beforeEach(() => {
+  jest.useFakeTimers();
+  logLines = [];
+  stopLog = debugLog.addSink((line) => logLines.push(line));
+});
+afterEach(() => {
+  stopLog();
+  jest.useRealTimers();
+  expect(logLines.filter((line) => line.includes(TOKEN))).toEqual([]);
+});
 
 type Opened = Awaited<ReturnType<typeof openMainScreen>>;
 

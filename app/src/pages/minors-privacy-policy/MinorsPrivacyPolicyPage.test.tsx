@@ -15,8 +15,8 @@ const HEADINGS = [
   '八、联系我们',
 ];
 
-test('shows the title bar and the whole text as one selectable block, headings in order', () => {
-  expectDocument(MinorsPrivacyPolicyPage, '未成年人隐私保护', HEADINGS, 2);
+test('shows the title bar and the whole text as one selectable block, headings in order', async () => {
+  await expectDocument(MinorsPrivacyPolicyPage, '未成年人隐私保护', HEADINGS, 2);
 });
 
 test('the header names the app, the operator and the complaint mailbox from the settings', () => {

@@ -38,12 +38,12 @@ const HEADINGS = [
 ];
 const FIRST_LINE = '《Corvalo》隐私政策';
 
-test('shows the title bar and the whole text as one selectable block, headings in order', () => {
-  expectDocument(PrivacyPolicyPage, '隐私政策', HEADINGS, 3);
+test('shows the title bar and the whole text as one selectable block, headings in order', async () => {
+  await expectDocument(PrivacyPolicyPage, '隐私政策', HEADINGS, 3);
 });
 
-test('emphasis marks, the star sign and web addresses are shown as typed', () => {
-  openOverStart(PrivacyPolicyPage);
+test('emphasis marks, the star sign and web addresses are shown as typed', async () => {
+  await openOverStart(PrivacyPolicyPage);
   const shown = documentText(FIRST_LINE);
   expect(shown).toBe(privacyPolicyText(legalSettings));
   expect(shown).toContain('**');

@@ -59,9 +59,11 @@ const signedIn: Record<string, StoredValue> = {
 let logLines: string[];
 let stopLog: () => void;
 
-beforeEach(() => {
+beforeEach(async () => {
   jest.useFakeTimers();
+  // The start screen has brought the ad SDK up before any quiz opens.
   AdBridge.setNativeHalf(new FakeAdNativeHalf());
+  await AdBridge.initSDK();
   logLines = [];
   stopLog = debugLog.addSink((line) => logLines.push(line));
 });
@@ -609,6 +611,7 @@ describe('submitting', () => {
 test('the banner strip: its creation parameters, and its events only reach the debug log', async () => {
   const fake = new FakeAdNativeHalf();
   AdBridge.setNativeHalf(fake);
+  await AdBridge.initSDK();
   // Present while the session start is still loading.
   const test = createTestServices();
   test.http.on('GET', START, { hang: true });

@@ -4,6 +4,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { settleMount } from '../../testing/settle';
 import { SdkListPage } from './SdkListPage';
 
 jest.mock('../../config/buildSettings', () => ({
@@ -40,8 +41,11 @@ type ShownElement = ReturnType<typeof screen.getByText>;
 
 const Stack = createNativeStackNavigator();
 
-/** The screen opened on top of another one, so that its back arrow has somewhere to go. */
-function openOverStart() {
+/**
+ * The screen opened on top of another one, so that its back arrow has somewhere to go; resolves
+ * once what the mount started (the title bar's icon font) has finished.
+ */
+async function openOverStart() {
   render(
     <PaperProvider>
       <NavigationContainer
@@ -54,6 +58,7 @@ function openOverStart() {
       </NavigationContainer>
     </PaperProvider>,
   );
+  await settleMount();
 }
 
 /** The list's text elements, top to bottom, starting at its heading. */
@@ -70,22 +75,22 @@ function reactsToPress(element: ShownElement | null): boolean {
   return false;
 }
 
-test('shows the title bar and every entry in order', () => {
-  openOverStart();
+test('shows the title bar and every entry in order', async () => {
+  await openOverStart();
   expect(screen.getByText('第三方 SDK 列表')).toBeTruthy();
   const shown = listElements().map((element): unknown => element.props.children);
   expect(shown).toEqual(CONTENT);
 });
 
-test('no line of the list, the two address lines included, can be tapped', () => {
-  openOverStart();
+test('no line of the list, the two address lines included, can be tapped', async () => {
+  await openOverStart();
   const elements = listElements();
   expect(elements).toHaveLength(CONTENT.length);
   expect(elements.filter(reactsToPress)).toEqual([]);
 });
 
 test('the back arrow closes the screen', async () => {
-  openOverStart();
+  await openOverStart();
   expect(reactsToPress(screen.getByLabelText('返回'))).toBe(true);
   fireEvent.press(screen.getByLabelText('返回'));
   await waitFor(() => expect(screen.queryByText('第三方 SDK 列表')).toBeNull());

@@ -22,8 +22,8 @@ const HEADINGS = [
   '十四、条款的更新',
 ];
 
-test('shows the title bar and the whole text as one selectable block, headings in order', () => {
-  expectDocument(TermsOfServicePage, '服务条款', HEADINGS, 3);
+test('shows the title bar and the whole text as one selectable block, headings in order', async () => {
+  await expectDocument(TermsOfServicePage, '服务条款', HEADINGS, 3);
 });
 
 test('the preamble names the app and the operator from the settings', () => {
