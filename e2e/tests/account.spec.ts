@@ -85,7 +85,15 @@ test('profile, password, help and contact from the account tab; sign-out ends th
   await page.getByText('复制', { exact: true }).click();
   await expect(page.getByText('电子邮件已复制到剪贴板')).toBeVisible();
   await expect(page.getByText('电子邮件：')).toBeHidden();
-  const copied = await page.evaluate(() => navigator.clipboard.readText());
+  // The app's pages may not read the clipboard (the backend's Permissions-Policy); a bare page of
+  // the same origin, served by the test, may.
+  const reader = await context.newPage();
+  await reader.route(`${baseUrl()}/clipboard-reader`, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>clipboard</title>' }),
+  );
+  await reader.goto(`${baseUrl()}/clipboard-reader`);
+  const copied = await reader.evaluate(() => navigator.clipboard.readText());
+  await reader.close();
   expect(copied).toMatch(/^[^@\s]+@[^@\s]+$/);
 
   await page.getByText('注销', { exact: true }).click();

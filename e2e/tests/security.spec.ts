@@ -2,12 +2,13 @@ import { expect, test } from '@playwright/test';
 
 import { agreeToConsent, baseUrl, expectMainScreen, snap } from '../support/app';
 
-test('the app runs under the backend’s content security policy without a single violation', async ({
+test('the app runs under the backend’s content security and permissions policies without a single violation', async ({
   page,
 }) => {
   const violations: string[] = [];
   page.on('console', (message) => {
-    if (/Content Security Policy|CSP violation/.test(message.text()))
+    // Chromium reports a feature the policy turned off, or a name it does not know, here.
+    if (/Content Security Policy|CSP violation|Permissions[- ]Policy/i.test(message.text()))
       violations.push(message.text());
   });
   await page.addInitScript(() => {
@@ -17,8 +18,9 @@ test('the app runs under the backend’s content security policy without a singl
   });
 
   const first = await page.goto(`${baseUrl()}/`);
-  const policy = (await first?.allHeaders())?.['content-security-policy'] ?? '';
-  expect(policy).toContain("script-src 'self'");
+  const headers = (await first?.allHeaders()) ?? {};
+  expect(headers['content-security-policy']).toContain("script-src 'self'");
+  expect(headers['permissions-policy']).toContain('camera=()');
 
   // The intro video, the icon font, the styles, then the API and the quiz screens.
   await expect

@@ -25,11 +25,15 @@ const runs = [
 let failed = false;
 for (const run of runs) {
   console.log(`\n== server tests on ${run.name} ==\n`);
-  const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', ...files], {
-    cwd: serverDir,
-    stdio: 'inherit',
-    env: { ...process.env, TEST_DATABASE_URL: run.url },
-  });
+  const result = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', '--test', '--test-reporter=spec', ...files],
+    {
+      cwd: serverDir,
+      stdio: 'inherit',
+      env: { ...process.env, TEST_DATABASE_URL: run.url },
+    },
+  );
   if (result.status !== 0) {
     console.error(`\nserver tests failed on ${run.name}`);
     failed = true;

@@ -55,6 +55,36 @@ const CONTENT_SECURITY_POLICY = {
 };
 
 /**
+ * Browser features the app never asks for are off, for its pages and anything they might frame;
+ * the muted intro video plays on its own and the support address is copied, both from the page's
+ * own origin. Only names Chromium knows: an unknown one is reported on the console of every page.
+ */
+const PERMISSIONS_POLICY = [
+  'accelerometer=()',
+  'autoplay=(self)',
+  'camera=()',
+  'clipboard-read=()',
+  'clipboard-write=(self)',
+  'display-capture=()',
+  'encrypted-media=()',
+  'fullscreen=()',
+  'geolocation=()',
+  'gyroscope=()',
+  'hid=()',
+  'idle-detection=()',
+  'magnetometer=()',
+  'microphone=()',
+  'midi=()',
+  'payment=()',
+  'picture-in-picture=()',
+  'publickey-credentials-get=()',
+  'screen-wake-lock=()',
+  'serial=()',
+  'usb=()',
+  'xr-spatial-tracking=()',
+].join(', ');
+
+/**
  * Helmet's headers for this policy, worked out once: they do not depend on the request, and
  * @fastify/helmet builds helmet's middleware anew for every request (a tenth of a poll's time).
  */
@@ -65,7 +95,7 @@ function securityHeaders(): OutgoingHttpHeaders {
     response,
     () => undefined,
   );
-  return response.getHeaders();
+  return { ...response.getHeaders(), 'permissions-policy': PERMISSIONS_POLICY };
 }
 
 /**
@@ -78,11 +108,22 @@ function apiHeaders(page: OutgoingHttpHeaders): OutgoingHttpHeaders {
     'cache-control': 'no-store',
     'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
     'cross-origin-resource-policy': page['cross-origin-resource-policy'],
+    'permissions-policy': page['permissions-policy'],
     'referrer-policy': page['referrer-policy'],
     'strict-transport-security': page['strict-transport-security'],
     'x-content-type-options': 'nosniff',
     'x-frame-options': 'DENY',
   };
+}
+
+/**
+ * Each set in two forms: with Strict-Transport-Security for answers that came over https, and
+ * without it over plain HTTP, where browsers ignore it and the install (a LAN address, a proxy
+ * that does not forward https) may well have no https to keep to.
+ */
+function byScheme(headers: OutgoingHttpHeaders) {
+  const { 'strict-transport-security': _hsts, ...plain } = headers;
+  return { https: headers, http: plain };
 }
 
 /** A hop count means the nearest hops, as proxy-addr reads a number. */
@@ -148,9 +189,12 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   installJsonBody(app);
   installErrorHandling(app);
   const pageHeaders = securityHeaders();
-  const answerHeaders = apiHeaders(pageHeaders);
+  const pages = byScheme(pageHeaders);
+  const answers = byScheme(apiHeaders(pageHeaders));
   app.addHook('onRequest', (request, reply, done) => {
-    reply.headers(request.url.startsWith('/api/') ? answerHeaders : pageHeaders);
+    // The socket's own TLS, or X-Forwarded-Proto from a proxy that TRUST_PROXY names.
+    const set = request.url.startsWith('/api/') ? answers : pages;
+    reply.headers(request.protocol === 'https' ? set.https : set.http);
     done();
   });
   // Counted in the database, so that a limit holds whichever instance a request reaches.
