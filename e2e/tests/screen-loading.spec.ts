@@ -7,6 +7,7 @@ import {
   snap,
   watchRewardToResult,
 } from '../support/app';
+import { expectNoSeriousViolations } from '../support/accessibility';
 import { member } from '../support/backend';
 import { options, progress } from '../support/quiz';
 
@@ -33,6 +34,7 @@ test('a screen whose code is slow shows its title bar and a spinner, and its bac
   await expect(page.getByRole('progressbar', { name: '页面加载中' })).toBeVisible();
   await expect(page.getByRole('heading', { name: '逻辑推理' })).toBeVisible();
   await snap(page, 'screen-loading-slow');
+  await expectNoSeriousViolations(page, 'a screen whose code is loading');
 
   await page.getByRole('button', { name: '返回' }).click();
   await expectMainScreen(page);
@@ -74,6 +76,7 @@ test('a result screen whose code fails to load shows its error view, and "重试
   await expect(page.getByRole('heading', { name: '解锁测试结果' })).toBeVisible();
   expect(refused).toBe(1);
   await snap(page, 'screen-loading-failed');
+  await expectNoSeriousViolations(page, 'a screen whose code failed to load');
 
   await page.unroute(screenCode('QuizResultPage'));
   await page.getByRole('button', { name: '重试' }).click();

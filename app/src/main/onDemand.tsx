@@ -145,7 +145,7 @@ export function onDemand<Module extends Record<Name, ComponentType>, Name extend
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   bar: { elevation: 0, shadowOpacity: 0 },
-  // The title keeps the screen's edge distance where no arrow stands before it.
-  barWithoutArrow: { paddingLeft: spacing.screenEdge - 4 },
+  // Paper's bar insets its content by 4; a title with no arrow before it keeps the screen's edge.
+  barWithoutArrow: { paddingLeft: spacing.screenEdge },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });
