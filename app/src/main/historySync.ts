@@ -136,14 +136,9 @@ export function createHistorySync({
     } else {
       await moveTo(same - 1);
     }
-    entries = entries.slice(0, first);
-    for (let at = first; at <= top; at += 1) {
-      const route = stack[at];
-      if (route === undefined) break;
-      browser.push(mark(at), urlOf(route));
-      depth = at;
-    }
-    entries = stack.slice(0, top + 1);
+    stack.slice(first).forEach((route, offset) => browser.push(mark(first + offset), urlOf(route)));
+    // The entries ahead, if any were left, no longer stand for anything.
+    entries = stack;
     depth = top;
   }
 
