@@ -2,6 +2,7 @@ import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { useModalLayer } from './modalLayers';
 import { useFocusTrap } from './useFocusTrap';
 
 /** Whether the screen this is drawn in is in front; true outside any screen (in a portal). */
@@ -41,6 +42,9 @@ export function DialogFocusScope({
   const container = useRef<View>(null);
   const active = useScreenInFront();
   useFocusTrap(container, { onEscape, active });
+  // Drawn outside any screen (in a portal) it covers them all; inside one, that screen hides
+  // its own content.
+  useModalLayer(useContext(NavigationContext) === undefined);
   return (
     <View
       ref={container}

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { BehindModalLayers } from '../components/modalLayers';
 import { ServicesProvider, type AppServices } from '../platform/services';
 import { BottomMessageHost } from './BottomMessageHost';
 import { GestureRoot } from './gestureRoot';
@@ -19,9 +20,11 @@ export function MyApp({ services }: { services: AppServices }) {
         <ServicesProvider services={services}>
           <PaperProvider theme={theme} settings={paperSettings}>
             <View style={styles.root}>
-              <NavigationContainer theme={navigationTheme}>
-                <RootStack />
-              </NavigationContainer>
+              <BehindModalLayers style={styles.root}>
+                <NavigationContainer theme={navigationTheme}>
+                  <RootStack />
+                </NavigationContainer>
+              </BehindModalLayers>
               <PlatformHosts />
               <BottomMessageHost messages={services.messages} />
             </View>

@@ -10,6 +10,7 @@ import type { PreferencesBackend, StoredValue } from '../../session/sessionStore
 import { withAdTestBed } from '../../testing/adTestBed';
 import { renderScreen } from '../../testing/renderScreen';
 import { settle } from '../../testing/settle';
+import { hiddenFromTalkBack } from '../../testing/talkBack';
 import { fakeSecureStore } from '../../testing/fakeSecureStore';
 import { createTestServices } from '../../testing/testServices';
 import { HomePage } from './HomePage';
@@ -249,6 +250,19 @@ describe('consent', () => {
     fireEvent.press(screen.getByText('游客试玩'));
     await settle();
     expect(screen.getByText('温馨提示')).toBeTruthy();
+  });
+
+  test('while the dialog is open TalkBack reaches the dialog and nothing of the screen behind', async () => {
+    await openStart();
+    fireEvent.press(screen.getByText('游客试玩'));
+    await settle();
+    expect(hiddenFromTalkBack(screen.getByText('游客试玩', { includeHiddenElements: true }))).toBe(
+      true,
+    );
+    expect(hiddenFromTalkBack(screen.getByText('同意并继续'))).toBe(false);
+    fireEvent.press(screen.getByText('不同意'));
+    await settle();
+    expect(hiddenFromTalkBack(screen.getByText('游客试玩'))).toBe(false);
   });
 
   test('agreeing stores consent, starts the ad SDK without a splash, then runs the action', async () => {

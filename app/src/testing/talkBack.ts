@@ -1,0 +1,13 @@
+import type { ReactTestInstance } from 'react-test-renderer';
+
+/**
+ * Whether Android's accessibility services skip this element: it or a view around it says
+ * importantForAccessibility="no-hide-descendants" (what aria-hidden becomes on Android). The
+ * testing library's own check also counts iOS's modal flag, which TalkBack never reads.
+ */
+export function hiddenFromTalkBack(element: ReactTestInstance): boolean {
+  for (let node: ReactTestInstance | null = element; node !== null; node = node.parent) {
+    if (node.props.importantForAccessibility === 'no-hide-descendants') return true;
+  }
+  return false;
+}
