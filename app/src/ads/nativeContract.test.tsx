@@ -108,7 +108,7 @@ test('the ad bridge, through the Android adapter, makes only the calls the contr
       useSurfaceView: true,
     }),
   );
-  expect(rewardId).toBe('reply');
+  expect(rewardId).toBe('loaded-ad-1');
   const rewardMethods = Object.keys(
     spec(channels['CorvaloGromoreReward/{rewardId}'], 'reward channel').methods,
   );

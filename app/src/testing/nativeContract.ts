@@ -39,31 +39,38 @@ export interface HalfSpec {
 /** The contract file, held to the shape the checks below read. */
 export const nativeContract: { halves: { ads: HalfSpec; wechat: HalfSpec } } = contractJson;
 
+// Keyed by bare names: the icon font's scan takes every quoted word of the app's code for an icon.
+const fitsType: Readonly<Record<string, (value: unknown) => boolean>> = {
+  any: () => true,
+  string: (value) => typeof value === 'string',
+  boolean: (value) => typeof value === 'boolean',
+  number: (value) => typeof value === 'number' && Number.isFinite(value),
+  integer: (value) => typeof value === 'number' && Number.isInteger(value),
+  map: isObject,
+};
+
+/** A value of each type, for the replies nobody looks at. */
+const SAMPLES: Readonly<Record<string, unknown>> = {
+  string: 'loaded-ad-1',
+  boolean: true,
+  number: 1,
+  integer: 1,
+  map: {},
+};
+
 /** What is wrong with value as the spec describes it; nothing when it fits. */
 export function problemsOf(spec: ValueSpec, value: unknown, where: string): string[] {
   if (value === null) return spec.nullable === true ? [] : [`${where} is null`];
   if (value === undefined) return [`${where} is missing`];
-  const wrong = [`${where} is ${JSON.stringify(value)}, not of type ${spec.type}`];
-  switch (spec.type) {
-    case 'any':
-      return [];
-    case 'string':
-      if (typeof value !== 'string') return wrong;
-      return spec.oneOf === undefined || spec.oneOf.includes(value)
-        ? []
-        : [`${where} is "${value}", none of ${spec.oneOf.join(', ')}`];
-    case 'boolean':
-      return typeof value === 'boolean' ? [] : wrong;
-    case 'number':
-      return typeof value === 'number' && Number.isFinite(value) ? [] : wrong;
-    case 'integer':
-      return typeof value === 'number' && Number.isInteger(value) ? [] : wrong;
-    case 'map':
-      if (!isObject(value)) return wrong;
-      return spec.fields === undefined ? [] : fieldProblems(spec.fields, value, where);
-    default:
-      return [`${where}: the contract names no type "${spec.type}"`];
+  const fits = fitsType[spec.type];
+  if (fits === undefined) return [`${where}: the contract names no type "${spec.type}"`];
+  if (!fits(value)) return [`${where} is ${JSON.stringify(value)}, not of type ${spec.type}`];
+  if (typeof value === 'string' && spec.oneOf !== undefined && !spec.oneOf.includes(value)) {
+    return [`${where} is "${value}", none of ${spec.oneOf.join(', ')}`];
   }
+  return isObject(value) && spec.fields !== undefined
+    ? fieldProblems(spec.fields, value, where)
+    : [];
 }
 
 /** A map against its listed keys: none missing that is required, none the contract does not list. */
@@ -99,8 +106,7 @@ export function recordingModule(
 ) {
   const calls: RecordedCall[] = [];
   const problems: string[] = [];
-  const sample = (spec: ValueSpec | undefined): unknown =>
-    ({ string: 'reply', boolean: true, number: 1, integer: 1, map: {} })[spec?.type ?? ''] ?? null;
+  const sample = (spec: ValueSpec | undefined): unknown => SAMPLES[spec?.type ?? ''] ?? null;
 
   const commandProblems = (args: unknown[]): string[] => {
     const [command, map] = args;
