@@ -422,14 +422,23 @@ async function checkLaunchWindow(android: string): Promise<Outcome> {
     'the window behind the app (windowBackground)',
     colour(item('AppTheme', 'android:windowBackground')),
   );
-  if (item('Theme.App.SplashScreen', 'windowSplashScreenAnimatedIcon') === undefined) {
-    problems.push('the launch window shows no icon');
-  }
+  const icon = item('Theme.App.SplashScreen', 'windowSplashScreenAnimatedIcon')?.replace(
+    '@drawable/',
+    '',
+  );
+  const res = path.join(android, 'app/src/main/res');
+  const drawn = fs
+    .readdirSync(res)
+    .filter((folder) => folder.startsWith('drawable'))
+    .some((folder) =>
+      fs.readdirSync(path.join(res, folder)).some((file) => file.startsWith(`${icon ?? ''}.`)),
+    );
+  if (icon === undefined || !drawn) problems.push('the launch window shows no icon');
   const style_ = strings.resources.string?.find(
     (entry) => entry.$.name === 'expo_system_ui_user_interface_style',
   )?._;
   if (style_ !== 'dark') problems.push(`the system UI style is ${style_ ?? 'not set'}, not dark`);
-  return { name: 'launch window: dark, with the mark', problems, detail: splashBackground };
+  return { name: 'launch window: dark, with its icon', problems, detail: splashBackground };
 }
 
 function checkBuildGradle(prebuilt: Prebuilt): Outcome[] {
