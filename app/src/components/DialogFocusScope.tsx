@@ -3,6 +3,7 @@ import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useBrowserBackTaker } from '../platform/browserBack';
+import { useModalLayer } from './modalLayers';
 import { useFocusTrap } from './useFocusTrap';
 
 /** Whether the screen this is drawn in is in front; true outside any screen (in a portal). */
@@ -43,6 +44,9 @@ export function DialogFocusScope({
   const active = useScreenInFront();
   useFocusTrap(container, { onEscape, active });
   useBrowserBackTaker(active, onEscape);
+  // Drawn outside any screen (in a portal) it covers them all; inside one, that screen hides
+  // its own content.
+  useModalLayer(useContext(NavigationContext) === undefined);
   return (
     <View
       ref={container}

@@ -10,6 +10,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { ErrorView } from '../components/ErrorView';
+import { BehindModalLayers } from '../components/modalLayers';
 import { ServicesProvider, type AppServices } from '../platform/services';
 import { BottomMessageHost } from './BottomMessageHost';
 import { browserHistory } from './browserHistory';
@@ -38,15 +39,17 @@ function Shell({
   }, [ready, navigation]);
   return (
     <View style={styles.root}>
-      <NavigationContainer
-        ref={navigation}
-        theme={navigationTheme}
-        initialState={startState}
-        onStateChange={onStateChange}
-        onReady={() => setReady(true)}
-      >
-        <RootStack />
-      </NavigationContainer>
+      <BehindModalLayers style={styles.root}>
+        <NavigationContainer
+          ref={navigation}
+          theme={navigationTheme}
+          initialState={startState}
+          onStateChange={onStateChange}
+          onReady={() => setReady(true)}
+        >
+          <RootStack />
+        </NavigationContainer>
+      </BehindModalLayers>
       <PlatformHosts />
       <BottomMessageHost messages={services.messages} />
     </View>

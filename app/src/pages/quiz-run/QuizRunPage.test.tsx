@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { AdBridge, AdConfig } from '../../ads';
+import { ANDROID_BANNER_VIEW_TYPE, androidNativeHalf } from '../../ads/native/androidNativeHalf';
 import type { RouteArgs } from '../../main/navigation';
 import { debugLog } from '../../platform/debugLog';
 import type { HttpRequest } from '../../platform/http';
@@ -639,4 +640,19 @@ test('the banner strip: its creation parameters, and its events only reach the d
     'GroMore Banner | Terminate',
     'GroMore Banner | Load Error',
   ]);
+});
+
+test('without any ad half on the device the quiz runs and the banner area stays empty', async () => {
+  // The Android adapter with neither the ad module nor the banner view registered.
+  AdBridge.setNativeHalf(androidNativeHalf);
+  const consoleLog = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  await openRun(normalArgs, (fake) => fake.on('GET', START, withQuestions()));
+
+  const strip = screen.getByTestId('quiz-banner');
+  expect(strip.findAll((node) => String(node.type) === ANDROID_BANNER_VIEW_TYPE)).toHaveLength(0);
+  expect(logLines).toContain('GroMore Banner | Load Error');
+  fireEvent.press(screen.getByText('甲'));
+  fireEvent.press(screen.getByText('下一题'));
+  expect(screen.getByText('2/3')).toBeTruthy();
+  consoleLog.mockRestore();
 });
