@@ -162,7 +162,7 @@ describe('loading the thread', () => {
     expect(screen.getAllByText('only once')).toHaveLength(1);
   });
 
-  test('a poll follows new messages at the bottom and leaves a scrolled-up view alone', async () => {
+  test('a poll follows new messages at the bottom, leaves a scrolled-up view alone, but follows my own', async () => {
     const { http } = await openThread([msg(11, FRIEND, 'a')]);
     scrolls.mockClear();
 
@@ -177,6 +177,17 @@ describe('loading the thread', () => {
     await settle(5000);
     expect(screen.getByText('c')).toBeTruthy();
     expect(scrolls).toHaveBeenCalledTimes(1);
+
+    // My answer, written by the backend for me, is my own message: followed from far up.
+    scrollThread(2300);
+    http.on('GET', THREAD, {
+      status: 200,
+      json: { data: [msg(14, ME, '[PK_ACCEPT] 逻辑 · diff=困难')] },
+    });
+    await settle(5000);
+    expect(screen.getByText('已接受 PK 邀请')).toBeTruthy();
+    expect(scrolls).toHaveBeenCalledTimes(2);
+    expect(scrolls).toHaveBeenLastCalledWith({ offset: 0, animated: true });
   });
 
   const page = (from: number, to: number) =>
@@ -458,6 +469,41 @@ describe('sending a PK', () => {
     http.on('GET', THREAD, { status: 200, json: { data: [] } });
     await settle(5000);
     expect(queryOf(http.sentTo(THREAD).at(-1)).sinceId).toBe('43');
+  });
+
+  test('sent from far up, the view goes to the new card and on there while rows are laid out, until the user drags', async () => {
+    const { http } = await openThread([msg(41, FRIEND, 'hi')], { stored: lastLogic });
+    const sendPk = async (id: number) => {
+      scriptChooser(http);
+      fireEvent.press(screen.getByText('发起 PK'));
+      await settle();
+      http.on('POST', INVITE, { status: 200, json: { data: { id } } });
+      fireEvent.press(sendButton());
+      await settle();
+      expect(screen.getByText('PK 邀请已发送')).toBeTruthy();
+    };
+    // The native list keeps a scrolled-up reader's place as rows come and get laid out, which
+    // ends a scroll on its way; each new size of the content says that may have happened.
+    const laidOut = () => fireEvent(screen.getByTestId('thread'), 'contentSizeChange', 390, 3200);
+    scrollThread(2300);
+    scrolls.mockClear();
+
+    await sendPk(42);
+    expect(scrolls).toHaveBeenCalledTimes(1);
+    expect(scrolls).toHaveBeenLastCalledWith({ offset: 0, animated: true });
+    laidOut();
+    expect(scrolls).toHaveBeenCalledTimes(2);
+    expect(scrolls).toHaveBeenLastCalledWith({ offset: 0, animated: true });
+    scrollThread(0);
+    laidOut();
+    expect(scrolls).toHaveBeenCalledTimes(2);
+
+    scrollThread(2300);
+    await sendPk(43);
+    expect(scrolls).toHaveBeenCalledTimes(3);
+    fireEvent(screen.getByTestId('thread'), 'scrollBeginDrag');
+    laidOut();
+    expect(scrolls).toHaveBeenCalledTimes(3);
   });
 
   test('without a message id in the answer, the backend copy still replaces the local one', async () => {

@@ -101,6 +101,8 @@ export function ConversationPage() {
             attach={scroll.attach}
             onScroll={scroll.onScroll}
             onMoved={scroll.moved}
+            onContentSized={scroll.contentSized}
+            onDragged={scroll.dragged}
             loadingOlder={page.loadingOlder}
             lastTopic={page._lastTopic}
             lastDiff={page._lastDiff}

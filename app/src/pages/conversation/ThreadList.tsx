@@ -54,6 +54,8 @@ export function ThreadList({
   rows,
   attach,
   onScroll,
+  onContentSized,
+  onDragged,
   loadingOlder,
   lastTopic,
   lastDiff,
@@ -80,6 +82,8 @@ export function ThreadList({
         renderItem={renderChunk}
         CellRendererComponent={ThreadCell}
         onScroll={onScroll}
+        onContentSizeChange={onContentSized}
+        onScrollBeginDrag={onDragged}
         scrollEventThrottle={32}
         windowSize={WINDOW_SCREENS}
         initialNumToRender={FIRST_CHUNKS}

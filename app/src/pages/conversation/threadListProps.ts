@@ -9,6 +9,9 @@ export interface ThreadListProps {
   /** The device's list reports its scroll events, the browser's view its offset. */
   onScroll: ThreadScroll['onScroll'];
   onMoved: ThreadScroll['moved'];
+  /** The device's list reports its content's new sizes and the user's drags. */
+  onContentSized: ThreadScroll['contentSized'];
+  onDragged: ThreadScroll['dragged'];
   loadingOlder: boolean;
   lastTopic: string;
   lastDiff: string;

@@ -154,7 +154,12 @@ export function createConversationController(context: ScreenContext) {
         const merged = mergeMessages(state.get()._messages, incoming);
         if (merged.added) {
           // Asked before the new messages are laid out, so it tells where the user was reading.
-          const follow = initial || scroll._isNearBottom();
+          // A new message of one's own (an answer, or one sent from another device) is followed
+          // wherever the user was.
+          const follow =
+            initial ||
+            scroll._isNearBottom() ||
+            merged.arrived.some((message) => message.fromUserId === _myId);
           const sinceId = sinceIdOf(merged.messages);
           set({ _messages: merged.messages, _sinceId: sinceId });
           await _markRead(sinceId);
