@@ -108,6 +108,7 @@ export function ConversationPage() {
             lastDiff={page._lastDiff}
             onAccept={page._acceptPk}
             onReject={page._rejectPk}
+            onResume={page.resumePk}
             onReachOldest={page.loadOlder}
           />
         )}

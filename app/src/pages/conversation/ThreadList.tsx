@@ -61,6 +61,7 @@ export function ThreadList({
   lastDiff,
   onAccept,
   onReject,
+  onResume,
   onReachOldest,
 }: ThreadListProps) {
   const { chunks, shared } = useThreadChunks(rows, CHUNK_ROWS, {
@@ -68,6 +69,7 @@ export function ThreadList({
     lastDiff,
     onAccept,
     onReject,
+    onResume,
   });
   return (
     <ThreadRowContext value={shared}>

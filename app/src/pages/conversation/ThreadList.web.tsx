@@ -241,6 +241,7 @@ export function ThreadList({
   lastDiff,
   onAccept,
   onReject,
+  onResume,
   onReachOldest,
 }: ThreadListProps) {
   writeThreadSheet();
@@ -249,6 +250,7 @@ export function ThreadList({
     lastDiff,
     onAccept,
     onReject,
+    onResume,
   });
   const [{ drawing, near, reach, watchWaiting }] = useState(() => {
     const chunkDrawing = new ChunkDrawing(browserIdle);

@@ -17,5 +17,6 @@ export interface ThreadListProps {
   lastDiff: string;
   onAccept: (message: _Msg) => void;
   onReject: (message: _Msg) => void;
+  onResume: (message: _Msg) => void;
   onReachOldest: () => void;
 }
