@@ -5,7 +5,8 @@ import { ANDROID_BANNER_VIEW_TYPE, androidNativeHalf } from '../../ads/native/an
 import type { RouteArgs } from '../../main/navigation';
 import { debugLog } from '../../platform/debugLog';
 import type { HttpRequest } from '../../platform/http';
-import type { StoredValue } from '../../session/sessionStore';
+import { OpenPkRuns } from '../../session/openPkRuns';
+import { SessionStore, type StoredValue } from '../../session/sessionStore';
 import { FakeAdNativeHalf } from '../../testing/fakeAdNativeHalf';
 import type { FakeReply } from '../../testing/fakeHttp';
 import { renderScreen } from '../../testing/renderScreen';
@@ -466,6 +467,64 @@ describe('submitting', () => {
       dimension_max: 0,
       evaluation: '不错',
     });
+  });
+
+  // The thread keeps the challenges accepted whose run is still open; the run says when it is not.
+  const openRun44 = {
+    userId: 7,
+    friendId: 5,
+    inviteId: 20,
+    challengeId: 44,
+    topic: '逻辑',
+    diff: '简单',
+  };
+  const openRun45 = { ...openRun44, inviteId: 21, challengeId: 45 };
+  test.each<[string, (http: ReturnType<typeof createTestServices>['http']) => void, number[]]>([
+    [
+      'submitted',
+      (http) =>
+        http
+          .on('GET', START, withQuestions())
+          .on('POST', ANSWERS, { status: 200, json: {} })
+          .on('POST', FINALIZE, finalizeReply({ score: 4 })),
+      [45],
+    ],
+    [
+      'not submitted: the finalisation failed',
+      (http) =>
+        http
+          .on('GET', START, withQuestions())
+          .on('POST', ANSWERS, { status: 200, json: {} })
+          .on('POST', FINALIZE, { status: 500 }),
+      [44, 45],
+    ],
+    [
+      'refused as played (409)',
+      (http) => http.on('GET', START, { status: 409 }).on('POST', CREATE, { status: 409 }),
+      [45],
+    ],
+    [
+      'not started: the server failed',
+      (http) => http.on('GET', START, { status: 500 }).on('POST', CREATE, { status: 500 }),
+      [44, 45],
+    ],
+  ])('a PK run %s: the challenges left open', async (_name, script, open) => {
+    const test = await openRun(
+      { categoryId: 3, difficulty: 'easy', count: 3, challenge_id: 44 },
+      script,
+      {
+        ...signedIn,
+        open_pk_runs: { type: 'text', value: JSON.stringify([openRun44, openRun45]) },
+      },
+    );
+    if (screen.queryByTestId('quiz-submit') !== null) {
+      fireEvent.press(screen.getByTestId('quiz-submit'));
+      await settle();
+    }
+    const store = await SessionStore.open(test.preferences);
+    expect([...OpenPkRuns.inThread(store, 7, 5).values()].map((run) => run.challengeId)).toEqual(
+      open,
+    );
   });
 
   test.each<[string, RouteArgs, Record<string, StoredValue>, object]>([
