@@ -1,4 +1,9 @@
+// Lets the plugins below, and the backend base rule they share with the app, load as TypeScript.
+import 'tsx/cjs';
 import type { ExpoConfig } from 'expo/config';
+
+import { androidVersionCode, VERSION_CODE_SETTING } from './plugins/androidBuildSettings';
+import { withAndroidApp } from './plugins/withAndroidApp';
 
 // Every client setting is fixed here at build time; EXPO_PUBLIC_* variables override the demo values.
 const env = process.env;
@@ -33,12 +38,19 @@ const config: ExpoConfig = {
   backgroundColor: '#0B1222',
   android: {
     package: 'com.corvalo.demo',
+    versionCode: androidVersionCode(env[VERSION_CODE_SETTING]),
     adaptiveIcon: {
       backgroundColor: '#0B1222',
       foregroundImage: './assets/android-icon-foreground.png',
-      backgroundImage: './assets/android-icon-background.png',
       monochromeImage: './assets/android-icon-monochrome.png',
     },
+    // The privacy policy names network access and storage only. The template asks for these, and
+    // the picture library for the network state, which it only uses to retry sooner.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+      'android.permission.ACCESS_NETWORK_STATE',
+    ],
     predictiveBackGestureEnabled: false,
   },
   web: {
@@ -46,8 +58,21 @@ const config: ExpoConfig = {
     output: 'single',
     bundler: 'metro',
   },
-  plugins: ['expo-video', 'expo-secure-store', 'expo-image', 'expo-asset'],
+  plugins: [
+    'expo-video',
+    'expo-secure-store',
+    'expo-image',
+    'expo-asset',
+    [
+      'expo-splash-screen',
+      { backgroundColor: '#0B1222', image: './assets/splash-icon.png', imageWidth: 200 },
+    ],
+  ],
   extra: { settings },
 };
 
-export default config;
+export default withAndroidApp(config, {
+  backendBaseUrl: settings.backendBaseUrl,
+  backendSecureBaseUrl: settings.backendSecureBaseUrl,
+  launchImage: './assets/images/launch_image.png',
+});

@@ -1,6 +1,6 @@
 /** @type {import('jest').Config} */
 module.exports = {
-  preset: 'jest-expo',
+  preset: 'jest-expo/android',
   // Screen tests render whole navigation stacks; a busy machine must not turn them red.
   testTimeout: 30000,
   setupFiles: ['<rootDir>/jest.setup.js'],

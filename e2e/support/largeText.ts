@@ -23,7 +23,8 @@ export async function rootFontSize(page: Page): Promise<number> {
 
 /**
  * What is wrong with the text in view: a text cut off (by its own ellipsis or line limit, or by
- * a parent that clips without scrolling) and two texts drawn over each other. Texts another
+ * a parent that clips without scrolling), pushed past a side of the window, and two texts drawn
+ * over each other. Texts another
  * layer covers (a dialog's backdrop, a pinned header) do not count; nor do those in
  * `mayCut`, which the screen cuts on purpose and says in full to screen readers.
  */
@@ -57,6 +58,14 @@ export async function textProblems(page: Page, mayCut: readonly string[] = []): 
       ['hidden', 'clip'].includes(style.overflowX) || ['hidden', 'clip'].includes(style.overflowY);
     const scrolls = (style: CSSStyleDeclaration) =>
       ['auto', 'scroll'].includes(style.overflowX) || ['auto', 'scroll'].includes(style.overflowY);
+    // In a view that scrolls sideways (a pager), or in one that is not shown.
+    const scrollsSideways = (element: HTMLElement) => {
+      for (let at = element.parentElement; at !== null; at = at.parentElement) {
+        const style = getComputedStyle(at);
+        if (['auto', 'scroll'].includes(style.overflowX) || at.hasAttribute('inert')) return true;
+      }
+      return false;
+    };
     for (const element of document.body.querySelectorAll<HTMLElement>('*')) {
       const own = [...element.childNodes]
         .filter((node) => node.nodeType === Node.TEXT_NODE)
@@ -71,8 +80,13 @@ export async function textProblems(page: Page, mayCut: readonly string[] = []): 
       if (Number(style.opacity) === 0) continue;
       const x = Math.min(Math.max(rect.left + rect.width / 2, 0), innerWidth - 1);
       const y = Math.min(Math.max(rect.top + rect.height / 2, 0), innerHeight - 1);
-      if (rect.bottom <= 0 || rect.top >= innerHeight || rect.right <= 0 || rect.left >= innerWidth)
+      if (rect.bottom <= 0 || rect.top >= innerHeight) continue;
+      // Pushed past a side of the window, where no one can scroll to it.
+      if (rect.left < -1 || rect.right > innerWidth + 1) {
+        if (!scrollsSideways(element) && !allowed.includes(own))
+          problems.push(`off screen: "${own}"`);
         continue;
+      }
       const top = document.elementFromPoint(x, y);
       if (top === null || !(element.contains(top) || top.contains(element))) continue;
       leaves.push({ element, rect, text: own });
@@ -191,5 +205,61 @@ export async function smallTargets(page: Page): Promise<string[]> {
       }
     }
     return small;
+  });
+}
+
+/**
+ * What is wrong with the radar's labels: one not wholly on its card, or one that a line of the
+ * chart (the outer ring or a spoke) runs through. Labels grow with the text; the card does not.
+ */
+export async function radarLabelProblems(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const card = document.querySelector('[data-testid="radar-card"]');
+    const ring = document.querySelector('[data-testid="radar-ring-4"]');
+    const chart = ring?.closest('svg');
+    if (!card || !ring || !chart) return ['no radar on screen'];
+    const cardBox = card.getBoundingClientRect();
+    const chartBox = chart.getBoundingClientRect();
+    const numbers = (ring.getAttribute('points') ?? '').match(/-?\d+(\.\d+)?/g)?.map(Number) ?? [];
+    const corners: { x: number; y: number }[] = [];
+    for (let index = 0; index + 1 < numbers.length; index += 2)
+      corners.push({
+        x: chartBox.left + (numbers[index] ?? NaN),
+        y: chartBox.top + (numbers[index + 1] ?? NaN),
+      });
+    const centre = { x: chartBox.left + chartBox.width / 2, y: chartBox.top + chartBox.height / 2 };
+    const lines = corners.flatMap((corner, index) => [
+      [corner, corners[(index + 1) % corners.length] ?? corner],
+      [centre, corner],
+    ]);
+    const labels = [...document.querySelectorAll('[data-testid^="radar-label-"]')].filter(
+      (label) => !label.getAttribute('data-testid')?.startsWith('radar-label-measure-'),
+    );
+    if (labels.length !== corners.length) return [`${labels.length} labels drawn`];
+    const problems: string[] = [];
+    for (const label of labels) {
+      const box = label.getBoundingClientRect();
+      const text = label.textContent;
+      if (
+        box.left < cardBox.left - 0.5 ||
+        box.right > cardBox.right + 0.5 ||
+        box.top < cardBox.top - 0.5 ||
+        box.bottom > cardBox.bottom + 0.5
+      )
+        problems.push(`off the card: "${text}"`);
+      const crossed = lines.some(([from, to]) => {
+        if (from === undefined || to === undefined) return false;
+        const steps = Math.ceil(Math.hypot(to.x - from.x, to.y - from.y) * 2);
+        for (let step = 0; step <= steps; step += 1) {
+          const x = from.x + ((to.x - from.x) * step) / steps;
+          const y = from.y + ((to.y - from.y) * step) / steps;
+          if (x > box.left + 1 && x < box.right - 1 && y > box.top + 1 && y < box.bottom - 1)
+            return true;
+        }
+        return false;
+      });
+      if (crossed) problems.push(`drawn over the chart: "${text}"`);
+    }
+    return problems;
   });
 }

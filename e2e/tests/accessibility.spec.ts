@@ -3,7 +3,13 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { expectNoSeriousViolations } from '../support/accessibility';
 import { openStart, snap } from '../support/app';
 import { api, signInByApi, type Account } from '../support/backend';
-import { expectTextFits, rootFontSize, setTextSize, smallTargets } from '../support/largeText';
+import {
+  expectTextFits,
+  radarLabelProblems,
+  rootFontSize,
+  setTextSize,
+  smallTargets,
+} from '../support/largeText';
 import { signedInWithInvitation } from '../support/social';
 
 function identity(name: string): string {
@@ -198,6 +204,9 @@ test('at 200 % text the tabs and account screens cut off nothing and overlap not
       // The tab loaded before the result was made.
       await page.getByRole('button', { name: '刷新' }).click();
       await expect(page.getByRole('img', { name: /^能力雷达图/ })).toBeVisible();
+      // Measured at the larger size, the labels move out, and the chart shrinks to keep them on.
+      await expect(page.getByTestId('radar-label-1')).toHaveCSS('font-size', '20px');
+      await expect.poll(() => radarLabelProblems(page)).toEqual([]);
     }
     if (tab === '好友')
       await expect(page.getByRole('button', { name: '好友请求，1 条待处理' })).toBeVisible();

@@ -101,10 +101,17 @@ test('two users: a request by id, the bell, accepting, and removing by swipe', a
   await expect(bob.page.getByText('好友请求', { exact: true })).toBeVisible();
   await expect(bob.page.getByText(`来自 ${alice.nickname}`)).toBeVisible();
   await snap(bob.page, 'friends-requests-dialog');
-  await bob.page.getByText('接受', { exact: true }).click();
+  // A double tap answers once: the second tap comes while the first answer is on its way.
+  const accepts: string[] = [];
+  bob.page.on('request', (request) => {
+    if (request.url().endsWith('/api/friends/requests/accept')) accepts.push(request.method());
+  });
+  await bob.page.getByText('接受', { exact: true }).dblclick();
   await expect(bob.page.getByText('已接受')).toBeVisible();
   await expect(bob.page.getByText('好友请求', { exact: true })).toBeHidden();
   await expect(bell).toBeHidden();
+  expect(accepts).toEqual(['POST']);
+  await expect(bob.page.getByText('接受失败')).toHaveCount(0);
 
   // Both lists show the other: Bob's at once, Alice's within a poll.
   await expect(rowOf(bob.page, alice.nickname)).toBeVisible();

@@ -1,11 +1,12 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { expectMainScreen, snap, watchRewardToResult } from '../support/app';
-import { signInByApi } from '../support/backend';
+import { expectMainScreen, skipSplashIfShown, snap, watchRewardToResult } from '../support/app';
+import { api, member, signInByApi } from '../support/backend';
 import {
   befriend,
   closePhones,
   finishEasyLogicQuiz,
+  inviteToEasyLogic,
   openThread,
   signedInPage,
 } from '../support/social';
@@ -119,4 +120,67 @@ test('a PK sent in the thread, accepted and played; a second one rejected', asyn
     timeout: ONE_POLL,
   });
   await snap(a, 'pk-thread-rejected');
+});
+
+/** The ids of the options on screen, which name the question and the run's option order. */
+function optionIds(page: Page): Promise<(string | null)[]> {
+  return page
+    .locator('[data-testid^="option-"]')
+    .evaluateAll((options) => options.map((option) => option.getAttribute('data-testid')));
+}
+
+test('a PK quiz left half-way, by the back arrow and by a reload, goes on from its card and finishes', async ({
+  browser,
+}) => {
+  test.setTimeout(180_000);
+  const run = Date.now().toString(36);
+  const friendOpenid = `e2e_pk_resumer_${run}`;
+  const inviter = await signInByApi(`e2e_pk_waiting_${run}`);
+  const friend = await signInByApi(friendOpenid);
+  await befriend(inviter, friend);
+  await finishEasyLogicQuiz(inviter);
+  await inviteToEasyLogic(inviter, friend);
+
+  const b = await signedInPage(browser, friendOpenid);
+  await openThread(b, inviter);
+  const card = b.getByRole('group', { name: `收到的 PK 邀请：${LOGIC_TOPIC} · 难度=简单` });
+  await card.getByRole('button', { name: '接受' }).click();
+  await expect(b.getByText('1/4', { exact: true })).toBeVisible();
+  const firstQuestion = await optionIds(b);
+  expect(firstQuestion.length).toBeGreaterThan(0);
+  await b.locator('[data-testid^="option-"]').first().click();
+  await b.getByRole('button', { name: '下一题' }).click();
+  await expect(b.getByText('2/4', { exact: true })).toBeVisible();
+
+  // Left by the back arrow: the card offers to go on, the same run with the same questions.
+  await b.getByRole('button', { name: '返回' }).locator('visible=true').click();
+  await expect(card.getByRole('button', { name: '继续 PK' })).toBeVisible();
+  await expect(card.getByRole('button', { name: '接受' })).toHaveCount(0);
+  await expect(card.getByRole('button', { name: '拒绝' })).toHaveCount(0);
+  await snap(b, 'pk-resume-card');
+  await card.getByRole('button', { name: '继续 PK' }).click();
+  await expect(b.getByText('1/4', { exact: true })).toBeVisible();
+  expect(await optionIds(b)).toEqual(firstQuestion);
+
+  // The app closed in the middle of the quiz: after a new start the card still offers it.
+  await b.reload();
+  await skipSplashIfShown(b);
+  await expectMainScreen(b);
+  await openThread(b, inviter);
+  await card.getByRole('button', { name: '继续 PK' }).click();
+  await expect(b.getByText('1/4', { exact: true })).toBeVisible();
+  expect(await optionIds(b)).toEqual(firstQuestion);
+
+  await playToResult(b);
+  await b.getByText('完成', { exact: true }).click();
+  await expectMainScreen(b);
+  // Finished: the card offers nothing more, and the PK counts for both.
+  await openThread(b, inviter);
+  await expect(b.getByText('已接受 PK 邀请')).toBeVisible();
+  await expect(card).toBeVisible();
+  await expect(card.getByRole('button')).toHaveCount(0);
+  for (const who of [inviter, friend]) {
+    const analysis = await api(who, 'GET', `/api/analysis/test-results/last?user_id=${who.id}`);
+    expect(member(analysis, 'pk_count')).toBe(1);
+  }
 });

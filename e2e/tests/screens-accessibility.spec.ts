@@ -292,6 +292,12 @@ test('the sign-in screen after a refused session, and the password change', asyn
   await page.getByRole('button', { name: '个人资料' }).click();
   await expect(page.getByRole('tab', { name: '登录', selected: true })).toBeVisible();
   await expectAccessible(page, 'the sign-in screen');
+  // The refused session left no screen to go back to: no arrow, and the title keeps the edge.
+  await expect(
+    page.getByRole('button', { name: '返回', exact: true }).locator('visible=true'),
+  ).toHaveCount(0);
+  const title = await page.getByRole('heading', { name: '登录 / 注册' }).boundingBox();
+  expect(title?.x).toBeCloseTo(16, 0);
   await page.getByRole('tab', { name: '注册' }).click();
   await expect(page.getByRole('tab', { name: '注册', selected: true })).toBeVisible();
   await expect(page.getByRole('heading', { name: '注册功能暂未开放' })).toBeVisible();

@@ -2,7 +2,14 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { snap } from '../support/app';
 import { signInByApi, type Account } from '../support/backend';
-import { befriend, closePhones, openThread, signedInPage, writeMessages } from '../support/social';
+import {
+  befriend,
+  closePhones,
+  finishEasyLogicQuiz,
+  openThread,
+  signedInPage,
+  writeMessages,
+} from '../support/social';
 
 /** One poll period of the thread plus room for the request. */
 const ONE_POLL = 7_000;
@@ -111,4 +118,43 @@ test('a long thread opens at its newest message, follows the friend, pages back 
   await marked;
   await page.waitForTimeout(500);
   await expect(first).toBeInViewport();
+});
+
+test('scrolled far up, sending a PK brings the new card into view', async ({ browser }) => {
+  test.setTimeout(120_000);
+  const run = Date.now().toString(36);
+  const meOpenid = `e2e_thread_sender_${run}`;
+  const me = await signInByApi(meOpenid);
+  const friend = await signInByApi(`e2e_thread_reader_${run}`);
+  await befriend(friend, me);
+  // The backend takes a challenge only from someone who has played its topic and level.
+  await finishEasyLogicQuiz(me);
+  longThread(me, friend);
+
+  const page = await signedInPage(browser, meOpenid);
+  await openThread(page, friend);
+  await expect(card(page, LONG_TOPIC)).toBeInViewport();
+  const list = page.getByTestId('thread');
+  await list.hover();
+  for (let step = 0; step < 4; step += 1) {
+    await page.mouse.wheel(0, -2_000);
+    await page.waitForTimeout(150);
+  }
+  const up = await list.evaluate((element) => element.scrollTop);
+  expect(up).toBeGreaterThan(2_000);
+  await expect(card(page, LONG_TOPIC)).not.toBeInViewport();
+
+  await page.getByRole('button', { name: '发起 PK' }).click();
+  const sheet = page.getByTestId('pk-chooser');
+  await sheet.getByText('逻辑推理', { exact: true }).click();
+  await expect(sheet.getByText('简单', { exact: true })).toBeVisible();
+  await sheet.getByRole('button', { name: '发送' }).click();
+  await expect(page.getByText('PK 邀请已发送')).toBeVisible();
+  const sent = page.locator('[data-testid="message-mine"]', { has: card(page, '逻辑推理') });
+  await expect(sent).toBeInViewport();
+  await expect.poll(() => list.evaluate((element) => element.scrollTop)).toBe(0);
+  // The bottom message lies over the newest row for its 4 seconds; the card is there after it.
+  await expect(page.getByText('PK 邀请已发送')).toBeHidden({ timeout: 6_000 });
+  await expect(sent).toBeInViewport();
+  await snap(page, 'thread-sent-from-far-up');
 });

@@ -953,14 +953,62 @@ describe('a PK challenge played by two users', () => {
 
   test('the invited friend gets one run per challenge, and the record scores that run whatever session it names', async () => {
     const { challengeId, pkHeaders, start } = await acceptedChallenge();
-    // A double tap on accept starts two runs at once: one gets the run, the other is refused.
-    const [first, second] = await Promise.all([
-      call(t.app, { method: 'GET', url: start, headers: pkHeaders }),
-      call(t.app, { method: 'GET', url: start, headers: pkHeaders }),
+    const createRun = () =>
+      call(t.app, {
+        method: 'POST',
+        url: '/api/test-sessions',
+        headers: pkHeaders,
+        payload: { category_id: 25, difficulty: '中等', count: 5, challenge_id: challengeId },
+      });
+    // Taps and retries start it several times at once: every start gets the one run. The
+    // catalogue asked for as often first opens as many connections, so that on PostgreSQL the
+    // starts run side by side rather than one behind another's new connection.
+    await Promise.all(
+      Array.from({ length: 6 }, () => call(t.app, { method: 'GET', url: '/api/test-categories' })),
+    );
+    const starts = await Promise.all([
+      ...Array.from({ length: 4 }, () =>
+        call(t.app, { method: 'GET', url: start, headers: pkHeaders }),
+      ),
+      createRun(),
+      createRun(),
     ]);
-    assert.deepEqual([first.status, second.status].sort(), [200, 409]);
-    const run = obj(obj((first.status === 200 ? first : second).body).data);
+    assert.deepEqual(
+      starts.map((r) => r.status),
+      [200, 200, 200, 200, 200, 200],
+    );
+    const runs = starts.map((r) => obj(obj(r.body).data));
+    const run = runs[0] ?? {};
     const sessionId = String(run.session_id);
+    for (const other of runs) assert.deepEqual(other, run);
+    assert.equal(
+      (
+        await t.app.db
+          .selectFrom('quiz_sessions')
+          .select('id')
+          .where('challenge_id', '=', challengeId)
+          .execute()
+      ).length,
+      1,
+    );
+
+    // Left half-way (the quiz closed, the app killed), the run is started again as it was, by
+    // either route.
+    for (const again of [
+      () => call(t.app, { method: 'GET', url: start, headers: pkHeaders }),
+      createRun,
+    ]) {
+      const resumed = await again();
+      assert.equal(resumed.status, 200);
+      assert.deepEqual(obj(obj(resumed.body).data), run);
+    }
+    // Only the invited friend resumes it.
+    const foreign = await call(t.app, {
+      method: 'GET',
+      url: start,
+      headers: { ...ann.headers, 'x-challenge-id': String(challengeId) },
+    });
+    assert.equal(foreign.status, 403);
 
     // Bo plays badly and would like another go.
     const answers = await answerSheet(
@@ -979,15 +1027,10 @@ describe('a PK challenge played by two users', () => {
       payload: { session_id: sessionId, challenge_id: challengeId },
     });
     assert.equal(finalized.status, 200);
+    // Once finalised, the run cannot be started again.
     for (const again of [
       () => call(t.app, { method: 'GET', url: start, headers: pkHeaders }),
-      () =>
-        call(t.app, {
-          method: 'POST',
-          url: '/api/test-sessions',
-          headers: pkHeaders,
-          payload: { category_id: 25, difficulty: '中等', count: 5, challenge_id: challengeId },
-        }),
+      createRun,
     ]) {
       const refused = await again();
       assert.equal(refused.status, 409);

@@ -26,12 +26,3 @@ export type {
   AdNativeHalf,
   NativeBannerViewProps,
 } from './native/AdNativeHalf';
-export {
-  adSimulator,
-  createAdSimulator,
-  failuresFromQuery,
-  type AdSimulator,
-  type AdSimulatorFailures,
-  type AdSimulatorState,
-} from './simulated/adSimulator';
-export { SimulatedAdHost, type SimulatedAdHostProps } from './simulated/SimulatedAdHost';

@@ -2,6 +2,8 @@ import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { useBrowserBackTaker } from '../platform/browserBack';
+import { useModalLayer } from './modalLayers';
 import { useFocusTrap } from './useFocusTrap';
 
 /** Whether the screen this is drawn in is in front; true outside any screen (in a portal). */
@@ -22,8 +24,8 @@ function useScreenInFront(): boolean {
 
 /**
  * The content of a dialog or sheet as one modal group named by its title: in the browser Tab
- * stays inside it, Escape closes it when it may be dismissed, and the focus goes back to the
- * control that opened it.
+ * stays inside it, Escape and Back close it when it may be dismissed, and the focus goes back to
+ * the control that opened it.
  */
 export function DialogFocusScope({
   label,
@@ -41,6 +43,10 @@ export function DialogFocusScope({
   const container = useRef<View>(null);
   const active = useScreenInFront();
   useFocusTrap(container, { onEscape, active });
+  useBrowserBackTaker(active, onEscape);
+  // Drawn outside any screen (in a portal) it covers them all; inside one, that screen hides
+  // its own content.
+  useModalLayer(useContext(NavigationContext) === undefined);
   return (
     <View
       ref={container}

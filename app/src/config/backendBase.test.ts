@@ -1,4 +1,5 @@
 import { signInBaseUrl } from './backendBase';
+import { nativeBackendBaseProblem } from './baseUrlRules';
 
 describe('the sign-in base', () => {
   test.each<[string, string, string, string, string]>([
@@ -49,5 +50,26 @@ describe('the sign-in base', () => {
     expect(signInBaseUrl({ backendBaseUrl: general, backendSecureBaseUrl: secure }, origin)).toBe(
       expected,
     );
+  });
+});
+
+describe("a device build's backend base", () => {
+  test.each<[string, string, boolean]>([
+    // name, base, accepted
+    ['https', 'https://api.example.com', true],
+    ['https with a port and a path', 'HTTPS://api.example.com:8443/quiz/', true],
+    ['empty', '', false],
+    ['blank', '   ', false],
+    ['plain http', 'http://api.example.com', false],
+    ['a LAN address over http', 'http://192.168.1.20:8080', false],
+    ['no scheme', 'api.example.com', false],
+    ['no host', 'https://', false],
+    ['another scheme', 'ftp://api.example.com', false],
+    ['http on 127.0.0.1', 'http://127.0.0.1:8080', true],
+    ['http on localhost', 'http://localhost:8081', true],
+    ['http on ::1', 'http://[::1]:8080', true],
+    ['a name that only starts like loopback', 'http://127.0.0.1.example.com', false],
+  ])('%s', (_name, base, accepted) => {
+    expect(nativeBackendBaseProblem(base) === null).toBe(accepted);
   });
 });

@@ -1,4 +1,4 @@
-import { SimulatedAdHost } from '../ads';
+import { SimulatedAdHost } from '../ads/simulated';
 import { simulatorCallLog } from '../platform/simulatorCalls';
 import { prepareWebDocument } from '../platform/webDocument';
 import { SimulatedWeChatSheet } from '../wechat/simulated/SimulatedWeChatSheet';

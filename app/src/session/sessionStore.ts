@@ -18,6 +18,8 @@ export const SessionKeys = {
   privacyAgreed: 'privacy_agreed',
   lastQuizTopic: 'last_quiz_topic',
   lastQuizDiff: 'last_quiz_diff',
+  /** The PK challenges accepted here whose run is not finalised yet (`openPkRuns.ts`). */
+  openPkRuns: 'open_pk_runs',
   authEmail: 'auth_email',
   nickname: 'nickname',
   challengeId: 'challenge_id',

@@ -5,6 +5,7 @@ import { createRef, type ComponentType } from 'react';
 import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { BehindModalLayers } from '../components/modalLayers';
 import { BottomMessageHost } from '../main/BottomMessageHost';
 import {
   ROUTE_NAMES,
@@ -42,14 +43,16 @@ export function renderScreen(
   const result = render(
     <ServicesProvider services={services}>
       <PaperProvider theme={theme}>
-        <NavigationContainer ref={navigation}>
-          <Stack.Navigator initialRouteName={name} screenOptions={{ headerShown: false }}>
-            <Stack.Screen name={name} component={Screen} initialParams={params} />
-            {ROUTE_NAMES.filter((other) => other !== name).map((other) => (
-              <Stack.Screen key={other} name={other} component={others[other] ?? StandIn} />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
+        <BehindModalLayers style={{ flex: 1 }}>
+          <NavigationContainer ref={navigation}>
+            <Stack.Navigator initialRouteName={name} screenOptions={{ headerShown: false }}>
+              <Stack.Screen name={name} component={Screen} initialParams={params} />
+              {ROUTE_NAMES.filter((other) => other !== name).map((other) => (
+                <Stack.Screen key={other} name={other} component={others[other] ?? StandIn} />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+        </BehindModalLayers>
         <BottomMessageHost messages={services.messages} />
       </PaperProvider>
     </ServicesProvider>,

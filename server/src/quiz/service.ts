@@ -248,16 +248,31 @@ async function checkChallengeRun(
   if (challenge.category_id !== categoryId || challenge.level_id !== levelId) {
     throw conflict('测验的类目或难度与 PK 挑战不一致');
   }
-  const started = await db
-    .selectFrom('quiz_sessions')
-    .select('id')
-    .where('challenge_id', '=', challengeId)
-    .executeTakeFirst();
-  if (started !== undefined) throw onePkRun();
 }
 
 // One run per challenge: otherwise the friend could play until a run wins and record that one.
-const onePkRun = () => conflict('这个 PK 挑战已经开始过了，每个挑战只能作答一次');
+const onePkRun = () => conflict('这个 PK 挑战已经作答过了，每个挑战只能作答一次');
+
+/**
+ * The challenge's run when it has one. A run left before it was finalised (the quiz closed, the
+ * app killed, the network lost) is answered again as it was, same id and questions; a finalised
+ * one cannot be played again.
+ */
+async function existingChallengeRun(
+  db: Db,
+  challengeId: number,
+  userId: number | null,
+): Promise<{ sessionId: string; questions: QuestionView[] } | undefined> {
+  const run = await db
+    .selectFrom('quiz_sessions')
+    .leftJoin('test_results', 'test_results.session_id', 'quiz_sessions.id')
+    .select(['quiz_sessions.id', 'quiz_sessions.user_id', 'test_results.id as result_id'])
+    .where('quiz_sessions.challenge_id', '=', challengeId)
+    .executeTakeFirst();
+  if (run === undefined) return undefined;
+  if (run.user_id !== userId || run.result_id !== null) throw onePkRun();
+  return { sessionId: run.id, questions: await sessionQuestionViews(db, run.id) };
+}
 
 export interface NewSession {
   userId: number | null;
@@ -279,6 +294,8 @@ export async function createSession(
   if (levelId === null) throw badRequest('未知的难度，请使用 easy、normal 或 hard');
   if (input.challengeId !== undefined) {
     await checkChallengeRun(db, input.challengeId, input.userId, category.id, levelId);
+    const resumed = await existingChallengeRun(db, input.challengeId, input.userId);
+    if (resumed !== undefined) return resumed;
   }
   const pool = await db
     .selectFrom('questions')
@@ -295,7 +312,7 @@ export async function createSession(
   const picked = shuffled(pool.map((p) => p.id)).slice(0, Math.max(1, wanted));
 
   const sessionId = crypto.randomBytes(16).toString('base64url');
-  await db.transaction().execute(async (trx) => {
+  const created = await db.transaction().execute(async (trx) => {
     const inserted = await trx
       .insertInto('quiz_sessions')
       .values({
@@ -306,12 +323,13 @@ export async function createSession(
         challenge_id: input.challengeId ?? null,
         created_at: nowIso(),
       })
-      // Two starts of one challenge at once: the unique index lets one in.
+      // Two starts of one challenge at once: the unique index lets one in, and the other waits
+      // for it (PostgreSQL holds a conflicting insert until the first one's transaction ends).
       .onConflict((oc) =>
         oc.column('challenge_id').where('challenge_id', 'is not', null).doNothing(),
       )
       .executeTakeFirst();
-    if (inserted.numInsertedOrUpdatedRows === 0n) throw onePkRun();
+    if (inserted.numInsertedOrUpdatedRows === 0n) return false;
     await trx
       .insertInto('session_questions')
       .values(
@@ -322,7 +340,17 @@ export async function createSession(
         })),
       )
       .execute();
+    return true;
   });
+  if (!created) {
+    // The other start's run, now committed, is this one's too.
+    const other =
+      input.challengeId === undefined
+        ? undefined
+        : await existingChallengeRun(db, input.challengeId, input.userId);
+    if (other === undefined) throw onePkRun();
+    return other;
+  }
   return { sessionId, questions: await questionViews(db, sessionId, picked) };
 }
 

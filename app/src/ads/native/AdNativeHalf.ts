@@ -18,6 +18,8 @@ export interface NativeBannerViewProps {
   creationParams: AdArguments;
   /** Called once the native view exists, with the numeric id that names its channel. */
   onViewCreated: (viewId: number) => void;
+  /** Called instead when the native view cannot be shown (its half is missing), with why. */
+  onUnavailable: (reason: string) => void;
   style?: StyleProp<ViewStyle>;
 }
 

@@ -1,5 +1,5 @@
 import { render } from '@testing-library/react-native';
-import { DeviceEventEmitter, NativeModules } from 'react-native';
+import { DeviceEventEmitter, NativeModules, UIManager } from 'react-native';
 
 import {
   ANDROID_BANNER_VIEW_TYPE,
@@ -76,21 +76,52 @@ test('a channel call runs the bound handler and is then answered; unbound calls 
   expect(nativeModule.replyChannelCall.mock.calls.flat().sort()).toEqual([5, 6]);
 });
 
-test('the banner reports a numeric view id from the native creation event', () => {
-  const created: number[] = [];
-  const { UNSAFE_root } = render(
-    <androidNativeHalf.BannerView
-      creationParams={{ adUnitId: 'b' }}
-      onViewCreated={(id) => created.push(id)}
-    />,
-  );
-  const [host] = UNSAFE_root.findAll((node) => {
-    const type: unknown = node.type;
-    return type === ANDROID_BANNER_VIEW_TYPE;
+describe('the banner', () => {
+  const registered = jest.mocked(UIManager.hasViewManagerConfig);
+  afterEach(() => registered.mockReset());
+
+  function renderBanner() {
+    const created: number[] = [];
+    const unavailable: string[] = [];
+    const view = render(
+      <androidNativeHalf.BannerView
+        creationParams={{ adUnitId: 'b' }}
+        onViewCreated={(id) => created.push(id)}
+        onUnavailable={(reason) => unavailable.push(reason)}
+      />,
+    );
+    const hosts = view.UNSAFE_root.findAll((node) => {
+      const type: unknown = node.type;
+      return type === ANDROID_BANNER_VIEW_TYPE;
+    });
+    return { created, unavailable, hosts };
+  }
+
+  test('reports a whole-number view id from the native creation event', () => {
+    registered.mockImplementation((name) => name === ANDROID_BANNER_VIEW_TYPE);
+    const { created, unavailable, hosts } = renderBanner();
+    const onViewCreated: unknown = hosts[0]?.props.onViewCreated;
+    if (typeof onViewCreated !== 'function') throw new Error('no onViewCreated on the host view');
+    for (const viewId of ['x', 12.5, 12]) {
+      Reflect.apply(onViewCreated, undefined, [{ nativeEvent: { viewId } }]);
+    }
+    expect(created).toEqual([12]);
+    expect(unavailable).toEqual([]);
   });
-  const onViewCreated: unknown = host?.props.onViewCreated;
-  if (typeof onViewCreated !== 'function') throw new Error('no onViewCreated on the host view');
-  Reflect.apply(onViewCreated, undefined, [{ nativeEvent: { viewId: 'x' } }]);
-  Reflect.apply(onViewCreated, undefined, [{ nativeEvent: { viewId: 12 } }]);
-  expect(created).toEqual([12]);
+
+  test.each([
+    ['is not registered', () => false],
+    [
+      'cannot be asked for',
+      () => {
+        throw new Error('unstable_hasComponent: Global function is not registered');
+      },
+    ],
+  ])('whose native view %s draws no native view and says why', (_case, answer) => {
+    registered.mockImplementation(answer);
+    const { created, unavailable, hosts } = renderBanner();
+    expect(hosts).toHaveLength(0);
+    expect(created).toEqual([]);
+    expect(unavailable).toEqual([`native view ${ANDROID_BANNER_VIEW_TYPE} is not registered`]);
+  });
 });

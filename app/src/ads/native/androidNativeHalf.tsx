@@ -1,6 +1,9 @@
+import { useEffect, useState } from 'react';
 import {
   NativeEventEmitter,
   TurboModuleRegistry,
+  UIManager,
+  View,
   requireNativeComponent,
   type HostComponent,
   type NativeSyntheticEvent,
@@ -81,14 +84,38 @@ interface BannerHostProps {
 const BannerHost: HostComponent<BannerHostProps> =
   requireNativeComponent<BannerHostProps>(ANDROID_BANNER_VIEW_TYPE);
 
-function AndroidBannerView({ creationParams, onViewCreated, style }: NativeBannerViewProps) {
+/**
+ * Rendering a native view whose manager is not registered throws ("View config not found"), so
+ * the banner asks first. Without the new architecture's registry the question itself throws.
+ */
+function bannerViewRegistered(): boolean {
+  try {
+    return UIManager.hasViewManagerConfig(ANDROID_BANNER_VIEW_TYPE);
+  } catch {
+    return false;
+  }
+}
+
+function AndroidBannerView({
+  creationParams,
+  onViewCreated,
+  onUnavailable,
+  style,
+}: NativeBannerViewProps) {
+  const [registered] = useState(bannerViewRegistered);
+  useEffect(() => {
+    if (!registered) onUnavailable(`native view ${ANDROID_BANNER_VIEW_TYPE} is not registered`);
+  }, [registered, onUnavailable]);
+  if (!registered) return <View style={style} />;
   return (
     <BannerHost
       creationParams={creationParams}
       style={style}
       onViewCreated={(event) => {
         const created = event.nativeEvent;
-        if (isObject(created) && typeof created.viewId === 'number') onViewCreated(created.viewId);
+        const viewId = isObject(created) ? created.viewId : undefined;
+        // It names a channel, so a fractional number would name one nobody calls.
+        if (typeof viewId === 'number' && Number.isInteger(viewId)) onViewCreated(viewId);
       }}
     />
   );

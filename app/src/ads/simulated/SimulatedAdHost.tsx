@@ -2,6 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '../../main/theme';
+import { useBrowserBackTaker } from '../../platform/browserBack';
 import { REWARD_SECONDS, adSimulator, type AdSimulator } from './adSimulator';
 
 export interface SimulatedAdHostProps {
@@ -13,6 +14,11 @@ export interface SimulatedAdHostProps {
 export function SimulatedAdHost({ simulator = adSimulator }: SimulatedAdHostProps) {
   const state = useSyncExternalStore(simulator.subscribe, simulator.getState);
   const { splash, reward } = state;
+  // The browser's Back does what the device's back key does to the ad's page (onRequestClose).
+  useBrowserBackTaker(
+    splash !== null || reward !== null,
+    splash !== null ? simulator.skipSplash : simulator.closeReward,
+  );
 
   if (splash !== null) {
     return (

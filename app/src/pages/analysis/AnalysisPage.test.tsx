@@ -11,7 +11,6 @@ import { settle } from '../../testing/settle';
 import { createTestServices } from '../../testing/testServices';
 import { AnalysisPage } from './AnalysisPage';
 import { pointsAttribute, radarGeometry } from './radarGeometry';
-import { labelSize } from './RadarPainter';
 
 // Drawn for the eye; screen readers hear the same in words, so these are hidden from them.
 const DRAWN = { includeHiddenElements: true };
@@ -67,6 +66,17 @@ function layOutRadar(width: number, height: number) {
   fireEvent(screen.getByTestId('radar-card'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width, height } },
   });
+}
+
+function isBox(style: unknown): style is { left: number; top: number } {
+  return (
+    typeof style === 'object' &&
+    style !== null &&
+    'left' in style &&
+    typeof style.left === 'number' &&
+    'top' in style &&
+    typeof style.top === 'number'
+  );
 }
 
 function numbersIn(text: string): number[] {
@@ -134,13 +144,13 @@ describe('loading', () => {
 
   test('new route arguments are read and start one more load after the next frame', async () => {
     const { http, navigation } = await open(signedIn, GOOD);
-    expect(screen.getByText('逻辑推理（简单）')).toBeTruthy();
+    expect(screen.getByText('逻辑推理 （简单）')).toBeTruthy();
     act(() => {
       navigation.current?.dispatch(CommonActions.setParams({ difficulty: 'Hard' }));
     });
     await settle(50);
     expect(http.sentTo(ANALYSIS_URL)).toHaveLength(3);
-    expect(screen.getByText('逻辑推理（困难）')).toBeTruthy();
+    expect(screen.getByText('逻辑推理 （困难）')).toBeTruthy();
   });
 
   test.each<[string, Record<string, StoredValue>]>([
@@ -264,11 +274,10 @@ describe('the content', () => {
   test('the radar draws the backend percentages and keeps 60 where it gave none', async () => {
     await open(signedIn, GOOD);
     layOutRadar(358, 260);
-    const labels = ['认知能力', '逻辑推理', '情绪调节', '社交能力', '创造力'];
     const expected = radarGeometry({
       values: [60, 75, 60, 60, 60],
       size: { width: 358, height: 260 },
-      labelSizes: labels.map((label) => labelSize(label, 10)),
+      labelSizes: [],
       inset: 3,
       scale: 105,
     });
@@ -278,6 +287,72 @@ describe('the content', () => {
       numbersIn(pointsAttribute(expected.dataPoints)),
     );
   });
+
+  test.each([
+    [100, 106],
+    [200, undefined],
+  ])(
+    'at %p %% text each label sits beside its spoke by its measured size, all on the card',
+    async (percent, fullRadius) => {
+      await open(signedIn, GOOD);
+      layOutRadar(358, 260);
+      // A label is drawn only once its size is known.
+      expect(screen.queryByTestId('radar-label-0', DRAWN)).toBeNull();
+      const labels = ['认知能力', '逻辑推理', '情绪调节', '社交能力', '创造力'];
+      const sizes = labels.map((label) => ({
+        width: (label.length * 10 * percent) / 100,
+        height: (12 * percent) / 100,
+      }));
+      sizes.forEach((layout, index) =>
+        fireEvent(screen.getByTestId(`radar-label-measure-${index}`, DRAWN), 'layout', {
+          nativeEvent: { layout: { x: 0, y: 0, ...layout } },
+        }),
+      );
+      const outer: unknown = screen.getByTestId('radar-ring-4', DRAWN).props.d;
+      const numbers = numbersIn(typeof outer === 'string' ? outer : '');
+      const ends = labels.map((_label, index) => ({
+        x: numbers[index * 2] ?? NaN,
+        y: numbers[index * 2 + 1] ?? NaN,
+      }));
+      const radius = Math.hypot((ends[0]?.x ?? NaN) - 179, (ends[0]?.y ?? NaN) - 130);
+      if (fullRadius !== undefined) expect(radius).toBeCloseTo(fullRadius, 1);
+      else expect(radius).toBeLessThan(106);
+
+      const boxes = labels.map((label, index) => {
+        const drawn = screen.getByTestId(`radar-label-${index}`, DRAWN);
+        expect(drawn).toHaveTextContent(label);
+        const style: unknown = StyleSheet.flatten(drawn.props.style);
+        const { left, top } = isBox(style) ? style : { left: NaN, top: NaN };
+        const { width, height } = sizes[index] ?? { width: NaN, height: NaN };
+        return { left, top, right: left + width, bottom: top + height };
+      });
+      // Right of the spoke's end where it points right (straight up counts), else left; above
+      // where it points up, else below.
+      const [up, upperRight, lowerRight, lowerLeft, upperLeft] = ends.map((end, index) => {
+        const box = boxes[index] ?? { left: NaN, top: NaN, right: NaN, bottom: NaN };
+        return [box.left - end.x, box.right - end.x, box.top - end.y, box.bottom - end.y];
+      });
+      for (const side of [up, upperRight]) {
+        expect(side?.[0]).toBeCloseTo(4, 1);
+        expect(side?.[3]).toBeCloseTo(-2, 1);
+      }
+      expect(lowerRight?.[0]).toBeCloseTo(4, 1);
+      expect(lowerRight?.[2]).toBeCloseTo(2, 1);
+      expect(lowerLeft?.[1]).toBeCloseTo(-4, 1);
+      expect(lowerLeft?.[2]).toBeCloseTo(2, 1);
+      expect(upperLeft?.[1]).toBeCloseTo(-4, 1);
+      expect(upperLeft?.[3]).toBeCloseTo(-2, 1);
+      for (const box of boxes) {
+        expect(box.left).toBeGreaterThanOrEqual(-0.01);
+        expect(box.top).toBeGreaterThanOrEqual(-0.01);
+        expect(box.right).toBeLessThanOrEqual(358.01);
+        expect(box.bottom).toBeLessThanOrEqual(260.01);
+      }
+      // Shrunk no more than it must be: some label reaches the card's edge.
+      if (fullRadius === undefined)
+        expect(Math.max(...boxes.map((box) => box.right))).toBeCloseTo(358, 1);
+    },
+  );
 
   test('the rank header with the initial rank and the backend PK total', async () => {
     await open(signedIn, GOOD);
@@ -289,7 +364,7 @@ describe('the content', () => {
   test('PK rows: shares of 1000, only the loss bar, and the grey bar without statistics', async () => {
     await open(signedIn, GOOD);
     const cognitive = within(screen.getByTestId('pk-row-cognitive'));
-    expect(cognitive.getByText('认知能力（简单）')).toBeTruthy();
+    expect(cognitive.getByText('认知能力 （简单）')).toBeTruthy();
     expect(cognitive.getByText('PK：4（胜 3 / 负 1）')).toBeTruthy();
     expect([flexOf('pk-bar-wins-cognitive'), flexOf('pk-bar-losses-cognitive')]).toEqual([
       750, 250,
@@ -317,6 +392,6 @@ describe('the content', () => {
     test.http.always('GET', ANALYSIS_URL, GOOD);
     renderScreen(test.services, '/main', AnalysisPage, { difficulty });
     await settle(50);
-    expect(screen.getByText(`创造力（${label}）`)).toBeTruthy();
+    expect(screen.getByText(`创造力 （${label}）`)).toBeTruthy();
   });
 });

@@ -57,9 +57,7 @@ function _buildPKRow(label: string, key: string, fields: AnalysisFields): ReactE
   const weights = pkBarWeights(stat);
   return (
     <View key={key} style={styles.pkRow} testID={`pk-row-${key}`}>
-      <Text style={styles.pkHeading}>
-        {label}（{difficultyLabel(fields.difficulty)}）
-      </Text>
+      <Text style={styles.pkHeading}>{`${label} （${difficultyLabel(fields.difficulty)}）`}</Text>
       {/* The line below says in words what the bar shows. */}
       <View style={styles.bar} aria-hidden importantForAccessibility="no-hide-descendants">
         {weights === undefined ? (

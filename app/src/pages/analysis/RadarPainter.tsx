@@ -1,25 +1,12 @@
 import { useState } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import Svg, { G, Line, Polygon, Text as SvgText } from 'react-native-svg';
+import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import Svg, { Line, Polygon } from 'react-native-svg';
 
 import { palette } from '../../main/theme';
 import { pointsAttribute, radarGeometry, type Size } from './radarGeometry';
 import { radarSummary } from './radarSummary';
 
 const LABEL_FONT_SIZE = 10;
-const LINE_HEIGHT = 1.2;
-const WIDE =
-  /[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]/u;
-
-/**
- * One-line size of a label: CJK and other full-width characters advance a whole em, the rest
- * about six tenths of one.
- */
-export function labelSize(text: string, fontSize: number): Size {
-  let width = 0;
-  for (const character of text) width += WIDE.test(character) ? fontSize : fontSize * 0.6;
-  return { width, height: fontSize * LINE_HEIGHT };
-}
 
 interface RadarPainterProps {
   values: readonly number[];
@@ -27,59 +14,83 @@ interface RadarPainterProps {
   inset: number;
   scale: number;
   size: Size;
+  /** Each label's laid-out size, once measured. */
+  labelSizes: readonly (Size | undefined)[];
 }
 
-/** Draws the radar geometry for one size: grid rings, spokes, labels, then the data polygon. */
-export function _RadarPainter({ values, labels, inset, scale, size }: RadarPainterProps) {
-  const geometry = radarGeometry({
-    values,
-    size,
-    labelSizes: labels.map((label) => labelSize(label, LABEL_FONT_SIZE)),
-    inset,
-    scale,
-  });
+function sameSize(a: Size | undefined, b: Size): boolean {
   return (
-    <Svg width={size.width} height={size.height} testID="radar-chart" aria-hidden>
-      {geometry.rings.map((ring, index) => (
+    a !== undefined && Math.abs(a.width - b.width) < 0.5 && Math.abs(a.height - b.height) < 0.5
+  );
+}
+
+/**
+ * Draws the radar for one size: grid rings, spokes and the data polygon as a picture, and the
+ * labels over it, each placed by its measured size. The labels are text views rather than the
+ * picture's own text, which does not grow with the system's (or the browser's) font size.
+ */
+export function _RadarPainter({
+  values,
+  labels,
+  inset,
+  scale,
+  size,
+  labelSizes,
+}: RadarPainterProps) {
+  const geometry = radarGeometry({ values, size, labelSizes, inset, scale });
+  return (
+    <>
+      <Svg width={size.width} height={size.height} testID="radar-chart" aria-hidden>
+        {geometry.rings.map((ring, index) => (
+          <Polygon
+            key={`ring-${index}`}
+            testID={`radar-ring-${index + 1}`}
+            points={pointsAttribute(ring)}
+            fill="none"
+            stroke={palette.gridOnDark}
+            strokeWidth={1}
+          />
+        ))}
+        {geometry.spokeEnds.map((end, index) => (
+          <Line
+            key={`spoke-${index}`}
+            x1={geometry.center.x}
+            y1={geometry.center.y}
+            x2={end.x}
+            y2={end.y}
+            stroke={palette.gridOnDark}
+            strokeWidth={1}
+          />
+        ))}
         <Polygon
-          key={`ring-${index}`}
-          points={pointsAttribute(ring)}
-          fill="none"
-          stroke={palette.gridOnDark}
+          testID="radar-data"
+          points={pointsAttribute(geometry.dataPoints)}
+          fill={palette.analysisAccent}
+          fillOpacity={0.2}
+          stroke={palette.onDark}
           strokeWidth={1}
         />
-      ))}
-      {geometry.spokeEnds.map((end, index) => (
-        <Line
-          key={`spoke-${index}`}
-          x1={geometry.center.x}
-          y1={geometry.center.y}
-          x2={end.x}
-          y2={end.y}
-          stroke={palette.gridOnDark}
-          strokeWidth={1}
-        />
-      ))}
-      {geometry.labelOrigins.map((origin, index) => (
-        // SVG text sits on its baseline, about one font size below the top of its line.
-        <G
-          key={`label-${index}`}
-          transform={`translate(${origin.x} ${origin.y + LABEL_FONT_SIZE})`}
-        >
-          <SvgText fontSize={LABEL_FONT_SIZE} fill={palette.onDark} fillOpacity={0.7}>
+      </Svg>
+      {geometry.labelOrigins.map((origin, index) => {
+        const label = labelSizes[index];
+        if (label === undefined) return null;
+        return (
+          <Text
+            key={`label-${index}`}
+            testID={`radar-label-${index}`}
+            style={[
+              styles.label,
+              styles.placed,
+              // One line at the measured width, rounded up so that it never wraps.
+              { left: origin.x, top: origin.y, width: Math.ceil(label.width) },
+            ]}
+            aria-hidden
+          >
             {labels[index] ?? ''}
-          </SvgText>
-        </G>
-      ))}
-      <Polygon
-        testID="radar-data"
-        points={pointsAttribute(geometry.dataPoints)}
-        fill={palette.analysisAccent}
-        fillOpacity={0.2}
-        stroke={palette.onDark}
-        strokeWidth={1}
-      />
-    </Svg>
+          </Text>
+        );
+      })}
+    </>
   );
 }
 
@@ -89,11 +100,22 @@ export function _RadarPainter({ values, labels, inset, scale, size }: RadarPaint
  */
 export function RadarCard({ values, labels }: { values: readonly number[]; labels: string[] }) {
   const [size, setSize] = useState<Size | null>(null);
+  const [labelSizes, setLabelSizes] = useState<readonly (Size | undefined)[]>([]);
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
     if (width > 0 && height > 0 && (size?.width !== width || size.height !== height)) {
       setSize({ width, height });
     }
+  };
+  const measured = (index: number) => (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    const next = { width, height };
+    setLabelSizes((known) => {
+      if (sameSize(known[index], next)) return known;
+      const sizes = [...known];
+      sizes[index] = next;
+      return sizes;
+    });
   };
   return (
     <View
@@ -104,8 +126,33 @@ export function RadarCard({ values, labels }: { values: readonly number[]; label
       role="img"
       accessibilityLabel={radarSummary(labels, values)}
     >
+      {/* An unseen copy of each label that nothing constrains, measured again when text grows. */}
+      <View
+        style={styles.measuring}
+        pointerEvents="none"
+        aria-hidden
+        importantForAccessibility="no-hide-descendants"
+      >
+        {labels.map((label, index) => (
+          <Text
+            key={`measure-${index}`}
+            testID={`radar-label-measure-${index}`}
+            style={[styles.label, styles.unseen]}
+            onLayout={measured(index)}
+          >
+            {label}
+          </Text>
+        ))}
+      </View>
       {size === null ? null : (
-        <_RadarPainter values={values} labels={labels} inset={3} scale={105} size={size} />
+        <_RadarPainter
+          values={values}
+          labels={labels}
+          inset={3}
+          scale={105}
+          size={size}
+          labelSizes={labelSizes}
+        />
       )}
     </View>
   );
@@ -113,4 +160,9 @@ export function RadarCard({ values, labels }: { values: readonly number[]; label
 
 const styles = StyleSheet.create({
   card: { width: '100%', height: 260, backgroundColor: palette.radarCard, borderRadius: 12 },
+  label: { fontSize: LABEL_FONT_SIZE, color: palette.onDarkDimmed },
+  placed: { position: 'absolute' },
+  // Laid out in the card's top-left corner, each as wide as its text, and never drawn.
+  measuring: { ...StyleSheet.absoluteFill, alignItems: 'flex-start' },
+  unseen: { opacity: 0 },
 });

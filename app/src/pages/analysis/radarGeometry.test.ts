@@ -3,8 +3,14 @@ import { radarGeometry, type Point } from './radarGeometry';
 const LABEL = { width: 40, height: 12 };
 const labelSizes = Array.from({ length: 5 }, () => LABEL);
 
-function geometry(values: number[], width = 358, height = 260) {
-  return radarGeometry({ values, size: { width, height }, labelSizes, inset: 3, scale: 105 });
+function geometry(values: number[], width = 358, height = 260, labels = labelSizes) {
+  return radarGeometry({
+    values,
+    size: { width, height },
+    labelSizes: labels,
+    inset: 3,
+    scale: 105,
+  });
 }
 
 function distance(a: Point, b: Point): number {
@@ -44,7 +50,7 @@ describe('radar geometry', () => {
   });
 
   test('a card narrower than it is high takes its width for the radius', () => {
-    const { center, radius, spokeEnds } = geometry([60, 60, 60, 60, 60], 200, 300);
+    const { center, radius, spokeEnds } = geometry([60, 60, 60, 60, 60], 200, 300, []);
     expect(center).toEqual({ x: 100, y: 150 });
     expect(radius).toBe(76);
     spokeEnds.forEach((end) => expect(distance(center, end)).toBeCloseTo(76, 6));
@@ -74,5 +80,44 @@ describe('radar geometry', () => {
       [-44, 2], // lower left
       [-44, -14], // upper left
     ]);
+  });
+
+  test.each([
+    ['the labels at 100 %', 1, 106],
+    ['the labels at 200 %', 2, undefined],
+    ['the labels at 300 %', 3, undefined],
+  ])('%s stay on the card, the radius shrinking only as far as it must', (_case, factor, full) => {
+    const labels = [4, 4, 4, 4, 3].map((characters) => ({
+      width: characters * 10 * factor,
+      height: 12 * factor,
+    }));
+    const { radius, labelOrigins } = geometry([60, 60, 60, 60, 60], 358, 260, labels);
+    const boxes = labelOrigins.map((origin, index) => ({
+      left: origin.x,
+      top: origin.y,
+      right: origin.x + (labels[index]?.width ?? NaN),
+      bottom: origin.y + (labels[index]?.height ?? NaN),
+    }));
+    for (const box of boxes) {
+      expect(box.left).toBeGreaterThanOrEqual(-1e-6);
+      expect(box.top).toBeGreaterThanOrEqual(-1e-6);
+      expect(box.right).toBeLessThanOrEqual(358 + 1e-6);
+      expect(box.bottom).toBeLessThanOrEqual(260 + 1e-6);
+    }
+    if (full !== undefined) {
+      expect(radius).toBe(full);
+    } else {
+      expect(radius).toBeLessThan(106);
+      // One label touches an edge: a larger radius would push it off.
+      const slack = Math.min(
+        ...boxes.flatMap((box) => [box.left, box.top, 358 - box.right, 260 - box.bottom]),
+      );
+      expect(slack).toBeCloseTo(0, 6);
+    }
+  });
+
+  test('labels wider than the room there is give no radius, never a negative one', () => {
+    const wide = Array.from({ length: 5 }, () => ({ width: 400, height: 12 }));
+    expect(geometry([60, 60, 60, 60, 60], 358, 260, wide).radius).toBe(0);
   });
 });

@@ -11,7 +11,8 @@ import { ServicesProvider } from '../../platform/services';
 
 import { debugLog } from '../../platform/debugLog';
 import type { HttpRequest } from '../../platform/http';
-import type { StoredValue } from '../../session/sessionStore';
+import { OpenPkRuns } from '../../session/openPkRuns';
+import { SessionStore, type StoredValue } from '../../session/sessionStore';
 import { renderScreen } from '../../testing/renderScreen';
 import { settle } from '../../testing/settle';
 import { createTestServices } from '../../testing/testServices';
@@ -162,7 +163,7 @@ describe('loading the thread', () => {
     expect(screen.getAllByText('only once')).toHaveLength(1);
   });
 
-  test('a poll follows new messages at the bottom and leaves a scrolled-up view alone', async () => {
+  test('a poll follows new messages at the bottom, leaves a scrolled-up view alone, but follows my own', async () => {
     const { http } = await openThread([msg(11, FRIEND, 'a')]);
     scrolls.mockClear();
 
@@ -177,6 +178,17 @@ describe('loading the thread', () => {
     await settle(5000);
     expect(screen.getByText('c')).toBeTruthy();
     expect(scrolls).toHaveBeenCalledTimes(1);
+
+    // My answer, written by the backend for me, is my own message: followed from far up.
+    scrollThread(2300);
+    http.on('GET', THREAD, {
+      status: 200,
+      json: { data: [msg(14, ME, '[PK_ACCEPT] 逻辑 · diff=困难')] },
+    });
+    await settle(5000);
+    expect(screen.getByText('已接受 PK 邀请')).toBeTruthy();
+    expect(scrolls).toHaveBeenCalledTimes(2);
+    expect(scrolls).toHaveBeenLastCalledWith({ offset: 0, animated: true });
   });
 
   const page = (from: number, to: number) =>
@@ -460,6 +472,41 @@ describe('sending a PK', () => {
     expect(queryOf(http.sentTo(THREAD).at(-1)).sinceId).toBe('43');
   });
 
+  test('sent from far up, the view goes to the new card and on there while rows are laid out, until the user drags', async () => {
+    const { http } = await openThread([msg(41, FRIEND, 'hi')], { stored: lastLogic });
+    const sendPk = async (id: number) => {
+      scriptChooser(http);
+      fireEvent.press(screen.getByText('发起 PK'));
+      await settle();
+      http.on('POST', INVITE, { status: 200, json: { data: { id } } });
+      fireEvent.press(sendButton());
+      await settle();
+      expect(screen.getByText('PK 邀请已发送')).toBeTruthy();
+    };
+    // The native list keeps a scrolled-up reader's place as rows come and get laid out, which
+    // ends a scroll on its way; each new size of the content says that may have happened.
+    const laidOut = () => fireEvent(screen.getByTestId('thread'), 'contentSizeChange', 390, 3200);
+    scrollThread(2300);
+    scrolls.mockClear();
+
+    await sendPk(42);
+    expect(scrolls).toHaveBeenCalledTimes(1);
+    expect(scrolls).toHaveBeenLastCalledWith({ offset: 0, animated: true });
+    laidOut();
+    expect(scrolls).toHaveBeenCalledTimes(2);
+    expect(scrolls).toHaveBeenLastCalledWith({ offset: 0, animated: true });
+    scrollThread(0);
+    laidOut();
+    expect(scrolls).toHaveBeenCalledTimes(2);
+
+    scrollThread(2300);
+    await sendPk(43);
+    expect(scrolls).toHaveBeenCalledTimes(3);
+    fireEvent(screen.getByTestId('thread'), 'scrollBeginDrag');
+    laidOut();
+    expect(scrolls).toHaveBeenCalledTimes(3);
+  });
+
   test('without a message id in the answer, the backend copy still replaces the local one', async () => {
     const { http } = await openThread([], { stored: lastLogic });
     scriptChooser(http);
@@ -644,6 +691,56 @@ describe('answering a PK', () => {
     expect(screen.queryByText('接受')).toBeNull();
   });
 
+  test('a PK quiz left before it was submitted goes on from the card, also in a thread opened anew', async () => {
+    const { http, navigation, preferences, unmount } = await openWithInvite();
+    http.on('POST', ACCEPT, {
+      status: 200,
+      json: { data: { challenge_id: 77, meta: { ...acceptMeta, count: 10 } } },
+    });
+    fireEvent.press(screen.getByText('接受'));
+    await settle();
+    const firstArgs = quizArgs();
+    act(() => navigation.current?.goBack());
+    await settle();
+    expect(screen.queryByText('接受')).toBeNull();
+    expect(screen.queryByText('拒绝')).toBeNull();
+
+    const resume = screen.getByText('继续 PK');
+    fireEvent.press(resume);
+    fireEvent.press(resume);
+    await settle();
+    expect(quizArgs()).toEqual(firstArgs);
+    expect(http.sentTo(ACCEPT)).toHaveLength(1);
+    // One quiz, however often the button was tapped.
+    expect(navigation.current?.getRootState()?.routes.map((route) => route.name)).toEqual([
+      'ConversationPage',
+      '/quiz/run',
+    ]);
+    act(() => navigation.current?.goBack());
+    await settle();
+
+    // The app is closed and opened again: the thread, read from the backend, has my answer.
+    unmount();
+    const stored = Object.fromEntries(preferences.snapshot());
+    const again = await openThread(
+      [msg(20, FRIEND, INVITE_TEXT), msg(21, ME, '[PK_ACCEPT] 逻辑 · diff=困难')],
+      { stored },
+    );
+    expect(screen.getByText('已接受 PK 邀请')).toBeTruthy();
+    fireEvent.press(screen.getByText('继续 PK'));
+    await settle();
+    expect(quizArgs()).toEqual(firstArgs);
+
+    // The quiz was finalised meanwhile (it forgets the run): back in the thread, nothing to go on.
+    const open = await SessionStore.open(again.preferences);
+    await act(() => OpenPkRuns.forget(open, 77));
+    act(() => again.navigation.current?.goBack());
+    await settle();
+    expect(screen.getByText(CARD_TEXT)).toBeTruthy();
+    expect(screen.queryByText('继续 PK')).toBeNull();
+    expect(screen.queryByText('接受')).toBeNull();
+  });
+
   test('a challenge id only inside meta is used; no count asks the configuration', async () => {
     const { http } = await openWithInvite();
     http.on('POST', ACCEPT, {
@@ -672,16 +769,20 @@ describe('answering a PK', () => {
 
   test.each([
     [
+      // Accepted all the same: the challenge's run is there to start once a count is known.
       'no count anywhere',
       { data: { challenge_id: 77, meta: acceptMeta } },
       '题量未配置，请稍后再试',
+      ['继续 PK'],
     ],
     [
+      // Nothing to start: the user can only answer again.
       'no challenge id',
       { data: { meta: { ...acceptMeta, count: 10 } } },
       'PK ID 缺失，请重试接受。',
+      ['拒绝', '接受'],
     ],
-  ])('%s: no quiz, the message says why', async (_name, answer, message) => {
+  ])('%s: no quiz, the message says why', async (_name, answer, message, buttons) => {
     const { http, shownMessages } = await openWithInvite();
     http.on('POST', ACCEPT, { status: 200, json: answer });
     http.on('GET', CONFIG, { status: 404, json: {} });
@@ -690,9 +791,8 @@ describe('answering a PK', () => {
     await settle();
     expect(shownMessages).toEqual([message]);
     expect(screen.queryByTestId('stand-in:/quiz/run')).toBeNull();
-    // No quiz opened, so the user can still answer.
-    expect(screen.getByText('接受')).toBeTruthy();
-    expect(screen.getByText('拒绝')).toBeTruthy();
+    for (const label of ['拒绝', '接受', '继续 PK'])
+      expect([label, screen.queryByText(label) !== null]).toEqual([label, buttons.includes(label)]);
   });
 
   test('a refused accept says so and keeps the buttons', async () => {

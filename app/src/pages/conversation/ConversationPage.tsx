@@ -101,11 +101,14 @@ export function ConversationPage() {
             attach={scroll.attach}
             onScroll={scroll.onScroll}
             onMoved={scroll.moved}
+            onContentSized={scroll.contentSized}
+            onDragged={scroll.dragged}
             loadingOlder={page.loadingOlder}
             lastTopic={page._lastTopic}
             lastDiff={page._lastDiff}
             onAccept={page._acceptPk}
             onReject={page._rejectPk}
+            onResume={page.resumePk}
             onReachOldest={page.loadOlder}
           />
         )}

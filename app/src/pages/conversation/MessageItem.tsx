@@ -43,16 +43,18 @@ const ANSWERS = [
   { name: 'reject', label: '拒绝' },
   { name: 'accept', label: '接受' },
 ];
+const RESUME = [{ name: 'resume', label: '继续 PK' }];
 
 function inviteCard(
   row: ThreadRow,
-  { lastTopic, lastDiff, onAccept, onReject }: ThreadRowShared,
+  { lastTopic, lastDiff, onAccept, onReject, onResume }: ThreadRowShared,
   side: StyleProp<ViewStyle>,
   testID: string,
 ) {
-  const { message, answerable, answering, mine } = row;
+  const { message, answerable, resumable, answering, mine } = row;
   const words = cardWords(mine, inviteCardText(message.content, lastTopic, lastDiff));
-  const offered = answerable && !answering;
+  const withButtons = answerable || resumable;
+  const offered = withButtons && !answering;
   const line = (
     <>
       <Text style={styles.tag}>PK</Text>
@@ -62,20 +64,37 @@ function inviteCard(
   const answer = (event: AccessibilityActionEvent) => {
     if (event.nativeEvent.actionName === 'accept') onAccept(message);
     if (event.nativeEvent.actionName === 'reject') onReject(message);
+    if (event.nativeEvent.actionName === 'resume') onResume(message);
   };
   return (
     <View
-      style={[styles.bubble, side, answerable ? null : styles.cardLine]}
+      style={[styles.bubble, side, withButtons ? null : styles.cardLine]}
       testID={testID}
       role="group"
       aria-label={words.label}
-      // On the device the screen reader stops once on the card and offers its two answers as
-      // its actions; in the browser the named group keeps its two buttons in the tab order.
+      // On the device the screen reader stops once on the card and offers its buttons as its
+      // actions; in the browser the named group keeps its buttons in the tab order.
       accessible={Platform.OS !== 'web'}
-      accessibilityActions={Platform.OS !== 'web' && offered ? ANSWERS : undefined}
+      accessibilityActions={
+        Platform.OS !== 'web' && offered ? (resumable ? RESUME : ANSWERS) : undefined
+      }
       onAccessibilityAction={offered ? answer : undefined}
     >
-      {answerable ? <View style={styles.cardLine}>{line}</View> : line}
+      {withButtons ? <View style={styles.cardLine}>{line}</View> : line}
+      {resumable ? (
+        // Accepted, and its quiz left before it was submitted: the same run goes on.
+        <View style={styles.buttons}>
+          <AppButton
+            mode="contained"
+            compact
+            disabled={answering}
+            style={styles.button}
+            onPress={() => onResume(message)}
+          >
+            继续 PK
+          </AppButton>
+        </View>
+      ) : null}
       {answerable ? (
         <View style={styles.buttons}>
           <AppButton

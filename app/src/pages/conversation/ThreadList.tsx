@@ -54,11 +54,14 @@ export function ThreadList({
   rows,
   attach,
   onScroll,
+  onContentSized,
+  onDragged,
   loadingOlder,
   lastTopic,
   lastDiff,
   onAccept,
   onReject,
+  onResume,
   onReachOldest,
 }: ThreadListProps) {
   const { chunks, shared } = useThreadChunks(rows, CHUNK_ROWS, {
@@ -66,6 +69,7 @@ export function ThreadList({
     lastDiff,
     onAccept,
     onReject,
+    onResume,
   });
   return (
     <ThreadRowContext value={shared}>
@@ -80,6 +84,8 @@ export function ThreadList({
         renderItem={renderChunk}
         CellRendererComponent={ThreadCell}
         onScroll={onScroll}
+        onContentSizeChange={onContentSized}
+        onScrollBeginDrag={onDragged}
         scrollEventThrottle={32}
         windowSize={WINDOW_SCREENS}
         initialNumToRender={FIRST_CHUNKS}

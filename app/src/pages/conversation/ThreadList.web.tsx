@@ -124,15 +124,37 @@ function chunkKeyOf(target: EventTarget | null): string | undefined {
  */
 class KeptPlace {
   private anchor: { element: HTMLElement; offset: number } | null = null;
+  /**
+   * On the way to the newest message: nothing is kept meanwhile, since putting the place back
+   * would stop the scroll wherever it had got to when a chunk grew or got drawn.
+   */
+  private heading = false;
 
   constructor(
     private readonly view: HTMLElement,
     private readonly content: HTMLElement,
   ) {}
 
+  /** The view is sent to the newest message. */
+  headForNewest(): void {
+    this.anchor = null;
+    this.heading = this.view.scrollTop > 0;
+  }
+
+  /** The user took the scroll over, or it came to rest: from there on their place is kept. */
+  stopHeading(): void {
+    if (!this.heading) return;
+    this.heading = false;
+    this.note();
+  }
+
   /** After a step of the scroll: the chunk at the view's edge, and how far into it the edge is. */
   note(): void {
     const at = this.view.scrollTop;
+    if (this.heading) {
+      if (at <= 0) this.heading = false;
+      return;
+    }
     const chunks = this.content.children;
     let low = 0;
     let high = chunks.length - 1;
@@ -156,7 +178,8 @@ class KeptPlace {
   /** After the content changed: the noted chunk back where it was. */
   keep(): void {
     const { anchor } = this;
-    if (anchor === null || !anchor.element.isConnected || this.view.scrollTop === 0) return;
+    if (this.heading || anchor === null || !anchor.element.isConnected || this.view.scrollTop === 0)
+      return;
     const wanted = anchor.element.offsetTop + anchor.offset;
     if (Math.abs(this.view.scrollTop - wanted) >= 1) this.view.scrollTop = wanted;
   }
@@ -218,6 +241,7 @@ export function ThreadList({
   lastDiff,
   onAccept,
   onReject,
+  onResume,
   onReachOldest,
 }: ThreadListProps) {
   writeThreadSheet();
@@ -226,6 +250,7 @@ export function ThreadList({
     lastDiff,
     onAccept,
     onReject,
+    onResume,
   });
   const [{ drawing, near, reach, watchWaiting }] = useState(() => {
     const chunkDrawing = new ChunkDrawing(browserIdle);
@@ -285,6 +310,7 @@ export function ThreadList({
     const wheel = (event: WheelEvent) => {
       if (event.ctrlKey || event.deltaY === 0) return;
       event.preventDefault();
+      place.stopHeading();
       view.scrollTop -= event.deltaY;
     };
     const key = (event: KeyboardEvent) => {
@@ -292,8 +318,10 @@ export function ThreadList({
       const towardsNewest = keySteps(event, view.clientHeight, view.scrollHeight);
       if (towardsNewest === undefined) return;
       event.preventDefault();
+      place.stopHeading();
       view.scrollTop -= towardsNewest;
     };
+    const takenOver = () => place.stopHeading();
     // Told after layout and before paint, so a kept place never shows moved.
     const grown = new ResizeObserver(() => {
       place.keep();
@@ -301,11 +329,15 @@ export function ThreadList({
     });
     grown.observe(inner);
     view.addEventListener('scroll', scrolled, { passive: true });
+    view.addEventListener('scrollend', takenOver);
+    view.addEventListener('pointerdown', takenOver);
     view.addEventListener('wheel', wheel, { passive: false });
     view.addEventListener('keydown', key);
     attach({
-      scrollToOffset: ({ offset, animated }) =>
-        view.scrollTo({ top: offset, behavior: animated === true ? 'smooth' : 'instant' }),
+      scrollToOffset: ({ offset, animated }) => {
+        if (offset <= 0) place.headForNewest();
+        view.scrollTo({ top: offset, behavior: animated === true ? 'smooth' : 'instant' });
+      },
     });
     return () => {
       attach(null);
@@ -314,6 +346,8 @@ export function ThreadList({
       grown.disconnect();
       pointer.attach(null);
       view.removeEventListener('scroll', scrolled);
+      view.removeEventListener('scrollend', takenOver);
+      view.removeEventListener('pointerdown', takenOver);
       view.removeEventListener('wheel', wheel);
       view.removeEventListener('keydown', key);
     };

@@ -81,7 +81,7 @@ export const LightRow = memo(function LightRow({ row }: { row: ThreadRow }) {
       </div>
     );
   }
-  if (row.answerable) return <MessageItem row={row} />;
+  if (row.answerable || row.resumable) return <MessageItem row={row} />;
   const words = cardWords(row.mine, inviteCardText(content, lastTopic, lastDiff));
   return (
     <div

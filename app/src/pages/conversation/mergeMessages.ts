@@ -14,13 +14,14 @@ export function hasId(message: _Msg): boolean {
 /**
  * Adds what a load brought to the thread: a message whose id is already held is dropped (one
  * without an id is always kept, since nothing says it is held), and the backend's copy of an
- * invitation takes the place of the local copy shown since it was sent.
+ * invitation takes the place of the local copy shown since it was sent. `arrived` holds the new
+ * rows, not the backend's copies that only took a local copy's place.
  */
 export function mergeMessages(
   held: readonly _Msg[],
   incoming: readonly _Msg[],
   localCopy?: _Msg,
-): { messages: _Msg[]; added: boolean } {
+): { messages: _Msg[]; added: boolean; arrived: _Msg[] } {
   const heldIds = new Set<number>();
   const localCopies: _Msg[] = [];
   for (const message of held) {
@@ -29,6 +30,7 @@ export function mergeMessages(
   }
   const replaced = new Set<_Msg>();
   const fresh: _Msg[] = [];
+  const arrived: _Msg[] = [];
   for (const message of incoming) {
     if (hasId(message)) {
       if (heldIds.has(message.id)) continue;
@@ -36,14 +38,18 @@ export function mergeMessages(
     }
     const copy = localCopies.find((other) => !replaced.has(other) && standsFor(other, message));
     if (copy !== undefined) replaced.add(copy);
+    else arrived.push(message);
     fresh.push(message);
   }
-  if (localCopy !== undefined) fresh.push(localCopy);
-  if (fresh.length === 0) return { messages: [...held], added: false };
+  if (localCopy !== undefined) {
+    fresh.push(localCopy);
+    arrived.push(localCopy);
+  }
+  if (fresh.length === 0) return { messages: [...held], added: false, arrived };
   const messages = [...held.filter((message) => !replaced.has(message)), ...fresh];
   // Stable, and close to linear on a thread that is already in order.
   messages.sort((a, b) => a.id - b.id || Number(isLocalCopy(a)) - Number(isLocalCopy(b)));
-  return { messages, added: true };
+  return { messages, added: true, arrived };
 }
 
 /** The id to fetch after: the highest the backend has sent, never a local copy's. */

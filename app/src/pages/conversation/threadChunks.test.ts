@@ -7,6 +7,7 @@ function row(id: number, answerable = false): ThreadRow {
     message: { id, fromUserId: 1, content: `m${id}`, meta: {} },
     mine: false,
     answerable,
+    resumable: false,
     answering: false,
   };
 }

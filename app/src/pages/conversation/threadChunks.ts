@@ -81,13 +81,13 @@ export function createThreadChunks(
 export function useThreadChunks(
   rows: readonly ThreadRow[],
   size: number,
-  { lastTopic, lastDiff, onAccept, onReject }: ThreadRowShared,
+  { lastTopic, lastDiff, onAccept, onReject, onResume }: ThreadRowShared,
 ): { chunks: ThreadChunk[]; shared: ThreadRowShared } {
   const [chunksOf] = useState(() => createThreadChunks(size));
   const chunks = useMemo(() => chunksOf(rows), [chunksOf, rows]);
   const shared = useMemo(
-    () => ({ lastTopic, lastDiff, onAccept, onReject }),
-    [lastTopic, lastDiff, onAccept, onReject],
+    () => ({ lastTopic, lastDiff, onAccept, onReject, onResume }),
+    [lastTopic, lastDiff, onAccept, onReject, onResume],
   );
   return { chunks, shared };
 }

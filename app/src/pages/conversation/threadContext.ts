@@ -8,6 +8,7 @@ export interface ThreadRowShared {
   lastDiff: string;
   onAccept: (message: _Msg) => void;
   onReject: (message: _Msg) => void;
+  onResume: (message: _Msg) => void;
 }
 
 export const ThreadRowContext = createContext<ThreadRowShared>({
@@ -15,4 +16,5 @@ export const ThreadRowContext = createContext<ThreadRowShared>({
   lastDiff: '',
   onAccept: () => undefined,
   onReject: () => undefined,
+  onResume: () => undefined,
 });

@@ -9,10 +9,14 @@ export interface ThreadListProps {
   /** The device's list reports its scroll events, the browser's view its offset. */
   onScroll: ThreadScroll['onScroll'];
   onMoved: ThreadScroll['moved'];
+  /** The device's list reports its content's new sizes and the user's drags. */
+  onContentSized: ThreadScroll['contentSized'];
+  onDragged: ThreadScroll['dragged'];
   loadingOlder: boolean;
   lastTopic: string;
   lastDiff: string;
   onAccept: (message: _Msg) => void;
   onReject: (message: _Msg) => void;
+  onResume: (message: _Msg) => void;
   onReachOldest: () => void;
 }

@@ -9,6 +9,8 @@ export interface ThreadRow {
   mine: boolean;
   /** Whether the card offers its answer buttons. */
   answerable: boolean;
+  /** Whether the card offers to go on with the accepted challenge's run. */
+  resumable: boolean;
   answering: boolean;
 }
 
@@ -17,6 +19,8 @@ export interface ThreadRowsInput {
   myId: number | undefined;
   withUserId: number | undefined;
   answering: ReadonlySet<number>;
+  /** Accepted invitations whose run is still open, by message id. */
+  openRuns: ReadonlyMap<number, unknown>;
 }
 
 function sameRow(a: ThreadRow, b: ThreadRow): boolean {
@@ -25,6 +29,7 @@ function sameRow(a: ThreadRow, b: ThreadRow): boolean {
     a.message === b.message &&
     a.mine === b.mine &&
     a.answerable === b.answerable &&
+    a.resumable === b.resumable &&
     a.answering === b.answering
   );
 }
@@ -36,7 +41,7 @@ function sameRow(a: ThreadRow, b: ThreadRow): boolean {
  */
 export function createThreadRows(): (input: ThreadRowsInput) => ThreadRow[] {
   let previous = new Map<string, ThreadRow>();
-  return ({ messages, myId, withUserId, answering }) => {
+  return ({ messages, myId, withUserId, answering, openRuns }) => {
     const answers = latestAnswers(messages);
     const current = new Map<string, ThreadRow>();
     const rows: ThreadRow[] = new Array<ThreadRow>(messages.length);
@@ -49,9 +54,11 @@ export function createThreadRows(): (input: ThreadRowsInput) => ThreadRow[] {
         : hasId(message)
           ? `msg:${message.id}`
           : `none:${withoutId++}`;
+      const invitedMe = !mine && !isLocalCopy(message) && message.content.startsWith(PK_INVITE);
+      const resumable = invitedMe && hasId(message) && openRuns.has(message.id);
       const answerable =
-        !mine &&
-        message.content.startsWith(PK_INVITE) &&
+        invitedMe &&
+        !resumable &&
         message.meta[MsgMarks.pkActioned] !== true &&
         !isHandledBy(message, answers, myId, withUserId);
       const row: ThreadRow = {
@@ -59,7 +66,8 @@ export function createThreadRows(): (input: ThreadRowsInput) => ThreadRow[] {
         message,
         mine,
         answerable,
-        answering: answerable && answering.has(message.id),
+        resumable,
+        answering: (answerable || resumable) && answering.has(message.id),
       };
       const kept = previous.get(key);
       const chosen = kept !== undefined && sameRow(kept, row) ? kept : row;

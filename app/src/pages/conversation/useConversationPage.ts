@@ -7,6 +7,7 @@ import { pushAndAwaitFocus, type RouteArgs } from '../../main/navigation';
 import { debugLog } from '../../platform/debugLog';
 import { useScreenContext, type ScreenContext } from '../../platform/screenContext';
 import { createStore, useStore } from '../../platform/store';
+import { OpenPkRuns, type OpenPkRun } from '../../session/openPkRuns';
 import { SessionKeys, SessionStore } from '../../session/sessionStore';
 import {
   _fetchQuestionCountById,
@@ -23,7 +24,7 @@ import {
   type ThreadAuth,
 } from './api';
 import { isLocalCopy, MsgMarks, type _Msg } from './Msg';
-import { mergeMessages, oldestIdOf, sinceIdOf } from './mergeMessages';
+import { hasId, mergeMessages, oldestIdOf, sinceIdOf } from './mergeMessages';
 import { _parsePkInvite, invitationText } from './pkMessages';
 import { createThreadRows } from './threadRows';
 import { ThreadScroll } from './threadScroll';
@@ -66,8 +67,10 @@ interface ConversationFields {
   _lastTopic: string;
   _lastDiff: string;
   chooser: ChooserView | null;
-  /** Invitations whose answer request is on its way. */
+  /** Invitations whose answer request is on its way, or whose quiz is open. */
   answering: ReadonlySet<number>;
+  /** Accepted invitations whose run was left before it was finalised, by message id. */
+  openRuns: ReadonlyMap<number, OpenPkRun>;
 }
 
 const INITIAL_FIELDS: ConversationFields = {
@@ -85,6 +88,7 @@ const INITIAL_FIELDS: ConversationFields = {
   _lastDiff: '',
   chooser: null,
   answering: new Set(),
+  openRuns: new Map(),
 };
 
 function isRouteArgs(value: unknown): value is RouteArgs {
@@ -120,9 +124,14 @@ export function createConversationController(context: ScreenContext) {
     const args: RouteArgs = params ?? {};
     const lastTopic = store.getText(SessionKeys.lastQuizTopic) ?? '';
     const lastDiff = store.getText(SessionKeys.lastQuizDiff) ?? '';
+    const withUserId = toIntOrNone(args.friendUserId);
     set({
       _myId: myId,
-      _withUserId: toIntOrNone(args.friendUserId),
+      _withUserId: withUserId,
+      openRuns:
+        myId === undefined || withUserId === undefined
+          ? new Map()
+          : OpenPkRuns.inThread(store, myId, withUserId),
       _friendEmail: textOrNone(isJsonLike(args.friendEmail)),
       _friendNickname: textOrNone(isJsonLike(args.friendNickname)),
       _lastTopic: lastTopic,
@@ -154,7 +163,12 @@ export function createConversationController(context: ScreenContext) {
         const merged = mergeMessages(state.get()._messages, incoming);
         if (merged.added) {
           // Asked before the new messages are laid out, so it tells where the user was reading.
-          const follow = initial || scroll._isNearBottom();
+          // A new message of one's own (an answer, or one sent from another device) is followed
+          // wherever the user was.
+          const follow =
+            initial ||
+            scroll._isNearBottom() ||
+            merged.arrived.some((message) => message.fromUserId === _myId);
           const sinceId = sinceIdOf(merged.messages);
           set({ _messages: merged.messages, _sinceId: sinceId });
           await _markRead(sinceId);
@@ -427,6 +441,28 @@ export function createConversationController(context: ScreenContext) {
     await pushAndAwaitFocus(navigation, QUIZ_ROUTE, args, pendingReturns);
   };
 
+  /** The open runs as stored now: a quiz that was just left may have finalised its run. */
+  const reloadOpenRuns = async () => {
+    const { _myId, _withUserId } = state.get();
+    if (_myId === undefined || _withUserId === undefined) return;
+    try {
+      const store = await SessionStore.open(services.preferences);
+      if (isOpen()) set({ openRuns: OpenPkRuns.inThread(store, _myId, _withUserId) });
+    } catch (error) {
+      debugLog.write(`[PK_ACCEPT] open runs not read: ${describeError(error)}`);
+    }
+  };
+
+  /** Kept before the quiz opens, so a run left in any way (the app killed too) can be found. */
+  const keepOpenRun = async (run: OpenPkRun) => {
+    try {
+      await OpenPkRuns.remember(await SessionStore.open(services.preferences), run);
+    } catch (error) {
+      debugLog.write(`[PK_ACCEPT] open run not kept: ${describeError(error)}`);
+    }
+    if (isOpen()) set({ openRuns: new Map(state.get().openRuns).set(run.inviteId, run) });
+  };
+
   const answerBody = (invite: _Msg): JsonObject => {
     const { topic, diff } = _parsePkInvite(invite.content);
     return { toUserId: state.get()._withUserId ?? null, meta: { topic, diff } };
@@ -456,6 +492,19 @@ export function createConversationController(context: ScreenContext) {
         showMessage('PK ID 缺失，请重试接受。');
         return;
       }
+      if (hasId(invite)) {
+        await keepOpenRun({
+          userId: _myId,
+          friendId: _withUserId,
+          inviteId: invite.id,
+          challengeId: accepted.challengeId,
+          topic: accepted.topic,
+          diff: accepted.diff,
+          categoryId: accepted.categoryId,
+          difficultyId: accepted.difficultyId,
+          count: accepted.count,
+        });
+      }
       await _navigateToQuiz(
         accepted.topic,
         accepted.diff,
@@ -466,8 +515,31 @@ export function createConversationController(context: ScreenContext) {
         // The buttons stay until the quiz opens: an answer it cannot start from asks to retry.
         () => replaceMessage(invite.id, (message) => withMark(message, MsgMarks.pkActioned, true)),
       );
+      if (isOpen()) await reloadOpenRuns();
     } catch (error) {
       showMessage(`接受失败: ${describeError(error)}`);
+    } finally {
+      if (isOpen()) setAnswering(invite.id, false);
+    }
+  };
+
+  /** Opens the quiz of an accepted challenge again: the backend answers with the same run. */
+  const resumePk = async (invite: _Msg) => {
+    const run = state.get().openRuns.get(invite.id);
+    if (run === undefined || state.get().answering.has(invite.id)) return;
+    setAnswering(invite.id, true);
+    try {
+      await _navigateToQuiz(
+        run.topic,
+        run.diff,
+        run.categoryId,
+        run.challengeId,
+        run.count,
+        run.difficultyId,
+      );
+      if (isOpen()) await reloadOpenRuns();
+    } catch (error) {
+      showMessage(`继续 PK 失败: ${describeError(error)}`);
     } finally {
       if (isOpen()) setAnswering(invite.id, false);
     }
@@ -502,6 +574,7 @@ export function createConversationController(context: ScreenContext) {
     onChooserSend,
     _acceptPk: (invite: _Msg) => void _acceptPk(invite),
     _rejectPk: (invite: _Msg) => void _rejectPk(invite),
+    resumePk: (invite: _Msg) => void resumePk(invite),
     refresh: () => void _load(),
     loadOlder: () => void loadOlder(),
     dispose,
@@ -548,8 +621,9 @@ export function useConversationPage() {
         myId: view._myId,
         withUserId: view._withUserId,
         answering: view.answering,
+        openRuns: view.openRuns,
       }),
-    [buildRows, view._messages, view._myId, view._withUserId, view.answering],
+    [buildRows, view._messages, view._myId, view._withUserId, view.answering, view.openRuns],
   );
 
   return { ...view, ...operations, rows, scroll };

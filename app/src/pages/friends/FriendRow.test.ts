@@ -31,10 +31,25 @@ test.each([
   [row({ id: 7, nickname: '', email: '' }), '', '?'],
   [row({ id: 7, nickname: null, email: 'b@x.cn' }), 'b@x.cn', 'b'],
   [row({ id: 1, nickname: 'a  b' }), 'a  b', 'a'],
-  [row({ id: 1, nickname: '😀 x' }), '😀 x', '\ud83dx'],
 ])('displayName and initials of %j', (friend, displayName, initials) => {
   expect(_FriendRow.displayName(friend)).toBe(displayName);
   expect(_FriendRow.initials(friend)).toBe(initials);
+});
+
+// Each initial is one whole character as a reader sees it, never a part of one.
+test.each([
+  ['a family joined by ZWJ', '👩\u200d👩\u200d👧\u200d👦 家庭', '👩\u200d👩\u200d👧\u200d👦家'],
+  ['a flag', '🇨🇳 China', '🇨🇳C'],
+  ['a rainbow flag', '🏳\ufe0f\u200d🌈', '🏳\ufe0f\u200d🌈'],
+  ['a skin tone', '👍🏽 ok', '👍🏽o'],
+  ['a keycap', '1\ufe0f\u20e3 号', '1\ufe0f\u20e3号'],
+  ['a combining accent', 'E\u0301mile Zola', 'E\u0301Z'],
+  ['a Devanagari conjunct', 'क्षत्रिय', 'क्ष'],
+  ['CJK', '张 三', '张三'],
+  ['a CJK character outside the BMP', '𠀋𠀌', '𠀋'],
+  ['Latin', 'Zhang San', 'ZS'],
+])('initials of %s', (_case, nickname, initials) => {
+  expect(_FriendRow.initials(row({ id: 1, nickname }))).toBe(initials);
 });
 
 test.each([

@@ -1,3 +1,5 @@
+import { splitGraphemes } from 'unicode-segmenter/grapheme';
+
 import { toIntOrNone, toTallyOrNone } from '../../lib/coerce';
 import { firstPresent, textOrNull, type JsonObject } from '../../lib/json';
 
@@ -18,9 +20,14 @@ function countOf(object: JsonObject, keys: readonly string[]): number {
   return toTallyOrNone(firstPresent(object, keys)) ?? 0;
 }
 
-/** The first UTF-16 code unit, or nothing for an empty piece. */
-function firstUnit(text: string): string {
-  return text.length === 0 ? '' : text.charAt(0);
+/**
+ * The first character as a reader sees it (a whole grapheme cluster: an emoji family, a flag, a
+ * letter with its accents), or nothing for an empty piece. Half a surrogate pair would draw as
+ * "�". Hermes has no `Intl.Segmenter`, hence the library.
+ */
+function firstCharacter(text: string): string {
+  for (const grapheme of splitGraphemes(text)) return grapheme;
+  return '';
 }
 
 // The record's companion shares its name, as every record here does.
@@ -47,7 +54,7 @@ export const _FriendRow = {
     if (name === '') return '?';
     const pieces = name.split(' ');
     const [first = '', second = ''] = pieces;
-    if (pieces.length < 2) return firstUnit(first);
-    return firstUnit(first) + firstUnit(second);
+    if (pieces.length < 2) return firstCharacter(first);
+    return firstCharacter(first) + firstCharacter(second);
   },
 };

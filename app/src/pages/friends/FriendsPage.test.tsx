@@ -370,6 +370,39 @@ describe('friend requests', () => {
     expect(test.http.sentTo(LIST).length).toBe(listLoads + 1);
   });
 
+  test('a second tap on a row whose answer is on its way sends nothing; other rows still answer', async () => {
+    const test = scripted();
+    listAndSummary(test, []);
+    test.http.always('GET', REQUESTS, { status: 200, json: { data: waiting } });
+    // The backend refuses a second answer to the same request as already answered.
+    test.http.on('POST', /requests\/accept$/, { status: 200, json: {} }, { status: 409, json: {} });
+    test.http.on('POST', /requests\/reject$/, { status: 200, json: {} });
+    const release = holdAnswers(test, /requests\/accept$/);
+    await open(test);
+    fireEvent.press(screen.getByTestId('friend-requests-bell'));
+    await settle();
+    const row = within(screen.getByTestId('request-row-31'));
+    fireEvent.press(row.getByText('接受'));
+    await settle();
+    expect(row.getByRole('button', { name: '接受，来自 小明' })).toBeDisabled();
+    expect(row.getByRole('button', { name: '拒绝，来自 小明' })).toBeDisabled();
+    fireEvent.press(row.getByText('接受'));
+    fireEvent.press(row.getByText('拒绝'));
+    fireEvent.press(within(screen.getByTestId('request-row-32')).getByText('拒绝'));
+    await settle();
+    expect(test.http.sentTo(/requests\/reject$/).map((request) => request.body)).toEqual([
+      '{"request_id":32}',
+    ]);
+
+    release();
+    await settle();
+    expect(test.http.sentTo(/requests\/accept$/)).toHaveLength(1);
+    expect(test.shownMessages).toEqual(['已拒绝', '已接受']);
+    expect(screen.queryByTestId('request-row-31')).toBeNull();
+    expect(screen.queryByTestId('request-row-32')).toBeNull();
+    expect(within(screen.getByTestId('request-row-33')).getByText('接受')).toBeEnabled();
+  });
+
   test('an answer that lands after the dialog was opened again takes its row away there', async () => {
     const test = scripted();
     listAndSummary(test, []);

@@ -111,6 +111,7 @@ function Dialogs({ page, dialog }: { page: Page; dialog: FriendsDialog | null })
       return (
         <RequestsDialog
           requests={dialog.requests}
+          answering={page.view.answering}
           onAnswer={(request, accept) => void page.answerRequest(request, accept)}
           onClose={() => page.closeDialog(undefined)}
         />

@@ -17,4 +17,10 @@ export const PendingRequest = {
     const senderLabel = email !== '' ? email : nickname !== '' ? nickname : `用户 #${senderId}`;
     return { requestId, senderLabel };
   },
+
+  /** The request by its id, or by itself when it has none, so copies in a reopened dialog match. */
+  answerKey(json: JsonObject): number | JsonObject {
+    const { requestId } = PendingRequest.fromJson(json);
+    return requestId > 0 ? requestId : json;
+  },
 };

@@ -8,12 +8,14 @@ import { PendingRequest } from './PendingRequest';
 
 interface Props {
   requests: readonly JsonObject[];
+  /** Requests whose answer is on its way: their buttons wait for it. */
+  answering: ReadonlySet<ReturnType<typeof PendingRequest.answerKey>>;
   onAnswer: (request: JsonObject, accept: boolean) => void;
   onClose: () => void;
 }
 
 /** The friend requests waiting for the user, each with its two answers. */
-export function RequestsDialog({ requests, onAnswer, onClose }: Props) {
+export function RequestsDialog({ requests, answering, onAnswer, onClose }: Props) {
   return (
     <Portal>
       <AppDialog title="好友请求" onDismiss={onClose} style={styles.dialog}>
@@ -21,6 +23,7 @@ export function RequestsDialog({ requests, onAnswer, onClose }: Props) {
           <ScrollView>
             {requests.map((request, index) => {
               const { requestId, senderLabel } = PendingRequest.fromJson(request);
+              const busy = answering.has(PendingRequest.answerKey(request));
               return (
                 <View key={`${index}:${requestId}`} testID={`request-row-${requestId}`}>
                   {index > 0 ? <Divider /> : null}
@@ -32,6 +35,7 @@ export function RequestsDialog({ requests, onAnswer, onClose }: Props) {
                     <AppButton
                       compact
                       accessibilityLabel={`拒绝，来自 ${senderLabel}`}
+                      disabled={busy}
                       onPress={() => onAnswer(request, false)}
                     >
                       拒绝
@@ -39,6 +43,7 @@ export function RequestsDialog({ requests, onAnswer, onClose }: Props) {
                     <AppButton
                       compact
                       accessibilityLabel={`接受，来自 ${senderLabel}`}
+                      disabled={busy}
                       onPress={() => onAnswer(request, true)}
                     >
                       接受

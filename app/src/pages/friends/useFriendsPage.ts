@@ -37,7 +37,11 @@ export interface FriendsView {
   /** The pull indicator, shown until the load it started has finished. */
   refreshing: boolean;
   dialog: FriendsDialog | null;
+  /** The friend requests whose answer is on its way, by `PendingRequest.answerKey`. */
+  answering: ReadonlySet<AnswerKey>;
 }
+
+type AnswerKey = ReturnType<typeof PendingRequest.answerKey>;
 
 const THREAD_UNAVAILABLE = '对话页面不可用，请注册 "/conversation" 或 "/chat"。';
 
@@ -51,6 +55,7 @@ export function createFriendsController(context: ScreenContext) {
     _friends: [],
     refreshing: false,
     dialog: null,
+    answering: new Set(),
   });
   const { set } = state;
   // A closed screen starts no request: a load still running when the session ended must not
@@ -180,23 +185,33 @@ export function createFriendsController(context: ScreenContext) {
     await askDialog({ kind: 'requests', requests });
   };
 
+  const setAnswering = (key: AnswerKey, busy: boolean) => {
+    const answering = new Set(state.get().answering);
+    if (busy) answering.add(key);
+    else answering.delete(key);
+    set({ answering });
+  };
+
   const answerRequest = async (request: JsonObject, accept: boolean) => {
     const caller = requestsCaller;
     if (caller === undefined) return;
+    const key = PendingRequest.answerKey(request);
+    // A second tap while the first answer is on its way would be refused as already answered.
+    if (state.get().answering.has(key)) return;
     const { requestId } = PendingRequest.fromJson(request);
     // The dialog may have been closed and opened again meanwhile, holding fresh copies of the
     // rows: the answered one is found by its id (by itself when it has none).
-    const isAnswered = (candidate: JsonObject) =>
-      requestId > 0
-        ? PendingRequest.fromJson(candidate).requestId === requestId
-        : candidate === request;
+    const isAnswered = (candidate: JsonObject) => PendingRequest.answerKey(candidate) === key;
     let accepted: boolean;
+    setAnswering(key, true);
     try {
       const send = accept ? _acceptRequestById : _rejectRequestById;
       accepted = await send(http, caller, requestId);
     } catch {
       // No answer at all: the row stays for another try.
       return;
+    } finally {
+      if (isOpen()) setAnswering(key, false);
     }
     if (!isOpen()) return;
     if (!accepted) {

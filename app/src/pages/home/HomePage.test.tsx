@@ -4,13 +4,24 @@ import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
 import { PrivacyPolicyPage } from '../privacy-policy/PrivacyPolicyPage';
 import { createPersistentPreferences } from '../../session/persistentPreferences';
+import { platformVault } from '../../session/platformVault';
 import { createBrowserVault, type TextStorage } from '../../session/secretVault';
 import type { PreferencesBackend, StoredValue } from '../../session/sessionStore';
 import { withAdTestBed } from '../../testing/adTestBed';
 import { renderScreen } from '../../testing/renderScreen';
 import { settle } from '../../testing/settle';
+import { hiddenFromTalkBack } from '../../testing/talkBack';
+import { fakeSecureStore } from '../../testing/fakeSecureStore';
 import { createTestServices } from '../../testing/testServices';
 import { HomePage } from './HomePage';
+
+jest.mock(
+  'expo-secure-store',
+  () =>
+    jest.requireActual<typeof import('../../testing/fakeSecureStore')>(
+      '../../testing/fakeSecureStore',
+    ).fakeSecureStore,
+);
 
 // The intro's player lives as long as this component is mounted.
 const mockIntro = { mounted: 0, unmounted: 0 };
@@ -239,6 +250,19 @@ describe('consent', () => {
     fireEvent.press(screen.getByText('游客试玩'));
     await settle();
     expect(screen.getByText('温馨提示')).toBeTruthy();
+  });
+
+  test('while the dialog is open TalkBack reaches the dialog and nothing of the screen behind', async () => {
+    await openStart();
+    fireEvent.press(screen.getByText('游客试玩'));
+    await settle();
+    expect(hiddenFromTalkBack(screen.getByText('游客试玩', { includeHiddenElements: true }))).toBe(
+      true,
+    );
+    expect(hiddenFromTalkBack(screen.getByText('同意并继续'))).toBe(false);
+    fireEvent.press(screen.getByText('不同意'));
+    await settle();
+    expect(hiddenFromTalkBack(screen.getByText('游客试玩'))).toBe(false);
   });
 
   test('agreeing stores consent, starts the ad SDK without a splash, then runs the action', async () => {
@@ -552,6 +576,50 @@ describe('WeChat sign-in', () => {
     expect(stored + JSON.stringify([...pageStorage])).not.toContain(TOKEN);
     expect(bed.logLines.join('\n')).not.toContain(TOKEN);
     expect(bed.logLines.some((line) => line.startsWith('[SESSION] '))).toBe(true);
+  });
+
+  describe('a token the device key store can no longer decrypt', () => {
+    /** Consent and an id stored, the token sealed with a key the phone no longer has. */
+    async function openWithLostKey() {
+      await AsyncStorage.clear();
+      fakeSecureStore.reset();
+      await AsyncStorage.setItem('corvalo.pref.privacy_agreed', '{"t":"bool","v":true}');
+      await AsyncStorage.setItem('corvalo.pref.user_id', '{"t":"int","v":7}');
+      fakeSecureStore.sealWithLostKey('auth_token', 'sealed-with-a-lost-key');
+      return openStart({}, (composition) => {
+        composition.services.preferences = createPersistentPreferences(AsyncStorage, platformVault);
+      });
+    }
+
+    test('counts as no token: the stored consent still starts the ad SDK and the splash, and no sign-in happens', async () => {
+      const app = await openWithLostKey();
+      expect(screen.getByTestId('splash-placeholder')).toBeTruthy();
+      expect(bed.ads.count('initSDK')).toBe(1);
+      expect(fakeSecureStore.items.has('auth_token')).toBe(false);
+      finishSplash();
+      await settle();
+      expect(app.routes()).toEqual(['Home']);
+    });
+
+    test('the guest tap enters without asking for consent again', async () => {
+      const app = await openWithLostKey();
+      finishSplash();
+      await settle();
+      fireEvent.press(screen.getByText('游客试玩'));
+      await settle();
+      expect(screen.queryByText('温馨提示')).toBeNull();
+      expect(app.routes()).toEqual(['Home', '/main']);
+    });
+
+    test('a sign-in the backend accepts opens the main screen and seals the new token', async () => {
+      const app = await openWithLostKey();
+      await signInPastSplash(app);
+      expect(app.shownMessages).toEqual([]);
+      expect(app.routes()).toEqual(['/main']);
+      expect(fakeSecureStore.items.get('auth_token')).toEqual({ value: TOKEN, readable: true });
+      const stored = JSON.stringify(await AsyncStorage.multiGet(await AsyncStorage.getAllKeys()));
+      expect(stored).not.toContain(TOKEN);
+    });
   });
 
   test('WeChat not installed: only the message, never busy', async () => {

@@ -37,7 +37,10 @@ export function HomePage() {
       <SafeAreaView
         style={styles.safeArea}
         aria-hidden={page.splashShowing}
-        importantForAccessibility={page.splashShowing ? 'no-hide-descendants' : 'auto'}
+        // The consent dialog is drawn inside this screen, so the screen hides what it covers.
+        importantForAccessibility={
+          page.splashShowing || page.consentDialogOpen ? 'no-hide-descendants' : 'auto'
+        }
       >
         <IntroVideo />
         {page.splashShowing ? null : (

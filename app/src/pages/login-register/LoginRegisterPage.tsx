@@ -9,7 +9,7 @@ import { BarTitle, growingBar } from '../../components/BarTitle';
 import { DecorativeIcon } from '../../components/DecorativeIcon';
 import { useInert } from '../../components/useInert';
 import { replaceStack } from '../../main/navigation';
-import { MIN_TOUCH_TARGET, palette } from '../../main/theme';
+import { MIN_TOUCH_TARGET, palette, spacing } from '../../main/theme';
 
 const PAGES = [
   {
@@ -102,6 +102,7 @@ export function LoginRegisterPage() {
   const navigation = useNavigation();
   const { width } = useWindowDimensions();
   const [tab, setTab] = useState(0);
+  const canGoBack = navigation.canGoBack();
   const pager = useRef<ScrollView>(null);
   const showTab = (index: number) => {
     setTab(index);
@@ -110,8 +111,8 @@ export function LoginRegisterPage() {
 
   return (
     <View style={styles.screen}>
-      <Appbar.Header style={growingBar}>
-        {navigation.canGoBack() ? <BackArrow onPress={() => navigation.goBack()} /> : null}
+      <Appbar.Header style={[growingBar, canGoBack ? null : styles.barWithoutArrow]}>
+        {canGoBack ? <BackArrow onPress={() => navigation.goBack()} /> : null}
         <BarTitle title="登录 / 注册" />
       </Appbar.Header>
       <TabBar selected={tab} onSelect={showTab} />
@@ -149,6 +150,8 @@ export function LoginRegisterPage() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.screen },
+  // The bar's own inset is meant to sit beside an arrow; alone, the title keeps the screen's edge.
+  barWithoutArrow: { paddingLeft: spacing.screenEdge },
   tabs: { flexDirection: 'row', marginHorizontal: 16, marginVertical: 8 },
   tab: {
     flex: 1,

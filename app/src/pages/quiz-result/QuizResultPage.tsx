@@ -62,7 +62,7 @@ function ResultView({ page }: { page: Page }) {
   return (
     <ScrollView contentContainerStyle={styles.result}>
       <View style={styles.apart}>
-        <Text style={styles.dim}>{`测试编号：${page.sessionId ?? '-'}`}</Text>
+        <Text style={[styles.dim, styles.sessionLine]}>{`测试编号：${page.sessionId ?? '-'}`}</Text>
         {page.difficulty !== null && page.difficulty !== '' ? (
           <View style={styles.tag}>
             <Text style={styles.tagText}>{page.difficulty}</Text>
@@ -147,7 +147,11 @@ const styles = StyleSheet.create({
   apart: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   // Sizes given outright: the browser build scales only those (web/fontScaling.md).
   dim: { color: palette.onDarkDimmed, fontSize: 14 },
+  // The id is one long word: it breaks across lines rather than push the tag off screen.
+  sessionLine: { flexShrink: 1, minWidth: 0 },
   tag: {
+    flexShrink: 0,
+    marginLeft: spacing.betweenControls,
     borderRadius: 8,
     paddingHorizontal: 8,
     paddingVertical: 2,

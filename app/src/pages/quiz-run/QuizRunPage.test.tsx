@@ -1,10 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { AdBridge, AdConfig } from '../../ads';
+import { ANDROID_BANNER_VIEW_TYPE, androidNativeHalf } from '../../ads/native/androidNativeHalf';
 import type { RouteArgs } from '../../main/navigation';
 import { debugLog } from '../../platform/debugLog';
 import type { HttpRequest } from '../../platform/http';
-import type { StoredValue } from '../../session/sessionStore';
+import { OpenPkRuns } from '../../session/openPkRuns';
+import { SessionStore, type StoredValue } from '../../session/sessionStore';
 import { FakeAdNativeHalf } from '../../testing/fakeAdNativeHalf';
 import type { FakeReply } from '../../testing/fakeHttp';
 import { renderScreen } from '../../testing/renderScreen';
@@ -469,6 +471,64 @@ describe('submitting', () => {
     });
   });
 
+  // The thread keeps the challenges accepted whose run is still open; the run says when it is not.
+  const openRun44 = {
+    userId: 7,
+    friendId: 5,
+    inviteId: 20,
+    challengeId: 44,
+    topic: '逻辑',
+    diff: '简单',
+  };
+  const openRun45 = { ...openRun44, inviteId: 21, challengeId: 45 };
+  test.each<[string, (http: ReturnType<typeof createTestServices>['http']) => void, number[]]>([
+    [
+      'submitted',
+      (http) =>
+        http
+          .on('GET', START, withQuestions())
+          .on('POST', ANSWERS, { status: 200, json: {} })
+          .on('POST', FINALIZE, finalizeReply({ score: 4 })),
+      [45],
+    ],
+    [
+      'not submitted: the finalisation failed',
+      (http) =>
+        http
+          .on('GET', START, withQuestions())
+          .on('POST', ANSWERS, { status: 200, json: {} })
+          .on('POST', FINALIZE, { status: 500 }),
+      [44, 45],
+    ],
+    [
+      'refused as played (409)',
+      (http) => http.on('GET', START, { status: 409 }).on('POST', CREATE, { status: 409 }),
+      [45],
+    ],
+    [
+      'not started: the server failed',
+      (http) => http.on('GET', START, { status: 500 }).on('POST', CREATE, { status: 500 }),
+      [44, 45],
+    ],
+  ])('a PK run %s: the challenges left open', async (_name, script, open) => {
+    const test = await openRun(
+      { categoryId: 3, difficulty: 'easy', count: 3, challenge_id: 44 },
+      script,
+      {
+        ...signedIn,
+        open_pk_runs: { type: 'text', value: JSON.stringify([openRun44, openRun45]) },
+      },
+    );
+    if (screen.queryByTestId('quiz-submit') !== null) {
+      fireEvent.press(screen.getByTestId('quiz-submit'));
+      await settle();
+    }
+    const store = await SessionStore.open(test.preferences);
+    expect([...OpenPkRuns.inThread(store, 7, 5).values()].map((run) => run.challengeId)).toEqual(
+      open,
+    );
+  });
+
   test.each<[string, RouteArgs, Record<string, StoredValue>, object]>([
     [
       'an unknown difficulty code',
@@ -642,4 +702,19 @@ test('the banner strip: its creation parameters, and its events only reach the d
     'GroMore Banner | Terminate',
     'GroMore Banner | Load Error',
   ]);
+});
+
+test('without any ad half on the device the quiz runs and the banner area stays empty', async () => {
+  // The Android adapter with neither the ad module nor the banner view registered.
+  AdBridge.setNativeHalf(androidNativeHalf);
+  const consoleLog = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  await openRun(normalArgs, (fake) => fake.on('GET', START, withQuestions()));
+
+  const strip = screen.getByTestId('quiz-banner');
+  expect(strip.findAll((node) => String(node.type) === ANDROID_BANNER_VIEW_TYPE)).toHaveLength(0);
+  expect(logLines).toContain('GroMore Banner | Load Error');
+  fireEvent.press(screen.getByText('甲'));
+  fireEvent.press(screen.getByText('下一题'));
+  expect(screen.getByText('2/3')).toBeTruthy();
+  consoleLog.mockRestore();
 });

@@ -133,6 +133,8 @@ export interface SessionStart {
   sessionId: string | null;
   questions: Question[];
   error: string | null;
+  /** The status the creation fallback was refused with, if it was. */
+  refusedWith?: number;
 }
 
 function quizStartUrl(request: SessionRequest): string {
@@ -192,7 +194,12 @@ export async function obtainSession(http: Http, request: SessionRequest): Promis
     if (list.length === 0) {
       const created = await create();
       if (!isSuccess(created)) {
-        return { sessionId, questions: [], error: `创建会话失败 (${created.status})` };
+        return {
+          sessionId,
+          questions: [],
+          error: `创建会话失败 (${created.status})`,
+          refusedWith: created.status,
+        };
       }
       let answer: JsonObject;
       try {

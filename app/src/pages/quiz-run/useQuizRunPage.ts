@@ -6,6 +6,7 @@ import { pushAndAwaitFocus } from '../../main/navigation';
 import { debugLog } from '../../platform/debugLog';
 import { useScreenContext, type ScreenContext } from '../../platform/screenContext';
 import { createStore, useStore } from '../../platform/store';
+import { OpenPkRuns } from '../../session/openPkRuns';
 import { SessionKeys, SessionStore } from '../../session/sessionStore';
 import { _selectSingle, _toggleMulti, type AnswerSheet } from './answerSheet';
 import type { Question } from './Question';
@@ -65,6 +66,16 @@ export function createQuizRunController(context: ScreenContext) {
   // Set when the screen goes away, so a submission waiting on the result screen ends.
   const closeWaiters = new Set<() => void>();
 
+  /** The PK's run is over (finalised, or refused): its card no longer offers to go on. */
+  const forgetOpenRun = async (challengeId: number | undefined) => {
+    if (challengeId === undefined) return;
+    try {
+      await OpenPkRuns.forget(await SessionStore.open(services.preferences), challengeId);
+    } catch (failure) {
+      debugLog.write(`[NAV_QUIZ] open run not cleared: ${describeError(failure)}`);
+    }
+  };
+
   const _initSession = async () => {
     set({ loading: true, error: null });
     try {
@@ -98,6 +109,8 @@ export function createQuizRunController(context: ScreenContext) {
         questions: started.questions,
         error: started.error,
       });
+      // A challenge whose run was finalised, or that is over, is refused for good.
+      if (started.refusedWith === 409) await forgetOpenRun(challengeId);
     } catch (failure) {
       set({ error: `网络错误：${describeError(failure)}` });
     } finally {
@@ -133,6 +146,7 @@ export function createQuizRunController(context: ScreenContext) {
         now: Date.now(),
       });
       set({ finished: true });
+      await forgetOpenRun(latest.challengeId);
       if (!isOpen()) return;
       await pushAndAwaitFocus(navigation, '/quiz/result', resultArgs, closeWaiters, {
         orRemoval: true,
