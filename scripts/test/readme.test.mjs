@@ -177,6 +177,21 @@ async function until(what, check, timeoutMs) {
   }
 }
 
+/** The settings block's QUIZ_HOME, as this test sets it. */
+const quizHome = () => path.join(work, 'quiz');
+
+/** The last lines of the logs the background block writes under the test's QUIZ_HOME. */
+function instanceLogs() {
+  const home = quizHome();
+  const logs = fs.existsSync(home) ? fs.readdirSync(home).filter((f) => f.endsWith('.log')) : [];
+  if (logs.length === 0) return `(no log in ${home})`;
+  return logs
+    .map(
+      (file) => `--- ${file} ---\n${fs.readFileSync(path.join(home, file), 'utf8').slice(-2000)}`,
+    )
+    .join('\n');
+}
+
 const health = async (port, headers = {}) => {
   const answer = await fetch(`http://127.0.0.1:${port}/api/health`, { headers });
   return answer.status === 200 ? answer : undefined;
@@ -255,7 +270,7 @@ test('the production section runs as written', { timeout: 30 * 60_000 }, async (
   await t.test('the settings, then this test’s ports, folder and database server', async () => {
     await runToEnd(settings.text, 10_000);
     const own = {
-      QUIZ_HOME: path.join(work, 'quiz'),
+      QUIZ_HOME: quizHome(),
       PORT: ports.single,
       INSTANCE_PORTS: ports.instances.join(' '),
       ...(clusterUrl
@@ -321,7 +336,9 @@ test('the production section runs as written', { timeout: 30 * 60_000 }, async (
         assert.equal(await step.exited, 0, step.output());
         try {
           for (const port of ports.instances) {
-            await until(`the instance on ${port}`, () => health(port), 60_000);
+            await until(`the instance on ${port}`, () => health(port), 60_000).catch((error) => {
+              throw new Error(`${error.message}\n${instanceLogs()}`);
+            });
             // TRUST_PROXY reached it: the proxy's word on the scheme is taken.
             const proxied = await health(port, { 'x-forwarded-proto': 'https' });
             assert.match(proxied.headers.get('strict-transport-security') ?? '', /max-age=/);
