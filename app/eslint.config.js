@@ -4,6 +4,15 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 const { strictTypeScript } = require('../eslint.typescript.cjs');
 
+// The package root loads every icon family; the app's one family comes from its own path, which
+// the bundler swaps for the cut-down font (metro.config.js).
+const iconPaths = [
+  {
+    name: '@expo/vector-icons',
+    message: "Import from '@expo/vector-icons/MaterialCommunityIcons'.",
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   strictTypeScript(__dirname, ['**/*.ts', '**/*.tsx']),
@@ -13,20 +22,25 @@ module.exports = defineConfig([
       // A record is an interface plus a companion object of the same name; TypeScript itself
       // reports real redeclarations.
       '@typescript-eslint/no-redeclare': 'off',
-      // The package root loads every icon family; the app's one family comes from its own path,
-      // which the bundler swaps for the cut-down font (metro.config.js).
       'no-restricted-imports': [
         'error',
         {
-          paths: [
+          paths: iconPaths,
+          patterns: [
             {
-              name: '@expo/vector-icons',
-              message: "Import from '@expo/vector-icons/MaterialCommunityIcons'.",
+              // main/ is the root: it imports every screen, so anything importing it runs back up.
+              regex: '(^|/)main(/|$)',
+              message: 'Only the root imports main/; theme, navigation and hosts live beside it.',
             },
           ],
         },
       ],
     },
+  },
+  {
+    // The root's own files reach each other as siblings; the entry beside src/ loads it.
+    files: ['src/main/**', 'index.ts'],
+    rules: { 'no-restricted-imports': ['error', { paths: iconPaths }] },
   },
   prettier,
   {

@@ -1,12 +1,12 @@
-// Writes src/main/themeColors.ts: the colour scheme derived from the seed, so the app does not
+// Writes src/theme/themeColors.ts: the colour scheme derived from the seed, so the app does not
 // derive it at every start. Run after changing the seed: npx tsx scripts/make-theme-colors.ts
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { deriveScheme } from '../src/main/deriveScheme';
-import { SEED_COLOR } from '../src/main/seedColor';
+import { deriveScheme } from '../src/theme/deriveScheme';
+import { SEED_COLOR } from '../src/theme/seedColor';
 
-const output = path.join(__dirname, '..', 'src', 'main', 'themeColors.ts');
+const output = path.join(__dirname, '..', 'src', 'theme', 'themeColors.ts');
 const colors = deriveScheme(SEED_COLOR);
 const lines = Object.entries(colors).map(([role, hex]) => `  ${role}: '${hex}',`);
 writeFileSync(

@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { MIN_TOUCH_TARGET } from '../main/theme';
+import { MIN_TOUCH_TARGET } from '../theme/theme';
 
 /**
  * The title bar's "返回". Paper's own back action draws its arrow as a nameless picture; this

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
-import { MIN_TOUCH_TARGET } from '../main/theme';
+import { MIN_TOUCH_TARGET } from '../theme/theme';
 import { DecorativeIcon } from './DecorativeIcon';
 import { pressOnSpace } from './keyboardPress';
 

@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { palette } from '../main/theme';
+import { palette } from '../theme/theme';
 import { BackArrow } from './BackArrow';
 import { BarTitle, growingBar } from './BarTitle';
 

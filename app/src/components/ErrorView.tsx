@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { palette } from '../main/theme';
+import { palette } from '../theme/theme';
 import { DecorativeIcon } from './DecorativeIcon';
 import type { IconName } from './iconName';
 import { RetryButton } from './RetryButton';

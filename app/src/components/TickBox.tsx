@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { MIN_TOUCH_TARGET, palette } from '../main/theme';
+import { MIN_TOUCH_TARGET, palette } from '../theme/theme';
 import { pressOnSpace } from './keyboardPress';
 
 /**

@@ -2,7 +2,7 @@ import { screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
 import { AdBridge } from '../ads';
-import type { RouteArgs, RouteName } from '../main/navigation';
+import type { RouteArgs, RouteName } from '../navigation/navigation';
 import { AnalysisPage } from '../pages/analysis/AnalysisPage';
 import { ChangePasswordPage } from '../pages/change-password/ChangePasswordPage';
 import { ContactUsPage } from '../pages/contact-us/ContactUsPage';

@@ -12,14 +12,14 @@ import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { ErrorView } from '../components/ErrorView';
 import { BehindModalLayers } from '../components/modalLayers';
 import { ServicesProvider, type AppServices } from '../platform/services';
-import { BottomMessageHost } from './BottomMessageHost';
+import { BottomMessageHost } from '../platform/BottomMessageHost';
 import { browserHistory } from './browserHistory';
 import { ErrorBoundary } from './ErrorBoundary';
 import { GestureRoot } from './gestureRoot';
 import { paperSettings } from './paperSettings';
 import { PlatformHosts } from './platformHosts';
 import { RootStack } from './routes';
-import { navigationTheme, palette, theme } from './theme';
+import { navigationTheme, palette, theme } from '../theme/theme';
 
 /** The navigator and what is drawn over it; mounted again, on the stack it had, after a failure. */
 function Shell({

@@ -10,7 +10,7 @@ import { renderScreen } from '../testing/renderScreen';
 import { settle } from '../testing/settle';
 import { createTestServices } from '../testing/testServices';
 import { createHistorySync, type BrowserHistory, type EntryMark } from './historySync';
-import type { RouteArgs, RouteName } from './navigation';
+import type { RouteArgs, RouteName } from '../navigation/navigation';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

@@ -6,9 +6,9 @@ import { withAdTestBed } from '../testing/adTestBed';
 import { renderScreen } from '../testing/renderScreen';
 import { settle } from '../testing/settle';
 import { createTestServices } from '../testing/testServices';
-import type { RouteArgs, RouteName } from './navigation';
+import type { RouteArgs, RouteName } from '../navigation/navigation';
 import { onDemand } from './onDemand';
-import { palette } from './theme';
+import { palette } from '../theme/theme';
 
 const bed = withAdTestBed();
 

@@ -7,8 +7,8 @@ import { BackArrow } from '../components/BackArrow';
 import { BarTitle, growingBar } from '../components/BarTitle';
 import { ErrorView } from '../components/ErrorView';
 import { ErrorBoundary } from './ErrorBoundary';
-import type { RouteArgs } from './navigation';
-import { palette, spacing } from './theme';
+import type { RouteArgs } from '../navigation/navigation';
+import { palette, spacing } from '../theme/theme';
 
 /** How a screen looks before its code is there: its own title bar on its own background. */
 export interface ScreenFrame {

@@ -3,9 +3,14 @@ import type { ComponentType } from 'react';
 
 import { HomePage } from '../pages/home/HomePage';
 import { readRunArgs } from '../pages/quiz-run/runArgs';
-import { ROUTE_NAMES, type RootStackParamList, type RouteArgs, type RouteName } from './navigation';
+import {
+  ROUTE_NAMES,
+  type RootStackParamList,
+  type RouteArgs,
+  type RouteName,
+} from '../navigation/navigation';
 import { onDemand, type ScreenFrame } from './onDemand';
-import { palette, theme } from './theme';
+import { palette, theme } from '../theme/theme';
 
 function textArg(args: RouteArgs | undefined, key: string): string | undefined {
   const value = args?.[key];

@@ -1,4 +1,4 @@
-import { palette } from '../main/theme';
+import { palette } from '../theme/theme';
 
 const STYLE_ID = 'corvalo-accessibility';
 

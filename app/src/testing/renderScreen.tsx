@@ -6,14 +6,14 @@ import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { BehindModalLayers } from '../components/modalLayers';
-import { BottomMessageHost } from '../main/BottomMessageHost';
+import { BottomMessageHost } from '../platform/BottomMessageHost';
 import {
   ROUTE_NAMES,
   type RootStackParamList,
   type RouteArgs,
   type RouteName,
-} from '../main/navigation';
-import { theme } from '../main/theme';
+} from '../navigation/navigation';
+import { theme } from '../theme/theme';
 import { ServicesProvider, type AppServices } from '../platform/services';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

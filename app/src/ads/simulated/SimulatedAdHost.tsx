@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { palette } from '../../main/theme';
+import { palette } from '../../theme/theme';
 import { useBrowserBackTaker } from '../../platform/browserBack';
 import { REWARD_SECONDS, adSimulator, type AdSimulator } from './adSimulator';
 

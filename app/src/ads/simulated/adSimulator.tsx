@@ -7,7 +7,7 @@ import type {
   AdNativeHalf,
   NativeBannerViewProps,
 } from '../native/AdNativeHalf';
-import { palette } from '../../main/theme';
+import { palette } from '../../theme/theme';
 import { simulatorCallLog } from '../../platform/simulatorCalls';
 
 export const SIMULATED_REWARD_CHANNEL_BASE = 'CorvaloGromoreReward';

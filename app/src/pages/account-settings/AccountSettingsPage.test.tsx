@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 
-import type { RouteName } from '../../main/navigation';
+import type { RouteName } from '../../navigation/navigation';
 import { expoClipboard } from '../../platform/system';
 import { renderScreen } from '../../testing/renderScreen';
 import { settle } from '../../testing/settle';

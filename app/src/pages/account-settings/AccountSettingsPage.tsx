@@ -5,7 +5,7 @@ import { AppButton } from '../../components/AppButton';
 import { AppDialog } from '../../components/AppDialog';
 import { DecorativeIcon } from '../../components/DecorativeIcon';
 import type { IconName } from '../../components/iconName';
-import { palette } from '../../main/theme';
+import { palette } from '../../theme/theme';
 import { useAccountSettingsPage } from './useAccountSettingsPage';
 
 const DIMMED = palette.onDarkDimmed;

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 
 import { supportEmail } from '../../config/support';
-import { pushRoute, replaceStack, type RouteName } from '../../main/navigation';
+import { pushRoute, replaceStack, type RouteName } from '../../navigation/navigation';
 import { useServices } from '../../platform/services';
 import { useBottomMessage } from '../../platform/useBottomMessage';
 import { useIsOpen } from '../../platform/useIsOpen';

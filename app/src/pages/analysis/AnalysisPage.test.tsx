@@ -2,7 +2,7 @@ import { CommonActions, StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet } from 'react-native';
 
-import { MainTabsProvider } from '../../main/mainTabs';
+import { MainTabsProvider } from '../../navigation/mainTabs';
 import { debugLog } from '../../platform/debugLog';
 import type { StoredValue } from '../../session/sessionStore';
 import type { FakeReply } from '../../testing/fakeHttp';

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import Svg, { Line, Polygon } from 'react-native-svg';
 
-import { palette } from '../../main/theme';
+import { palette } from '../../theme/theme';
 import { pointsAttribute, radarGeometry, type Size } from './radarGeometry';
 import { radarSummary } from './radarSummary';
 

@@ -3,7 +3,7 @@ import { ActivityIndicator, Text, TextInput, useTheme } from 'react-native-paper
 
 import { DarkTitleBar } from '../../components/DarkTitleBar';
 import { pressOnSpace } from '../../components/keyboardPress';
-import { palette } from '../../main/theme';
+import { palette } from '../../theme/theme';
 import { useChangePasswordPage, type PasswordField } from './useChangePasswordPage';
 
 const SCREEN = palette.screen;

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 
 import { describeError } from '../../lib/errors';
-import { replaceRoute, replaceStack } from '../../main/navigation';
+import { replaceRoute, replaceStack } from '../../navigation/navigation';
 import { useServices } from '../../platform/services';
 import { useBottomMessage } from '../../platform/useBottomMessage';
 import { useIsOpen } from '../../platform/useIsOpen';

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { DarkTitleBar } from '../../components/DarkTitleBar';
 import { DecorativeIcon } from '../../components/DecorativeIcon';
 import { IconTooltip } from '../../components/IconTooltip';
-import { MIN_TOUCH_TARGET, palette, spacing } from '../../main/theme';
+import { MIN_TOUCH_TARGET, palette, spacing } from '../../theme/theme';
 import { useContactUsPage } from './useContactUsPage';
 
 const SCREEN = palette.screen;

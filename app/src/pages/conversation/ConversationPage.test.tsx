@@ -4,9 +4,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { BottomMessageHost } from '../../main/BottomMessageHost';
-import type { RootStackParamList } from '../../main/navigation';
-import { theme } from '../../main/theme';
+import { BottomMessageHost } from '../../platform/BottomMessageHost';
+import type { RootStackParamList } from '../../navigation/navigation';
+import { theme } from '../../theme/theme';
 import { ServicesProvider } from '../../platform/services';
 
 import { debugLog } from '../../platform/debugLog';

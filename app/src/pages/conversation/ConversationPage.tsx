@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BackArrow } from '../../components/BackArrow';
 import { BarTitle, growingBar } from '../../components/BarTitle';
 import { IconTooltip } from '../../components/IconTooltip';
-import { MIN_TOUCH_TARGET, palette } from '../../main/theme';
+import { MIN_TOUCH_TARGET, palette } from '../../theme/theme';
 import { useBottomControls } from '../../platform/useBottomControls';
 import { PkChooserSheet } from './PkChooserSheet';
 import { ThreadList } from './ThreadList';

@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 
 import { AppButton } from '../../components/AppButton';
-import { palette } from '../../main/theme';
+import { palette } from '../../theme/theme';
 import { inviteCardText, PK_ACCEPT, PK_INVITE, PK_REJECT, type ParsedInvite } from './pkMessages';
 import { ROW_LOOK } from './rowLook';
 import { ThreadRowContext, type ThreadRowShared } from './threadContext';

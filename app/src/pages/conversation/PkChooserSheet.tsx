@@ -13,7 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppButton } from '../../components/AppButton';
 import { ChoiceChip } from '../../components/ChoiceChip';
 import { DialogFocusScope } from '../../components/DialogFocusScope';
-import { palette } from '../../main/theme';
+import { palette } from '../../theme/theme';
 import type { ChooserView } from './useConversationPage';
 
 interface PkChooserSheetProps {

@@ -1,6 +1,6 @@
 import { memo, use } from 'react';
 
-import { palette } from '../../main/theme';
+import { palette } from '../../theme/theme';
 import { cardWords, isNote, MessageItem, noteOrText, rowTestId } from './MessageItem';
 import { inviteCardText, PK_INVITE } from './pkMessages';
 import { MOVING_CLASS } from './pointerRest';

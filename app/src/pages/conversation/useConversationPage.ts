@@ -3,7 +3,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { toIntOrNone } from '../../lib/coerce';
 import { ClientException, describeError } from '../../lib/errors';
 import { isObject, textOrNone, type JsonObject } from '../../lib/json';
-import { pushAndAwaitFocus, type RouteArgs } from '../../main/navigation';
+import { pushAndAwaitFocus, type RouteArgs } from '../../navigation/navigation';
 import { debugLog } from '../../platform/debugLog';
 import { useScreenContext, type ScreenContext } from '../../platform/screenContext';
 import { createStore, useStore } from '../../platform/store';

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { palette } from '../../main/theme';
+import { palette } from '../../theme/theme';
 
 export const BadgeColors = {
   pendingRequests: palette.badgePendingRequests,

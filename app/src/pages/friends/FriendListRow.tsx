@@ -4,7 +4,7 @@ import Swipeable from 'react-native-gesture-handler/Swipeable';
 import { Avatar, List, useTheme } from 'react-native-paper';
 
 import { DecorativeIcon } from '../../components/DecorativeIcon';
-import { MIN_TOUCH_TARGET, palette } from '../../main/theme';
+import { MIN_TOUCH_TARGET, palette } from '../../theme/theme';
 import { _Badge, BadgeColors, BadgeView, badgeText } from './Badge';
 import { _FriendRow } from './FriendRow';
 

@@ -4,8 +4,8 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { isValidElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import type { RootStackParamList } from '../../main/navigation';
-import { theme } from '../../main/theme';
+import type { RootStackParamList } from '../../navigation/navigation';
+import { theme } from '../../theme/theme';
 import { ServicesProvider } from '../../platform/services';
 import type { StoredValue } from '../../session/sessionStore';
 import type { FakeReply } from '../../testing/fakeHttp';

@@ -4,7 +4,7 @@ import { ActivityIndicator, Divider, IconButton, Text } from 'react-native-paper
 import { DecorativeIcon } from '../../components/DecorativeIcon';
 import { IconTooltip } from '../../components/IconTooltip';
 import { RetryButton } from '../../components/RetryButton';
-import { MIN_TOUCH_TARGET, palette } from '../../main/theme';
+import { MIN_TOUCH_TARGET, palette } from '../../theme/theme';
 import { AddFriendDialog } from './AddFriendDialog';
 import { _Badge, BadgeColors, BadgeView, badgeText } from './Badge';
 import { FriendListRow } from './FriendListRow';

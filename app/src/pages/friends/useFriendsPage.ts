@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 
 import { ClientException, describeError } from '../../lib/errors';
 import type { JsonObject } from '../../lib/json';
-import { pushAndAwaitFocus, type RouteArgs } from '../../main/navigation';
+import { pushAndAwaitFocus, type RouteArgs } from '../../navigation/navigation';
 import { HttpTimeoutError, type Http } from '../../platform/http';
 import { useScreenContext, type ScreenContext } from '../../platform/screenContext';
 import { createStore, useStore } from '../../platform/store';

@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BackArrow } from '../../components/BackArrow';
 import { scrollableByKeyboard } from '../../components/keyboardScrolling';
-import { palette, spacing } from '../../main/theme';
+import { palette, spacing } from '../../theme/theme';
 import { _ClosingBlock, _DimensionTile, _FeatureTile, _IntroCard } from './HelpTiles';
 import { helpDimensions, helpFeatures } from './helpTopics';
 

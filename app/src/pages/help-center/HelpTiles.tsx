@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { palette, spacing } from '../../main/theme';
+import { palette, spacing } from '../../theme/theme';
 import type { _Dimension, _Feature } from './helpTopics';
 
 export function _IntroCard() {

@@ -5,7 +5,7 @@ import { AppButton } from '../../components/AppButton';
 import { AppDialog } from '../../components/AppDialog';
 import { pressOnEnter } from '../../components/keyboardPress';
 import { scrollableByKeyboard } from '../../components/keyboardScrolling';
-import { palette } from '../../main/theme';
+import { palette } from '../../theme/theme';
 
 type DocumentRoute = '/terms' | '/privacy' | '/minors-privacy' | '/sdk-list';
 

@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { DecorativeIcon } from '../../components/DecorativeIcon';
 import { pressOnEnter } from '../../components/keyboardPress';
 import { TickBox } from '../../components/TickBox';
-import { palette } from '../../main/theme';
+import { palette } from '../../theme/theme';
 import { useBottomControls } from '../../platform/useBottomControls';
 import { ConsentDialog } from './ConsentDialog';
 import { IntroVideo } from './IntroVideo';

@@ -3,7 +3,7 @@ import { useVideoPlayer, VideoView } from 'expo-video';
 import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { palette } from '../../main/theme';
+import { palette } from '../../theme/theme';
 
 const INTRO = require('../../../assets/videos/intro.mp4') as number;
 

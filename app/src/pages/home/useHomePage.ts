@@ -4,7 +4,7 @@ import { AdBridge, AdConfig, GromoreSplashCallback, GromoreSplashConfig } from '
 import { backendSecureBaseUrl } from '../../config/backendBase';
 import { buildSettings } from '../../config/buildSettings';
 import { describeError } from '../../lib/errors';
-import { pushRoute, replaceStack } from '../../main/navigation';
+import { pushRoute, replaceStack } from '../../navigation/navigation';
 import { debugLog } from '../../platform/debugLog';
 import { HttpTimeoutError } from '../../platform/http';
 import { useScreenContext, type ScreenContext } from '../../platform/screenContext';

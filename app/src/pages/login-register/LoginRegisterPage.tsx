@@ -8,8 +8,8 @@ import { BackArrow } from '../../components/BackArrow';
 import { BarTitle, growingBar } from '../../components/BarTitle';
 import { DecorativeIcon } from '../../components/DecorativeIcon';
 import { useInert } from '../../components/useInert';
-import { replaceStack } from '../../main/navigation';
-import { MIN_TOUCH_TARGET, palette, spacing } from '../../main/theme';
+import { replaceStack } from '../../navigation/navigation';
+import { MIN_TOUCH_TARGET, palette, spacing } from '../../theme/theme';
 
 const PAGES = [
   {

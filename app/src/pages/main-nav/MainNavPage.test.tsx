@@ -10,8 +10,9 @@ const mockMounts: string[] = [];
 jest.mock('./tabScreens', () => {
   const { useEffect } = jest.requireActual<typeof import('react')>('react');
   const { Pressable, Text } = jest.requireActual<typeof import('react-native')>('react-native');
-  const { useMainTabs } =
-    jest.requireActual<typeof import('../../main/mainTabs')>('../../main/mainTabs');
+  const { useMainTabs } = jest.requireActual<typeof import('../../navigation/mainTabs')>(
+    '../../navigation/mainTabs',
+  );
   const tab = (label: string) =>
     function TabScreen() {
       const tabs = useMainTabs();

@@ -5,9 +5,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { DecorativeIcon } from '../../components/DecorativeIcon';
 import { isIconName } from '../../components/iconName';
-import { MainTabsProvider, type MainTabs } from '../../main/mainTabs';
+import { MainTabsProvider, type MainTabs } from '../../navigation/mainTabs';
 import { useBottomControls } from '../../platform/useBottomControls';
-import { MIN_TOUCH_TARGET, palette } from '../../main/theme';
+import { MIN_TOUCH_TARGET, palette } from '../../theme/theme';
 import { TABS } from './tabScreens';
 
 /** Four tab screens, all made at once and kept alive; only the current one is shown. */

@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 
-import type { MainTab } from '../../main/mainTabs';
+import type { MainTab } from '../../navigation/mainTabs';
 import { AccountSettingsPage } from '../account-settings/AccountSettingsPage';
 import { AnalysisPage } from '../analysis/AnalysisPage';
 import { FriendsPage } from '../friends/FriendsPage';

@@ -4,7 +4,7 @@ import { Dialog, Portal, Text } from 'react-native-paper';
 
 import { AppButton } from '../../components/AppButton';
 import { AppDialog } from '../../components/AppDialog';
-import { palette } from '../../main/theme';
+import { palette } from '../../theme/theme';
 import { useIsOpen } from '../../platform/useIsOpen';
 
 export const DELETE_COUNTDOWN_SECONDS = 30;

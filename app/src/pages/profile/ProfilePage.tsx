@@ -9,7 +9,7 @@ import { AppButton } from '../../components/AppButton';
 import { DarkTitleBar } from '../../components/DarkTitleBar';
 import { DecorativeIcon } from '../../components/DecorativeIcon';
 import { ErrorView } from '../../components/ErrorView';
-import { palette, spacing } from '../../main/theme';
+import { palette, spacing } from '../../theme/theme';
 import { DeleteAccountDialog } from './DeleteAccountDialog';
 import { _level } from './levels';
 import { userTypeDisplay, type _Profile } from './Profile';

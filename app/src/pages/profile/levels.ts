@@ -1,5 +1,5 @@
 import type { IconName } from '../../components/iconName';
-import { palette } from '../../main/theme';
+import { palette } from '../../theme/theme';
 
 export interface _LevelMeta {
   label: string;

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { ApiRoutes } from '../../config/apiRoutes';
 import { describeError } from '../../lib/errors';
-import { replaceRoute, replaceStack } from '../../main/navigation';
+import { replaceRoute, replaceStack } from '../../navigation/navigation';
 import { HttpTimeoutError, responseText } from '../../platform/http';
 import { useServices } from '../../platform/services';
 import { useBottomMessage } from '../../platform/useBottomMessage';

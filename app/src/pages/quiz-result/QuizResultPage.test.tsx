@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { AdBridge, AdConfig } from '../../ads';
-import type { RouteArgs } from '../../main/navigation';
+import type { RouteArgs } from '../../navigation/navigation';
 import { withAdTestBed } from '../../testing/adTestBed';
 import { renderScreen } from '../../testing/renderScreen';
 import { settle } from '../../testing/settle';

@@ -4,7 +4,7 @@ import { ActivityIndicator, Appbar, ProgressBar, Text } from 'react-native-paper
 import { AppButton } from '../../components/AppButton';
 import { BackArrow } from '../../components/BackArrow';
 import { BarTitle, growingBar } from '../../components/BarTitle';
-import { palette, spacing } from '../../main/theme';
+import { palette, spacing } from '../../theme/theme';
 
 import { _fmtNum } from './resultArgs';
 import { useQuizResultPage } from './useQuizResultPage';

@@ -2,7 +2,7 @@ import { useState } from 'react';
 
 import { AdBridge, AdConfig, GromoreRewardCallback, GromoreRewardConfig } from '../../ads';
 import { describeError } from '../../lib/errors';
-import { backToFirstRoute } from '../../main/navigation';
+import { backToFirstRoute } from '../../navigation/navigation';
 import { debugLog } from '../../platform/debugLog';
 import { useScreenContext, type ScreenContext } from '../../platform/screenContext';
 import { createStore, useStore } from '../../platform/store';

@@ -6,7 +6,7 @@ import Svg, { Circle } from 'react-native-svg';
 
 import { DecorativeIcon } from '../../components/DecorativeIcon';
 import { ApiRoutes } from '../../config/apiRoutes';
-import { palette } from '../../main/theme';
+import { palette } from '../../theme/theme';
 
 type Phase =
   | { kind: 'loading'; fraction: number | null }

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { AdBridge, AdConfig } from '../../ads';
 import { ANDROID_BANNER_VIEW_TYPE, androidNativeHalf } from '../../ads/native/androidNativeHalf';
-import type { RouteArgs } from '../../main/navigation';
+import type { RouteArgs } from '../../navigation/navigation';
 import { debugLog } from '../../platform/debugLog';
 import type { HttpRequest } from '../../platform/http';
 import { OpenPkRuns } from '../../session/openPkRuns';

@@ -6,7 +6,7 @@ import { BackArrow } from '../../components/BackArrow';
 import { growingBar } from '../../components/BarTitle';
 import { pressOnSpace } from '../../components/keyboardPress';
 import { TickMark } from '../../components/TickBox';
-import { palette, spacing } from '../../main/theme';
+import { palette, spacing } from '../../theme/theme';
 import { useBottomControls } from '../../platform/useBottomControls';
 import { isChosen, isTicked, type AnswerSheet } from './answerSheet';
 import { QuizBanner } from './QuizBanner';

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 
 import { toIntOrNone } from '../../lib/coerce';
 import { describeError } from '../../lib/errors';
-import { pushAndAwaitFocus } from '../../main/navigation';
+import { pushAndAwaitFocus } from '../../navigation/navigation';
 import { debugLog } from '../../platform/debugLog';
 import { useScreenContext, type ScreenContext } from '../../platform/screenContext';
 import { createStore, useStore } from '../../platform/store';

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import type { RouteArgs } from '../../main/navigation';
+import type { RouteArgs } from '../../navigation/navigation';
 import type { FakeReply } from '../../testing/fakeHttp';
 import { renderScreen } from '../../testing/renderScreen';
 import { settle } from '../../testing/settle';

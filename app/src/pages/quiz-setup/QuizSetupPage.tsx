@@ -4,7 +4,7 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 import { DarkTitleBar } from '../../components/DarkTitleBar';
 import { DecorativeIcon } from '../../components/DecorativeIcon';
 import { ErrorView } from '../../components/ErrorView';
-import { palette, spacing } from '../../main/theme';
+import { palette, spacing } from '../../theme/theme';
 import type { _DifficultyItem } from './api';
 import { useQuizSetupPage } from './useQuizSetupPage';
 

@@ -2,7 +2,7 @@ import { useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { describeError } from '../../lib/errors';
-import { pushRoute } from '../../main/navigation';
+import { pushRoute } from '../../navigation/navigation';
 import { useServices } from '../../platform/services';
 import { useIsOpen } from '../../platform/useIsOpen';
 import { _loadDifficulties, type _DifficultyItem } from './api';

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
-import { palette, spacing } from '../../main/theme';
+import { palette, spacing } from '../../theme/theme';
 import type { _QuizCategoryDto } from './api';
 import { _CategoryDecor, argbToCss } from './categoryDecor';
 

@@ -2,7 +2,7 @@ import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-na
 import { Text } from 'react-native-paper';
 
 import { RetryButton } from '../../components/RetryButton';
-import { palette } from '../../main/theme';
+import { palette } from '../../theme/theme';
 import { _CategoryCard, CategoryCardSkeleton } from './CategoryCard';
 import { useQuizTab } from './useQuizTab';
 

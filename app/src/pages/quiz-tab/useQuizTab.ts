@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 
-import { pushRoute } from '../../main/navigation';
+import { pushRoute } from '../../navigation/navigation';
 import { useServices } from '../../platform/services';
 import { useIsOpen } from '../../platform/useIsOpen';
 import { _fetchCategories, type _QuizCategoryDto } from './api';

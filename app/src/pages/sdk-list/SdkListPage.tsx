@@ -7,7 +7,7 @@ import { BackArrow } from '../../components/BackArrow';
 import { BarTitle, growingBar } from '../../components/BarTitle';
 import { scrollableByKeyboard } from '../../components/keyboardScrolling';
 import { legalSettings } from '../../config/legal';
-import { palette } from '../../main/theme';
+import { palette } from '../../theme/theme';
 
 function _title(text: string) {
   return <Text style={styles.title}>{text}</Text>;

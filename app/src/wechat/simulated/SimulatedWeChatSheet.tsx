@@ -5,7 +5,7 @@ import { MD3LightTheme, ThemeProvider } from 'react-native-paper';
 import { AppButton } from '../../components/AppButton';
 import { ChoiceChip } from '../../components/ChoiceChip';
 import { DialogFocusScope } from '../../components/DialogFocusScope';
-import { MIN_TOUCH_TARGET, palette } from '../../main/theme';
+import { MIN_TOUCH_TARGET, palette } from '../../theme/theme';
 import { simulatedWeChat } from './simulatedWeChat';
 
 const TEST_IDENTITIES = ['tester_a', 'tester_b', 'tester_c'];

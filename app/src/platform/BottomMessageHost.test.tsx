@@ -2,9 +2,9 @@ import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { createBottomMessages } from '../platform/messages';
+import { createBottomMessages } from './messages';
 import { BottomMessageHost } from './BottomMessageHost';
-import { theme } from './theme';
+import { theme } from '../theme/theme';
 
 /** Where the host places the message: the absolutely placed wrapper around its surface. */
 function wrapperBottom(): unknown {

@@ -1,7 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Snackbar } from 'react-native-paper';
 
-import { BOTTOM_MESSAGE_MS, type BottomMessages } from '../platform/messages';
+import { BOTTOM_MESSAGE_MS, type BottomMessages } from './messages';
 
 export function BottomMessageHost({ messages }: { messages: BottomMessages }) {
   const [current, setCurrent] = useState<{ text: string; serial: number } | null>(null);
