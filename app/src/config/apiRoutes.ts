@@ -1,25 +1,22 @@
+import { encodeQueryComponent, originOf } from '../lib/url';
 import { backendBaseUrl } from './backendBase';
-
-/** Form encoding of one query value: UTF-8 percent-encoding, a space as "+". */
-function encodeQueryComponent(value: string): string {
-  return encodeURIComponent(value)
-    .replace(/[!'()*]/g, (character) => `%${character.charCodeAt(0).toString(16).toUpperCase()}`)
-    .replace(/%20/g, '+');
-}
-
-/** Scheme, host and an explicitly named port of a base URL; its path and query are dropped. */
-function originOf(base: string): string {
-  const match = /^([a-zA-Z][a-zA-Z0-9+.-]*):\/\/([^/?#]*)/.exec(base);
-  return match === null ? base : `${match[1] ?? ''}://${match[2] ?? ''}`;
-}
 
 export interface ApiRouteTable {
   readonly categories: string;
   difficultyConfig(categoryId: number): string;
-  quizStart(categoryId: number, count: number | undefined, difficulty: string): string;
+  quizStart(
+    categoryId: number,
+    count: number | undefined,
+    difficulty: string,
+    challengeId?: number,
+  ): string;
   readonly createSession: string;
   sessionQuestions(sessionId: string): string;
   submitAnswers(sessionId: string): string;
+  // These three live on the base's origin, whatever path the base has.
+  quizFinalize(): string;
+  pkRecord(): string;
+  difficultyUpdate(): string;
   testResultsLastWithUser(userId: number): string;
   userById(id: number): string;
   userByIdAlt(id: number): string;
@@ -38,10 +35,11 @@ export function makeApiRoutes(base: () => string): ApiRouteTable {
     },
     difficultyConfig: (categoryId) =>
       `${base()}/api/quiz/difficulty-config?categoryId=${categoryId}`,
-    quizStart(categoryId, count, difficulty) {
+    quizStart(categoryId, count, difficulty, challengeId) {
       const pairs: [string, string][] = [['category_id', String(categoryId)]];
       if (count !== undefined) pairs.push(['count', String(count)]);
       if (difficulty !== '') pairs.push(['difficulty', difficulty]);
+      if (challengeId !== undefined) pairs.push(['challenge_id', String(challengeId)]);
       const query = pairs.map(([key, value]) => `${key}=${encodeQueryComponent(value)}`).join('&');
       return `${base()}/api/quiz/start?${query}`;
     },
@@ -50,6 +48,9 @@ export function makeApiRoutes(base: () => string): ApiRouteTable {
     },
     sessionQuestions: (sessionId) => `${base()}/api/test-sessions/${sessionId}/questions`,
     submitAnswers: (sessionId) => `${base()}/api/quiz/session/${sessionId}/answers`,
+    quizFinalize: () => `${originOf(base())}/api/quiz/finalize`,
+    pkRecord: () => `${originOf(base())}/api/friends/pk/record`,
+    difficultyUpdate: () => `${originOf(base())}/api/quiz/difficulty/update`,
     testResultsLastWithUser: (userId) =>
       `${base()}/api/analysis/test-results/last?user_id=${userId}`,
     userById: (id) => `${base()}/api/user-list/${id}`,

@@ -158,14 +158,14 @@ describe('the answer', () => {
 
   test('the data object of a good answer, asked with a 10 second limit', async () => {
     const http = new FakeHttp().on('GET', URL, { status: 201, json: { data: { dim_logic: 1 } } });
-    await expect(fetchLastTestResult(http, URL, { 'X-User-Id': '7' })).resolves.toEqual({
+    await expect(fetchLastTestResult(http, URL, { userId: 7, token: 'tok' })).resolves.toEqual({
       kind: 'data',
       data: { dim_logic: 1 },
     });
     expect(http.requests[0]).toEqual({
       method: 'GET',
       url: URL,
-      headers: { 'X-User-Id': '7' },
+      headers: { 'X-User-Id': '7', Authorization: 'Bearer tok' },
       timeoutMs: 10_000,
     });
   });

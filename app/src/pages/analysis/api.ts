@@ -1,7 +1,16 @@
 import { toDecimalOrNone, toIntOrNone, toTallyOrNone } from '../../lib/coerce';
 import { ClientException } from '../../lib/errors';
 import { isObject, parseJson, textOrNone, type JsonObject } from '../../lib/json';
-import { responseText, type Http } from '../../platform/http';
+import type { Http } from '../../platform/http';
+import {
+  bearerWhenSignedIn,
+  isStatus2xx,
+  send,
+  textByCharset,
+  urlAsGiven,
+  userIdHeader,
+  type RequestProfile,
+} from '../../platform/sender';
 import { DIMENSIONS } from './dimensions';
 
 export const ANALYSIS_TIMEOUT_MS = 10_000;
@@ -47,6 +56,20 @@ export class AnalysisFormatError extends Error {
 /** The latest result's figures, or the backend's word that there is none yet. */
 export type LastTestResult = { kind: 'data'; data: JsonObject } | { kind: 'none'; message: string };
 
+/** Who the analysis is of; the backend checks the id against the signed-in token. */
+export interface AnalysisCaller {
+  userId?: number;
+  token?: string;
+}
+
+const analysisProfile: RequestProfile<AnalysisCaller> = {
+  headers: ({ userId, token }) => ({ ...userIdHeader(userId), ...bearerWhenSignedIn(token) }),
+  succeeded: isStatus2xx,
+  text: textByCharset,
+  url: urlAsGiven,
+  timeoutMs: ANALYSIS_TIMEOUT_MS,
+};
+
 /**
  * Fetches the latest test result. An answer without "data" means the user has no result yet;
  * failed statuses raise a ClientException with the text to show, malformed answers a format error.
@@ -54,11 +77,11 @@ export type LastTestResult = { kind: 'data'; data: JsonObject } | { kind: 'none'
 export async function fetchLastTestResult(
   http: Http,
   url: string,
-  headers: Record<string, string>,
+  caller: AnalysisCaller,
 ): Promise<LastTestResult> {
-  const response = await http.send({ method: 'GET', url, headers, timeoutMs: ANALYSIS_TIMEOUT_MS });
-  const text = responseText(response);
-  if (response.status < 200 || response.status > 299) {
+  const response = await send(http, analysisProfile, caller, { method: 'GET', path: url });
+  const { text } = response;
+  if (!response.ok) {
     const message = messageOf(text);
     throw new ClientException(
       message === undefined ? `HTTP ${response.status}` : `HTTP ${response.status} · ${message}`,

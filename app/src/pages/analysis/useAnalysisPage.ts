@@ -95,12 +95,10 @@ export function createAnalysisController({ services, isOpen }: ScreenContext) {
     }
     try {
       const url = ApiRoutes.testResultsLastWithUser(userId);
-      const headers: Record<string, string> = { 'X-User-Id': String(userId) };
       // The backend checks the id against a signed-in session, so the stored token goes too.
       const token = state.get().token ?? stored.token;
-      if (token !== undefined) headers.Authorization = `Bearer ${token}`;
       debugLog.write(`[AnalysisPage] GET ${url} (user_id=${userId})`);
-      const answer = await fetchLastTestResult(services.http, url, headers);
+      const answer = await fetchLastTestResult(services.http, url, { userId, token });
       if (!isOpen()) return;
       if (answer.kind === 'none') {
         set({ loading: false, noResult: answer.message });

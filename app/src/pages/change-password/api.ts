@@ -1,6 +1,15 @@
 import { ApiRoutes } from '../../config/apiRoutes';
 import { firstPresent, isObject, parseJson, textOrEmpty, type JsonObject } from '../../lib/json';
 import { responseText, type Http, type HttpResponse } from '../../platform/http';
+import {
+  bearer,
+  isStatus2xx,
+  JSON_CONTENT,
+  send,
+  textByCharset,
+  urlAsGiven,
+  type RequestProfile,
+} from '../../platform/sender';
 
 export type _Headers = Record<string, string>;
 
@@ -21,28 +30,34 @@ const PASSWORD_BODIES: readonly ((oldPassword: string, newPassword: string) => J
 
 const SUCCESS_CODES: readonly number[] = [0, 200, 20000];
 
+/** The token goes twice, as a bearer and as "X-Token", since backends read one or the other. */
 export function _authHeaders(token: string): _Headers {
-  return {
-    Authorization: `Bearer ${token}`,
-    'X-Token': token,
-    'Content-Type': 'application/json',
-  };
+  return { ...bearer(token), 'X-Token': token, ...JSON_CONTENT };
 }
 
-function isSuccessStatus(status: number): boolean {
-  return status >= 200 && status <= 299;
-}
+/** Password requests, with the token as the caller; success is read from the body as well. */
+const passwordProfile: RequestProfile<string> = {
+  headers: _authHeaders,
+  succeeded: (response) => _isSuccess(response),
+  text: textByCharset,
+  url: urlAsGiven,
+};
 
 /** POST, and when that is not answered with 2xx, the same as PUT. */
 export async function _postOrPut(
   http: Http,
   url: string,
-  headers: _Headers,
-  body: string,
+  token: string,
+  body: JsonObject,
 ): Promise<HttpResponse> {
-  const posted = await http.send({ method: 'POST', url, headers, body });
-  if (isSuccessStatus(posted.status)) return posted;
-  return http.send({ method: 'PUT', url, headers, body });
+  const posted = await send(http, passwordProfile, token, {
+    method: 'POST',
+    path: url,
+    json: body,
+  });
+  if (isStatus2xx(posted.response)) return posted.response;
+  return (await send(http, passwordProfile, token, { method: 'PUT', path: url, json: body }))
+    .response;
 }
 
 /** The body as a JSON object, or null when it is not one. */
@@ -91,7 +106,7 @@ export function _isSuccess(response: HttpResponse): boolean {
     const message = textOrEmpty(firstPresent(body, ['message', 'msg'])).toLowerCase();
     if (mentionsSuccess(message)) return true;
   }
-  return isSuccessStatus(response.status);
+  return isStatus2xx(response);
 }
 
 /** Tries every path with every body shape; the first success, else the last answer. */
@@ -101,12 +116,11 @@ export async function _changePasswordSmart(
   oldPassword: string,
   newPassword: string,
 ): Promise<HttpResponse> {
-  const headers = _authHeaders(token);
   let last: HttpResponse | undefined;
   for (const path of PASSWORD_PATHS) {
     const url = path();
     for (const shape of PASSWORD_BODIES) {
-      last = await _postOrPut(http, url, headers, JSON.stringify(shape(oldPassword, newPassword)));
+      last = await _postOrPut(http, url, token, shape(oldPassword, newPassword));
       if (_isSuccess(last)) return last;
       // Nothing lives at this path, so other bodies would only be refused the same way.
       if (last.status === 404) break;
@@ -116,18 +130,18 @@ export async function _changePasswordSmart(
   return last;
 }
 
-export function _changePasswordViaUserList(
+export async function _changePasswordViaUserList(
   http: Http,
   userId: number,
   newPassword: string,
   token: string,
 ): Promise<HttpResponse> {
-  return http.send({
+  const answer = await send(http, passwordProfile, token, {
     method: 'PUT',
-    url: ApiRoutes.userById(userId),
-    headers: _authHeaders(token),
-    body: JSON.stringify({ password: newPassword }),
+    path: ApiRoutes.userById(userId),
+    json: { password: newPassword },
   });
+  return answer.response;
 }
 
 /** The text shown for a final answer that is neither a success nor a 401. */

@@ -9,7 +9,18 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../../lib/json';
-import { responseText, type Http, type HttpMethod } from '../../platform/http';
+import type { Query, QueryValue } from '../../lib/url';
+import type { Http, HttpMethod } from '../../platform/http';
+import {
+  apiOnBase,
+  bearerWhenSignedIn,
+  isBelow400,
+  JSON_CONTENT,
+  send as sendRequest,
+  textByCharset,
+  userIdHeader,
+  type RequestProfile,
+} from '../../platform/sender';
 import { _Msg } from './Msg';
 
 /** Who is asking: the signed-in user's id and stored token, as read when the screen opened. */
@@ -18,65 +29,28 @@ export interface ThreadAuth {
   token: string | undefined;
 }
 
-export type QueryValue = string | number | undefined;
+export type { QueryValue };
 
 export function _headers(auth: ThreadAuth): Record<string, string> {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (auth.token !== undefined && auth.token !== '') headers.Authorization = `Bearer ${auth.token}`;
-  if (auth.myId !== undefined) headers['X-User-Id'] = String(auth.myId);
-  return headers;
-}
-
-function encodeQueryComponent(value: string): string {
-  return encodeURIComponent(value)
-    .replace(/[!'()*]/g, (character) => `%${character.charCodeAt(0).toString(16).toUpperCase()}`)
-    .replace(/%20/g, '+');
-}
-
-function decodeQueryComponent(value: string): string {
-  try {
-    return decodeURIComponent(value.replace(/\+/g, ' '));
-  } catch {
-    return value;
-  }
+  return { ...JSON_CONTENT, ...bearerWhenSignedIn(auth.token), ...userIdHeader(auth.myId) };
 }
 
 /** origin + "/api" + path; given query entries are laid over the URL's own. */
-export function _uri(
-  path: string,
-  query?: Record<string, QueryValue>,
-  base = backendBaseUrl(),
-): string {
-  const origin = base.endsWith('/') ? base.slice(0, -1) : base;
-  const rooted = path.startsWith('/') ? path : `/${path}`;
-  const url = rooted.startsWith('http') ? rooted : `${origin}/api${rooted}`;
-  if (query === undefined) return url;
-  const hashAt = url.indexOf('#');
-  const withoutHash = hashAt < 0 ? url : url.slice(0, hashAt);
-  const hash = hashAt < 0 ? '' : url.slice(hashAt);
-  const queryAt = withoutHash.indexOf('?');
-  const head = queryAt < 0 ? withoutHash : withoutHash.slice(0, queryAt);
-  const entries = new Map<string, string>();
-  if (queryAt >= 0) {
-    for (const pair of withoutHash.slice(queryAt + 1).split('&')) {
-      if (pair === '') continue;
-      const equals = pair.indexOf('=');
-      const key = equals < 0 ? pair : pair.slice(0, equals);
-      const value = equals < 0 ? '' : pair.slice(equals + 1);
-      entries.set(decodeQueryComponent(key), decodeQueryComponent(value));
-    }
-  }
-  for (const [key, value] of Object.entries(query)) {
-    entries.set(key, value === undefined ? '' : String(value));
-  }
-  const rebuilt = [...entries]
-    .map(([key, value]) => `${encodeQueryComponent(key)}=${encodeQueryComponent(value)}`)
-    .join('&');
-  return `${head}?${rebuilt}${hash}`;
+export function _uri(path: string, query?: Query, base = backendBaseUrl()): string {
+  return apiOnBase(() => base)(path, query);
 }
+
+/** The thread's requests: the success rule is the screens' own below (requireSuccess). */
+const threadProfile: RequestProfile<ThreadAuth> = {
+  headers: _headers,
+  succeeded: isBelow400,
+  text: textByCharset,
+  url: _uri,
+};
 
 interface RawAnswer {
   status: number;
+  ok: boolean;
   text: string;
 }
 
@@ -84,21 +58,17 @@ async function send(
   http: Http,
   auth: ThreadAuth,
   method: HttpMethod,
-  url: string,
+  path: string,
+  query?: Query,
   body?: JsonObject,
 ): Promise<RawAnswer> {
-  const response = await http.send({
-    method,
-    url,
-    headers: _headers(auth),
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: response.status, text: responseText(response) };
+  const answer = await sendRequest(http, threadProfile, auth, { method, path, query, json: body });
+  return { status: answer.status, ok: answer.ok, text: answer.text };
 }
 
 /** Answers of these screens count as success below 400; a refusal becomes the failure it reports. */
 function requireSuccess(answer: RawAnswer): RawAnswer {
-  if (answer.status >= 400) throw new ClientException(`HTTP ${answer.status}: ${answer.text}`);
+  if (!answer.ok) throw new ClientException(`HTTP ${answer.status}: ${answer.text}`);
   return answer;
 }
 
@@ -161,18 +131,13 @@ export async function fetchThread(
 ): Promise<_Msg[]> {
   const { sinceId = 0, beforeId } = page;
   const answer = requireSuccess(
-    await send(
-      http,
-      auth,
-      'GET',
-      _uri('/friends/chat/thread', {
-        withUserId,
-        ...(sinceId > 0 ? { sinceId } : {}),
-        ...(beforeId !== undefined ? { beforeId } : {}),
-        limit: THREAD_PAGE,
-        sort: 'asc',
-      }),
-    ),
+    await send(http, auth, 'GET', '/friends/chat/thread', {
+      withUserId,
+      ...(sinceId > 0 ? { sinceId } : {}),
+      ...(beforeId !== undefined ? { beforeId } : {}),
+      limit: THREAD_PAGE,
+      sort: 'asc',
+    }),
   );
   return readThreadAnswer(parseJson(answer.text));
 }
@@ -183,7 +148,7 @@ export async function postMarkRead(
   withUserId: number,
   lastReadId: number,
 ): Promise<void> {
-  await send(http, auth, 'POST', _uri('/friends/chat/mark-read'), { withUserId, lastReadId });
+  await send(http, auth, 'POST', '/friends/chat/mark-read', undefined, { withUserId, lastReadId });
 }
 
 /** Category id to the user's latest difficulty id; what was read before a failure is kept. */
@@ -192,8 +157,8 @@ export async function fetchLatestDifficulties(
   auth: ThreadAuth,
   into: Map<number, number>,
 ): Promise<void> {
-  const answer = await send(http, auth, 'GET', _uri('/quiz/user-latest-difficulties'));
-  if (answer.status >= 400) return;
+  const answer = await send(http, auth, 'GET', '/quiz/user-latest-difficulties');
+  if (!answer.ok) return;
   for (const element of arrayOrData(parseJson(answer.text)) ?? []) {
     if (!isObject(element)) continue;
     const category = toIntOrNone(textOrNone(firstPresent(element, ['category_id', 'categoryId'])));
@@ -205,8 +170,8 @@ export async function fetchLatestDifficulties(
 }
 
 export async function fetchTopics(http: Http, auth: ThreadAuth): Promise<JsonObject[]> {
-  const answer = await send(http, auth, 'GET', _uri('/friends/pk/topics'));
-  if (answer.status >= 400) return [];
+  const answer = await send(http, auth, 'GET', '/friends/pk/topics');
+  if (!answer.ok) return [];
   return (arrayOrData(parseJson(answer.text)) ?? []).filter(isObject);
 }
 
@@ -215,13 +180,11 @@ export async function fetchLastDifficulty(
   auth: ThreadAuth,
   categoryId: number,
 ): Promise<number | undefined> {
-  const answer = await send(
-    http,
-    auth,
-    'GET',
-    _uri('/quiz/last-difficulty', { categoryId, category_id: categoryId }),
-  );
-  if (answer.status >= 400) return undefined;
+  const answer = await send(http, auth, 'GET', '/quiz/last-difficulty', {
+    categoryId,
+    category_id: categoryId,
+  });
+  if (!answer.ok) return undefined;
   const decoded = parseJson(answer.text);
   if (!isObject(decoded)) return undefined;
   const data = decoded.data;
@@ -235,13 +198,11 @@ export async function fetchDifficultyName(
   categoryId: number,
   difficultyId: number,
 ): Promise<string | undefined> {
-  const answer = await send(
-    http,
-    auth,
-    'GET',
-    _uri('/friends/quiz/difficulty-name', { category_id: categoryId, difficulty_id: difficultyId }),
-  );
-  if (answer.status >= 400) return undefined;
+  const answer = await send(http, auth, 'GET', '/friends/quiz/difficulty-name', {
+    category_id: categoryId,
+    difficulty_id: difficultyId,
+  });
+  if (!answer.ok) return undefined;
   const holder = dataOrSelf(parseJson(answer.text));
   if (!isObject(holder)) return undefined;
   const name = textOrNone(firstPresent(holder, ['difficulty_name', 'name']));
@@ -254,7 +215,9 @@ export async function postInvite(
   auth: ThreadAuth,
   body: JsonObject,
 ): Promise<{ messageId: number | undefined }> {
-  const answer = requireSuccess(await send(http, auth, 'POST', _uri('/friends/pk/invite'), body));
+  const answer = requireSuccess(
+    await send(http, auth, 'POST', '/friends/pk/invite', undefined, body),
+  );
   const holder = dataOrSelf(decodeOrNone(answer.text));
   const messageId = isObject(holder)
     ? toIntOrNone(firstPresent(holder, ['id', 'messageId', 'msg_id']))
@@ -269,7 +232,9 @@ export async function postAnswer(
   kind: 'accept' | 'reject',
   body: JsonObject,
 ): Promise<unknown> {
-  const answer = requireSuccess(await send(http, auth, 'POST', _uri(`/friends/pk/${kind}`), body));
+  const answer = requireSuccess(
+    await send(http, auth, 'POST', `/friends/pk/${kind}`, undefined, body),
+  );
   return decodeOrNone(answer.text);
 }
 
@@ -324,8 +289,8 @@ async function countFromConfig(
   query: Record<string, QueryValue>,
   difficultyId: number,
 ): Promise<number | undefined> {
-  const answer = await send(http, auth, 'GET', _uri('/quiz/difficulty-config', query));
-  if (answer.status >= 400) return undefined;
+  const answer = await send(http, auth, 'GET', '/quiz/difficulty-config', query);
+  if (!answer.ok) return undefined;
   const value = dataOrSelf(parseJson(answer.text)) ?? {};
   const direct = positiveCount(value);
   if (direct !== undefined) return direct;
@@ -339,8 +304,8 @@ async function countFromAvailability(
   auth: ThreadAuth,
   query: Record<string, QueryValue>,
 ): Promise<number | undefined> {
-  const answer = await send(http, auth, 'GET', _uri('/quiz/availability', query));
-  if (answer.status >= 400) return undefined;
+  const answer = await send(http, auth, 'GET', '/quiz/availability', query);
+  if (!answer.ok) return undefined;
   const value = dataOrSelf(parseJson(answer.text)) ?? {};
   if (!isObject(value)) return undefined;
   return positiveCount(firstPresent(value, ['count', 'available', 'questions']));

@@ -1,8 +1,19 @@
-import { ApiRoutes } from '../../config/apiRoutes';
+import { backendBaseUrl } from '../../config/backendBase';
 import { toTallyOrNone } from '../../lib/coerce';
 import { ClientException } from '../../lib/errors';
 import { firstPresent, isObject, parseJson, type JsonObject } from '../../lib/json';
-import { utf8Decode, type Http, type HttpResponse } from '../../platform/http';
+import type { Http } from '../../platform/http';
+import {
+  apiOnOrigin,
+  bearerWhenSignedIn,
+  isBelow400,
+  JSON_CONTENT,
+  send,
+  textAsUtf8,
+  userIdHeader,
+  type Answer,
+  type RequestProfile,
+} from '../../platform/sender';
 import { _FriendRow } from './FriendRow';
 
 export const ADD_FRIEND_TIMEOUT_MS = 10_000;
@@ -18,41 +29,11 @@ export interface _SummaryBundle {
   friendsById: Map<number, _FriendRow>;
 }
 
-function originOfBase(): string {
-  const match = /^([a-zA-Z][a-zA-Z0-9+.-]*:\/\/[^/?#]*)/.exec(ApiRoutes.friendsSummary());
-  return match?.[1] ?? '';
-}
-
-function decodeQueryPart(text: string): string {
-  try {
-    return decodeURIComponent(text.replace(/\+/g, ' '));
-  } catch {
-    return text;
-  }
-}
-
-function encodeQueryPart(text: string): string {
-  return encodeURIComponent(text).replace(/%20/g, '+');
-}
+const friendsUrl = apiOnOrigin(backendBaseUrl);
 
 /** A backend URL from a path: "/api" in front unless there already, the query rebuilt one value per name. */
 export function _uri(path: string): string {
-  if (path.startsWith('http://') || path.startsWith('https://')) return path;
-  const withApi = path.startsWith('/api') ? path : `/api${path}`;
-  const queryAt = withApi.indexOf('?');
-  if (queryAt < 0) return originOfBase() + withApi;
-  const parameters = new Map<string, string>();
-  for (const pair of withApi.slice(queryAt + 1).split('&')) {
-    if (pair === '') continue;
-    const equals = pair.indexOf('=');
-    const name = equals < 0 ? pair : pair.slice(0, equals);
-    const value = equals < 0 ? '' : pair.slice(equals + 1);
-    parameters.set(decodeQueryPart(name), decodeQueryPart(value));
-  }
-  const query = [...parameters]
-    .map(([name, value]) => `${encodeQueryPart(name)}=${encodeQueryPart(value)}`)
-    .join('&');
-  return `${originOfBase()}${withApi.slice(0, queryAt)}${query === '' ? '' : `?${query}`}`;
+  return friendsUrl(path);
 }
 
 /**
@@ -60,20 +41,19 @@ export function _uri(path: string): string {
  * "X-User-Id" is a claim anyone can make; the backend accepts only signed requests.
  */
 export function _headers(caller: Caller): Record<string, string> {
-  const headers: Record<string, string> = {
-    'Content-Type': 'application/json',
-    'X-User-Id': String(caller.userId),
-  };
-  if (caller.token !== undefined && caller.token !== '') {
-    headers.Authorization = `Bearer ${caller.token}`;
-  }
-  return headers;
+  return { ...JSON_CONTENT, ...userIdHeader(caller.userId), ...bearerWhenSignedIn(caller.token) };
 }
 
-const succeeded = (response: HttpResponse) => response.status < 400;
+/** Success below 400, bodies read as UTF-8 whatever they declare. */
+const friendsProfile: RequestProfile<Caller> = {
+  headers: _headers,
+  succeeded: isBelow400,
+  text: textAsUtf8,
+  url: _uri,
+};
 
-function bodyJson(response: HttpResponse): unknown {
-  return parseJson(utf8Decode(response.bytes));
+function bodyJson(answer: Answer): unknown {
+  return parseJson(answer.text);
 }
 
 function objectsIn(value: unknown): JsonObject[] {
@@ -97,8 +77,8 @@ function summaryObject(body: unknown): JsonObject | null {
   return body;
 }
 
-function get(http: Http, caller: Caller, path: string): Promise<HttpResponse> {
-  return http.send({ method: 'GET', url: _uri(path), headers: _headers(caller) });
+function get(http: Http, caller: Caller, path: string): Promise<Answer> {
+  return send(http, friendsProfile, caller, { method: 'GET', path });
 }
 
 function post(
@@ -107,21 +87,15 @@ function post(
   path: string,
   body: JsonObject,
   timeoutMs?: number,
-): Promise<HttpResponse> {
-  return http.send({
-    method: 'POST',
-    url: _uri(path),
-    headers: _headers(caller),
-    body: JSON.stringify(body),
-    timeoutMs,
-  });
+): Promise<Answer> {
+  return send(http, friendsProfile, caller, { method: 'POST', path, json: body, timeoutMs });
 }
 
 /** The friend list; falls back to the summary's friends, and to nothing. Never fails. */
 export async function _fetchFriendsList(http: Http, caller: Caller): Promise<_FriendRow[]> {
   try {
     const response = await get(http, caller, '/friends');
-    if (succeeded(response)) {
+    if (response.ok) {
       const objects = friendObjectsOfList(bodyJson(response));
       if (objects.length > 0) return objects.map((object) => _FriendRow.fromJson(object));
     }
@@ -130,7 +104,7 @@ export async function _fetchFriendsList(http: Http, caller: Caller): Promise<_Fr
   }
   try {
     const response = await get(http, caller, '/friends/summary');
-    if (!succeeded(response)) return [];
+    if (!response.ok) return [];
     const summary = summaryObject(bodyJson(response));
     if (summary === null) return [];
     return objectsIn(summary.friends).map((object) => _FriendRow.fromJson(object));
@@ -144,7 +118,7 @@ export async function _fetchSummary(http: Http, caller: Caller): Promise<_Summar
   const bundle: _SummaryBundle = { pendingCount: 0, friendsById: new Map() };
   try {
     const response = await get(http, caller, '/friends/summary');
-    if (!succeeded(response)) return bundle;
+    if (!response.ok) return bundle;
     const summary = summaryObject(bodyJson(response));
     if (summary === null) return bundle;
     bundle.pendingCount =
@@ -174,16 +148,16 @@ export async function sendFriendRequest(
     { friendUserId },
     ADD_FRIEND_TIMEOUT_MS,
   );
-  if (succeeded(response)) return { sent: true };
-  const text = utf8Decode(response.bytes);
+  if (response.ok) return { sent: true };
+  const { text } = response;
   return { sent: false, detail: `HTTP ${response.status}: ${text === '' ? '请求失败' : text}` };
 }
 
 /** The requests waiting for this user; fails on an error status or an element that is no object. */
 export async function _getPendingRequests(http: Http, caller: Caller): Promise<JsonObject[]> {
   const response = await get(http, caller, '/friends/requests');
-  const text = utf8Decode(response.bytes);
-  if (!succeeded(response)) throw new ClientException(`HTTP ${response.status}: ${text}`);
+  const { text } = response;
+  if (!response.ok) throw new ClientException(`HTTP ${response.status}: ${text}`);
   const body = parseJson(text);
   const list = isObject(body) ? (body.data ?? []) : body;
   if (!Array.isArray(list)) throw new ClientException('好友请求列表格式错误');
@@ -198,7 +172,7 @@ export async function _acceptRequestById(
   caller: Caller,
   requestId: number,
 ): Promise<boolean> {
-  return succeeded(await post(http, caller, '/friends/requests/accept', { request_id: requestId }));
+  return (await post(http, caller, '/friends/requests/accept', { request_id: requestId })).ok;
 }
 
 export async function _rejectRequestById(
@@ -206,7 +180,7 @@ export async function _rejectRequestById(
   caller: Caller,
   requestId: number,
 ): Promise<boolean> {
-  return succeeded(await post(http, caller, '/friends/requests/reject', { request_id: requestId }));
+  return (await post(http, caller, '/friends/requests/reject', { request_id: requestId })).ok;
 }
 
 /** DELETE first, then the POST form; true when either was accepted. */
@@ -216,17 +190,16 @@ export async function _deleteFriend(
   friendId: number,
 ): Promise<boolean> {
   try {
-    const response = await http.send({
+    const response = await send(http, friendsProfile, caller, {
       method: 'DELETE',
-      url: _uri(`/friends/${friendId}`),
-      headers: _headers(caller),
+      path: `/friends/${friendId}`,
     });
-    if (succeeded(response)) return true;
+    if (response.ok) return true;
   } catch {
     // Falls through to the POST form.
   }
   try {
-    return succeeded(await post(http, caller, '/friends/delete', { friendUserId: friendId }));
+    return (await post(http, caller, '/friends/delete', { friendUserId: friendId })).ok;
   } catch {
     return false;
   }

@@ -1,7 +1,14 @@
 import { toIntOrNone } from '../../lib/coerce';
 import { isObject, parseJson, type JsonObject } from '../../lib/json';
 import type { Http } from '../../platform/http';
-import { responseText } from '../../platform/http';
+import {
+  isStatus200,
+  JSON_CONTENT,
+  send,
+  textByCharset,
+  urlAsGiven,
+  type RequestProfile,
+} from '../../platform/sender';
 
 export const WECHAT_LOGIN_TIMEOUT_MS = 20_000;
 
@@ -40,21 +47,28 @@ function describeDecoded(value: unknown): string {
   return typeof value === 'string' ? value : JSON.stringify(value);
 }
 
+/** The sign-in, before there is any token: JSON on the secure base, only a 200 counts. */
+const signInProfile: RequestProfile<null> = {
+  headers: () => JSON_CONTENT,
+  succeeded: isStatus200,
+  text: textByCharset,
+  url: urlAsGiven,
+  timeoutMs: WECHAT_LOGIN_TIMEOUT_MS,
+};
+
 /** Sends the authorisation code to the backend and reads its answer. */
 export async function requestWeChatSignIn(
   http: Http,
   secureBase: string,
   code: string,
 ): Promise<SignInAnswer> {
-  const response = await http.send({
+  const response = await send(http, signInProfile, null, {
     method: 'POST',
-    url: `${secureBase}/api/app-auth/wechat/login`,
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ code }),
-    timeoutMs: WECHAT_LOGIN_TIMEOUT_MS,
+    path: `${secureBase}/api/app-auth/wechat/login`,
+    json: { code },
   });
-  if (response.status !== 200) return { kind: 'status', status: response.status };
-  const decoded = parseJson(responseText(response));
+  if (!response.ok) return { kind: 'status', status: response.status };
+  const decoded = parseJson(response.text);
   if (!isObject(decoded)) return { kind: 'notObject', decoded: describeDecoded(decoded) };
   const data = decoded.data;
   if (!isObject(data)) return { kind: 'noData', data: describeDecoded(data ?? null) };

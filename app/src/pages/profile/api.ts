@@ -1,6 +1,14 @@
 import { parseJson, textOrEmpty } from '../../lib/json';
 import { responseText, type Http, type HttpResponse } from '../../platform/http';
 import {
+  bearer,
+  isStatus200,
+  send,
+  textByCharset,
+  urlAsGiven,
+  type RequestProfile,
+} from '../../platform/sender';
+import {
   decodeJson,
   isDecodedObject,
   isNumeric,
@@ -14,19 +22,22 @@ export const REQUEST_TIMEOUT_MS = 8000;
 
 const SUCCESS_CODE = 20000;
 
-/** One request with the bearer token as its only header, limited to 8 seconds. */
-function authedRequest(
+/** The profile's requests: the bearer token as the only header, limited to 8 seconds. */
+const profileRequests: RequestProfile<string> = {
+  headers: bearer,
+  succeeded: isStatus200,
+  text: textByCharset,
+  url: urlAsGiven,
+  timeoutMs: REQUEST_TIMEOUT_MS,
+};
+
+async function authedRequest(
   http: Http,
   method: 'GET' | 'DELETE',
   url: string,
   token: string,
 ): Promise<HttpResponse> {
-  return http.send({
-    method,
-    url,
-    headers: { Authorization: `Bearer ${token}` },
-    timeoutMs: REQUEST_TIMEOUT_MS,
-  });
+  return (await send(http, profileRequests, token, { method, path: url })).response;
 }
 
 export function _authedGet(http: Http, url: string, token: string): Promise<HttpResponse> {

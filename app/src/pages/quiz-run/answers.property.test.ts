@@ -4,7 +4,7 @@ import { isObject, parseJson } from '../../lib/json';
 import * as A from '../../testing/arbitraries';
 import { FakeHttp } from '../../testing/fakeHttp';
 import { readRunArgs } from './runArgs';
-import { _fetchCountFromConfig, obtainSession, sessionHeaders } from './sessionStart';
+import { _fetchCountFromConfig, obtainSession } from './sessionStart';
 import { sendSubmission } from './submission';
 
 const reply = ([status, text]: [number, string]) => ({ status, text });
@@ -70,7 +70,8 @@ test('any session start ends in questions or a message, with exact numbers only'
         difficulty: 'normal',
         questionCount: 4,
         challengeId: 9,
-        headers: sessionHeaders('', 7, 9),
+        token: '',
+        userId: 7,
       });
       expect(started.questions.length > 0 || started.error !== null).toBe(true);
       expect(A.inexactNumbersIn(started.questions)).toEqual([]);

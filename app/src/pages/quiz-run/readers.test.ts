@@ -187,7 +187,8 @@ test('a numeric session id beyond the exact range is not taken; the late creatio
     difficulty: 'easy',
     questionCount: 1,
     challengeId: undefined,
-    headers: {},
+    token: '',
+    userId: undefined,
   });
   expect(started.sessionId).toBe('sess_b');
   expect(started.questions).toHaveLength(1);

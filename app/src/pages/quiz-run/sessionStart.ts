@@ -9,28 +9,51 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../../lib/json';
-import { responseText, utf8Decode, type Http, type HttpResponse } from '../../platform/http';
+import { utf8Decode, type Http } from '../../platform/http';
+import {
+  bearerWhenSignedIn,
+  isStatus2xx,
+  JSON_CONTENT,
+  send,
+  textByCharset,
+  urlAsGiven,
+  userIdHeader,
+  type Answer,
+  type RequestHeaders,
+  type RequestProfile,
+} from '../../platform/sender';
 import { Question } from './Question';
 import { payloadOf } from './values';
 
-export function sessionHeaders(
-  token: string,
-  userId: number | undefined,
-  challengeId: number | undefined,
-): Record<string, string> {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (token !== '') headers.Authorization = `Bearer ${token}`;
-  if (userId !== undefined) headers['X-User-Id'] = String(userId);
-  if (challengeId !== undefined) headers['X-Challenge-Id'] = String(challengeId);
-  return headers;
+/** Who runs the quiz, and the PK it belongs to. */
+export interface RunCaller {
+  token: string;
+  userId: number | undefined;
+  challengeId: number | undefined;
 }
 
-function isSuccess(response: HttpResponse): boolean {
-  return response.status >= 200 && response.status <= 299;
+export function runHeaders({ token, userId, challengeId }: RunCaller): RequestHeaders {
+  return {
+    ...JSON_CONTENT,
+    ...bearerWhenSignedIn(token),
+    ...userIdHeader(userId),
+    ...(challengeId === undefined ? {} : { 'X-Challenge-Id': String(challengeId) }),
+  };
 }
 
-function decodeObject(response: HttpResponse): JsonObject {
-  const decoded = parseJson(responseText(response));
+/** The quiz run's requests: URLs from the route table, success on 2xx. */
+export const runProfile: RequestProfile<RunCaller> = {
+  headers: runHeaders,
+  succeeded: isStatus2xx,
+  text: textByCharset,
+  url: urlAsGiven,
+};
+
+/** The level table is asked for without any header at all. */
+const configProfile: RequestProfile<null> = { ...runProfile, headers: () => undefined };
+
+function decodeObject(response: Answer): JsonObject {
+  const decoded = parseJson(response.text);
   if (!isObject(decoded)) throw new Error('FormatException: the answer is not a JSON object');
   return decoded;
 }
@@ -62,12 +85,12 @@ export async function _fetchCountFromConfig(
   difficulty: string,
 ): Promise<number | undefined> {
   try {
-    const response = await http.send({
+    const response = await send(http, configProfile, null, {
       method: 'GET',
-      url: ApiRoutes.difficultyConfig(categoryId),
+      path: ApiRoutes.difficultyConfig(categoryId),
     });
-    if (!isSuccess(response)) return undefined;
-    let decoded = parseJson(responseText(response));
+    if (!response.ok) return undefined;
+    let decoded = parseJson(response.text);
     if (isObject(decoded) && decoded.data !== undefined && decoded.data !== null) {
       decoded = decoded.data;
     }
@@ -126,7 +149,8 @@ export interface SessionRequest {
   difficulty: string;
   questionCount: number;
   challengeId: number | undefined;
-  headers: Record<string, string>;
+  token: string;
+  userId: number | undefined;
 }
 
 export interface SessionStart {
@@ -139,20 +163,17 @@ export interface SessionStart {
 
 function quizStartUrl(request: SessionRequest): string {
   const count = request.questionCount >= 1 ? request.questionCount : undefined;
-  const url = ApiRoutes.quizStart(request.categoryId, count, request.difficulty);
-  return request.challengeId === undefined
-    ? url
-    : `${url}&challenge_id=${encodeURIComponent(String(request.challengeId))}`;
+  return ApiRoutes.quizStart(request.categoryId, count, request.difficulty, request.challengeId);
 }
 
-function creationBody(request: SessionRequest): string {
+function creationBody(request: SessionRequest): JsonObject {
   const body: Record<string, JsonValue> = {
     category_id: request.categoryId,
     difficulty: request.difficulty,
     count: request.questionCount,
   };
   if (request.challengeId !== undefined) body.challenge_id = request.challengeId;
-  return JSON.stringify(body);
+  return body;
 }
 
 /**
@@ -160,29 +181,31 @@ function creationBody(request: SessionRequest): string {
  * gave questions without an id, creation as fallback, then the session's own questions.
  */
 export async function obtainSession(http: Http, request: SessionRequest): Promise<SessionStart> {
-  const { headers } = request;
+  const caller: RunCaller = request;
   let sessionId: string | null = null;
   try {
     let list: JsonValue[] = [];
-    const started = await http.send({ method: 'GET', url: quizStartUrl(request), headers });
-    if (isSuccess(started)) {
+    const started = await send(http, runProfile, caller, {
+      method: 'GET',
+      path: quizStartUrl(request),
+    });
+    if (started.ok) {
       const payload = payloadOf(decodeObject(started));
       sessionId = sessionIdOf(payload);
       list = questionListOf(payload);
     }
 
     const create = () =>
-      http.send({
+      send(http, runProfile, caller, {
         method: 'POST',
-        url: ApiRoutes.createSession,
-        headers,
-        body: creationBody(request),
+        path: ApiRoutes.createSession,
+        json: creationBody(request),
       });
 
     if (sessionId === null && list.length > 0) {
       try {
         const created = await create();
-        if (isSuccess(created)) {
+        if (created.ok) {
           const lateId = sessionIdOf(payloadOf(decodeObject(created)));
           if (lateId !== null) sessionId = lateId;
         }
@@ -193,7 +216,7 @@ export async function obtainSession(http: Http, request: SessionRequest): Promis
 
     if (list.length === 0) {
       const created = await create();
-      if (!isSuccess(created)) {
+      if (!created.ok) {
         return {
           sessionId,
           questions: [],
@@ -211,12 +234,11 @@ export async function obtainSession(http: Http, request: SessionRequest): Promis
       sessionId = sessionIdOf(payload);
       list = questionListOf(payload);
       if (list.length === 0 && sessionId !== null) {
-        const loaded = await http.send({
+        const loaded = await send(http, runProfile, caller, {
           method: 'GET',
-          url: ApiRoutes.sessionQuestions(sessionId),
-          headers,
+          path: ApiRoutes.sessionQuestions(sessionId),
         });
-        if (!isSuccess(loaded)) {
+        if (!loaded.ok) {
           return { sessionId, questions: [], error: `加载题目失败（${loaded.status}）` };
         }
         list = questionListOf(payloadOf(decodeObject(loaded)));

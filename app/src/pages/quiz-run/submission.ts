@@ -1,5 +1,4 @@
 import { ApiRoutes } from '../../config/apiRoutes';
-import { backendBaseUrl } from '../../config/backendBase';
 import { toDecimalOrNone } from '../../lib/coerce';
 import { ClientException } from '../../lib/errors';
 import {
@@ -10,9 +9,11 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../../lib/json';
-import { responseText, type Http, type HttpResponse } from '../../platform/http';
+import type { Http } from '../../platform/http';
+import { send } from '../../platform/sender';
 import { submittedAnswers, type AnswerSheet } from './answerSheet';
-import { _toNum, originOf, payloadOf } from './values';
+import { runHeaders, runProfile, type RunCaller } from './sessionStart';
+import { _toNum, payloadOf } from './values';
 
 export interface SubmissionInput {
   sessionId: string;
@@ -48,10 +49,6 @@ export function difficultyIdOf(code: string): number | undefined {
   }
 }
 
-function isSuccess(response: HttpResponse): boolean {
-  return response.status >= 200 && response.status <= 299;
-}
-
 function withoutAuthorization(headers: Record<string, string>): Record<string, string> {
   return Object.fromEntries(Object.entries(headers).filter(([name]) => name !== 'Authorization'));
 }
@@ -71,27 +68,24 @@ export async function sendSubmission(
   http: Http,
   input: SubmissionInput,
 ): Promise<Record<string, JsonValue>> {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (input.token !== '') headers.Authorization = `Bearer ${input.token}`;
-  if (input.userId !== undefined) headers['X-User-Id'] = String(input.userId);
+  // The answers go before the run is tied to its PK; everything after names the challenge.
+  const runner: RunCaller = { token: input.token, userId: input.userId, challengeId: undefined };
+  const caller: RunCaller = { ...runner, challengeId: input.challengeId };
 
   const answersUrl = ApiRoutes.submitAnswers(input.sessionId);
-  const answered = await http.send({
+  const answered = await send(http, runProfile, runner, {
     method: 'POST',
-    url: answersUrl,
-    headers: { ...headers },
-    body: JSON.stringify({ answers: submittedAnswers(input.answers) }),
+    path: answersUrl,
+    json: { answers: submittedAnswers(input.answers) },
   });
-  if (!isSuccess(answered)) {
+  if (!answered.ok) {
     throw new ClientException(
-      `Submit answers failed: ${answered.status}\nURL: ${answersUrl}\nResp: ${responseText(answered)}`,
+      `Submit answers failed: ${answered.status}\nURL: ${answersUrl}\nResp: ${answered.text}`,
     );
   }
 
-  if (input.challengeId !== undefined) headers['X-Challenge-Id'] = String(input.challengeId);
   const platform = input.platformName.trim() === '' ? 'unknown' : input.platformName.toLowerCase();
   const difficultyId = input.difficultyId ?? difficultyIdOf(input.difficulty);
-  const origin = originOf(backendBaseUrl());
 
   const finalBody: Record<string, JsonValue> = {
     user_id: input.userId ?? null,
@@ -104,22 +98,20 @@ export async function sendSubmission(
   finalBody.platform = platform;
   if (input.challengeId !== undefined) finalBody.challenge_id = input.challengeId;
 
-  const finalizeUrl = `${origin}/api/quiz/finalize`;
-  const finalPayloadText = JSON.stringify(finalBody);
-  const finalized = await http.send({
+  const finalizeUrl = ApiRoutes.quizFinalize();
+  const finalized = await send(http, runProfile, caller, {
     method: 'POST',
-    url: finalizeUrl,
-    headers: { ...headers },
-    body: finalPayloadText,
+    path: finalizeUrl,
+    json: finalBody,
   });
-  if (!isSuccess(finalized)) {
+  if (!finalized.ok) {
     throw new ClientException(
       `Finalize failed: ${finalized.status}\nURL: ${finalizeUrl}\nHeaders: ${JSON.stringify(
-        withoutAuthorization(headers),
-      )}\nPayload: ${finalPayloadText}\nResp: ${responseText(finalized)}`,
+        withoutAuthorization(runHeaders(caller)),
+      )}\nPayload: ${JSON.stringify(finalBody)}\nResp: ${finalized.text}`,
     );
   }
-  const decoded = parseJson(responseText(finalized));
+  const decoded = parseJson(finalized.text);
   if (!isObject(decoded)) throw new Error('FormatException: the answer is not a JSON object');
   const payload = payloadOf(decoded);
 
@@ -139,11 +131,10 @@ export async function sendSubmission(
     record.duration_sec =
       input.startedAt === undefined ? 0 : Math.trunc((input.now - input.startedAt) / 1000);
     try {
-      await http.send({
+      await send(http, runProfile, caller, {
         method: 'POST',
-        url: `${origin}/api/friends/pk/record`,
-        headers: { ...headers },
-        body: JSON.stringify(record),
+        path: ApiRoutes.pkRecord(),
+        json: record,
       });
     } catch {
       // The PK record is best effort; the result is shown either way.
@@ -152,15 +143,10 @@ export async function sendSubmission(
 
   if (difficultyId !== undefined && input.userId !== undefined && input.categoryId > 0) {
     try {
-      await http.send({
+      await send(http, runProfile, caller, {
         method: 'POST',
-        url: `${origin}/api/quiz/difficulty/update`,
-        headers: { ...headers },
-        body: JSON.stringify({
-          userId: input.userId,
-          categoryId: input.categoryId,
-          difficultyId,
-        }),
+        path: ApiRoutes.difficultyUpdate(),
+        json: { userId: input.userId, categoryId: input.categoryId, difficultyId },
       });
     } catch {
       // The level update is best effort as well.

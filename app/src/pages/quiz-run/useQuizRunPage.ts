@@ -11,12 +11,7 @@ import { SessionKeys, SessionStore } from '../../session/sessionStore';
 import { _selectSingle, _toggleMulti, type AnswerSheet } from './answerSheet';
 import type { Question } from './Question';
 import { readRunArgs } from './runArgs';
-import {
-  _fetchCountFromConfig,
-  _uidFromToken,
-  obtainSession,
-  sessionHeaders,
-} from './sessionStart';
+import { _fetchCountFromConfig, _uidFromToken, obtainSession } from './sessionStart';
 import { sendSubmission } from './submission';
 
 export interface QuizRunView {
@@ -92,7 +87,6 @@ export function createQuizRunController(context: ScreenContext) {
         if (fromToken !== undefined) set({ userId: fromToken });
       }
       const { categoryId, difficulty, userId, challengeId } = state.get();
-      const headers = sessionHeaders(token, userId, challengeId);
       if (state.get().questionCount < 1) {
         const configured = await _fetchCountFromConfig(services.http, categoryId, difficulty);
         if (configured !== undefined && configured > 0) set({ questionCount: configured });
@@ -102,7 +96,8 @@ export function createQuizRunController(context: ScreenContext) {
         difficulty,
         questionCount: state.get().questionCount,
         challengeId,
-        headers,
+        token,
+        userId,
       });
       set({
         sessionId: started.sessionId,

@@ -13,9 +13,3 @@ export function payloadOf(object: JsonObject): JsonObject {
   if (isObject(data)) return data;
   throw new Error('FormatException: "data" is not an object');
 }
-
-/** Scheme, host and port of a base URL. */
-export function originOf(base: string): string {
-  const match = /^([a-zA-Z][a-zA-Z0-9+.-]*:\/\/[^/?#]*)/.exec(base);
-  return match?.[1] ?? base;
-}

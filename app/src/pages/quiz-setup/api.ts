@@ -2,7 +2,14 @@ import { ApiRoutes } from '../../config/apiRoutes';
 import { toPositiveIntOrNone } from '../../lib/coerce';
 import { ClientException } from '../../lib/errors';
 import { isObject, parseJson, textOrEmpty, type JsonObject } from '../../lib/json';
-import { responseText, type Http } from '../../platform/http';
+import type { Http } from '../../platform/http';
+import {
+  isStatus200,
+  send,
+  textByCharset,
+  urlAsGiven,
+  type RequestProfile,
+} from '../../platform/sender';
 
 export const DIFFICULTY_TIMEOUT_MS = 8000;
 
@@ -23,18 +30,26 @@ export const _DifficultyItem = {
   },
 };
 
+/** The level table is public and asked for without any header; only a 200 counts. */
+const levelsProfile: RequestProfile<null> = {
+  headers: () => undefined,
+  succeeded: isStatus200,
+  text: textByCharset,
+  url: urlAsGiven,
+  timeoutMs: DIFFICULTY_TIMEOUT_MS,
+};
+
 /** The levels of a category; throws with the text the error view shows after its prefix. */
 export async function _loadDifficulties(
   http: Http,
   categoryId: number,
 ): Promise<_DifficultyItem[]> {
-  const response = await http.send({
+  const response = await send(http, levelsProfile, null, {
     method: 'GET',
-    url: ApiRoutes.difficultyConfig(categoryId),
-    timeoutMs: DIFFICULTY_TIMEOUT_MS,
+    path: ApiRoutes.difficultyConfig(categoryId),
   });
-  if (response.status !== 200) throw new ClientException(`HTTP ${response.status}`);
-  const decoded = parseJson(responseText(response));
+  if (!response.ok) throw new ClientException(`HTTP ${response.status}`);
+  const decoded = parseJson(response.text);
   if (!isObject(decoded) || !Array.isArray(decoded.data)) {
     throw new ClientException('Invalid payload: expected data = List<{difficulty,label,cnt}>');
   }

@@ -1,7 +1,14 @@
 import { ApiRoutes } from '../../config/apiRoutes';
 import { toIntOrNone } from '../../lib/coerce';
 import { isObject, parseJson, textOrEmpty, type JsonObject } from '../../lib/json';
-import { responseText, type Http } from '../../platform/http';
+import type { Http } from '../../platform/http';
+import {
+  isStatus2xx,
+  send,
+  textByCharset,
+  urlAsGiven,
+  type RequestProfile,
+} from '../../platform/sender';
 
 export interface _QuizCategoryDto {
   id: number;
@@ -19,16 +26,23 @@ export const _QuizCategoryDto = {
   },
 };
 
+/** The catalogue is public: no token, only the wish for JSON. */
+const catalogueProfile: RequestProfile<null> = {
+  headers: () => ({ Accept: 'application/json' }),
+  succeeded: isStatus2xx,
+  text: textByCharset,
+  url: urlAsGiven,
+};
+
 /** The categories, or an empty list for every kind of failure (one bad element empties it all). */
 export async function _fetchCategories(http: Http): Promise<_QuizCategoryDto[]> {
   try {
-    const response = await http.send({
+    const response = await send(http, catalogueProfile, null, {
       method: 'GET',
-      url: ApiRoutes.categories,
-      headers: { Accept: 'application/json' },
+      path: ApiRoutes.categories,
     });
-    if (response.status < 200 || response.status > 299) return [];
-    const decoded = parseJson(responseText(response));
+    if (!response.ok) return [];
+    const decoded = parseJson(response.text);
     const list = isObject(decoded) && Array.isArray(decoded.data) ? decoded.data : decoded;
     if (!Array.isArray(list)) return [];
     const categories: _QuizCategoryDto[] = [];
