@@ -38,6 +38,21 @@ describe('quizStart query', () => {
       `http://api.test:8080/api/quiz/start${query}`,
     );
   });
+
+  test('a PK run names its challenge last', () => {
+    expect(routes.quizStart(3, 5, 'easy', 42)).toBe(
+      'http://api.test:8080/api/quiz/start?category_id=3&count=5&difficulty=easy&challenge_id=42',
+    );
+  });
+});
+
+test('the end of a run is sent to the origin of a base that carries a path', () => {
+  const withPath = makeApiRoutes(() => 'http://h:81/base/path');
+  expect([withPath.quizFinalize(), withPath.pkRecord(), withPath.difficultyUpdate()]).toEqual([
+    'http://h:81/api/quiz/finalize',
+    'http://h:81/api/friends/pk/record',
+    'http://h:81/api/quiz/difficulty/update',
+  ]);
 });
 
 describe('toImageUrl', () => {

@@ -9,7 +9,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../../lib/json';
-import type { Query, QueryValue } from '../../lib/url';
+import type { Query } from '../../lib/url';
 import type { Http, HttpMethod } from '../../platform/http';
 import {
   apiOnBase,
@@ -19,6 +19,7 @@ import {
   send as sendRequest,
   textByCharset,
   userIdHeader,
+  type Answer,
   type RequestProfile,
 } from '../../platform/sender';
 import { _Msg } from './Msg';
@@ -29,8 +30,6 @@ export interface ThreadAuth {
   token: string | undefined;
 }
 
-export type { QueryValue };
-
 export function _headers(auth: ThreadAuth): Record<string, string> {
   return { ...JSON_CONTENT, ...bearerWhenSignedIn(auth.token), ...userIdHeader(auth.myId) };
 }
@@ -40,19 +39,13 @@ export function _uri(path: string, query?: Query, base = backendBaseUrl()): stri
   return apiOnBase(() => base)(path, query);
 }
 
-/** The thread's requests: the success rule is the screens' own below (requireSuccess). */
+/** Success below 400, bodies in the charset they declare. */
 const threadProfile: RequestProfile<ThreadAuth> = {
   headers: _headers,
   succeeded: isBelow400,
   text: textByCharset,
   url: _uri,
 };
-
-interface RawAnswer {
-  status: number;
-  ok: boolean;
-  text: string;
-}
 
 async function send(
   http: Http,
@@ -61,13 +54,12 @@ async function send(
   path: string,
   query?: Query,
   body?: JsonObject,
-): Promise<RawAnswer> {
-  const answer = await sendRequest(http, threadProfile, auth, { method, path, query, json: body });
-  return { status: answer.status, ok: answer.ok, text: answer.text };
+): Promise<Answer> {
+  return sendRequest(http, threadProfile, auth, { method, path, query, json: body });
 }
 
 /** Answers of these screens count as success below 400; a refusal becomes the failure it reports. */
-function requireSuccess(answer: RawAnswer): RawAnswer {
+function requireSuccess(answer: Answer): Answer {
   if (!answer.ok) throw new ClientException(`HTTP ${answer.status}: ${answer.text}`);
   return answer;
 }
@@ -286,7 +278,7 @@ function positiveCount(value: JsonValue | undefined): number | undefined {
 async function countFromConfig(
   http: Http,
   auth: ThreadAuth,
-  query: Record<string, QueryValue>,
+  query: Query,
   difficultyId: number,
 ): Promise<number | undefined> {
   const answer = await send(http, auth, 'GET', '/quiz/difficulty-config', query);
@@ -302,7 +294,7 @@ async function countFromConfig(
 async function countFromAvailability(
   http: Http,
   auth: ThreadAuth,
-  query: Record<string, QueryValue>,
+  query: Query,
 ): Promise<number | undefined> {
   const answer = await send(http, auth, 'GET', '/quiz/availability', query);
   if (!answer.ok) return undefined;
