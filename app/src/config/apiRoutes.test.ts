@@ -13,7 +13,6 @@ describe('ApiRoutes members', () => {
     [routes.testResultsLastWithUser(12), '/api/analysis/test-results/last?user_id=12'],
     [routes.userById(3), '/api/user-list/3'],
     [routes.userByIdAlt(3), '/api/app-users/3'],
-    [routes.friendsSummary(), '/api/friends/summary?user_id=0'],
     [routes.changePassword(), '/api/auth/change-password'],
     [routes.changePasswordAlt(), '/api/auth/password'],
     [routes.changePasswordReset(), '/api/auth/reset-password'],

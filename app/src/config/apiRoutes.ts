@@ -20,7 +20,6 @@ export interface ApiRouteTable {
   testResultsLastWithUser(userId: number): string;
   userById(id: number): string;
   userByIdAlt(id: number): string;
-  friendsSummary(): string;
   changePassword(): string;
   changePasswordAlt(): string;
   changePasswordReset(): string;
@@ -55,7 +54,6 @@ export function makeApiRoutes(base: () => string): ApiRouteTable {
       `${base()}/api/analysis/test-results/last?user_id=${userId}`,
     userById: (id) => `${base()}/api/user-list/${id}`,
     userByIdAlt: (id) => `${base()}/api/app-users/${id}`,
-    friendsSummary: () => `${base()}/api/friends/summary?user_id=0`,
     changePassword: () => `${base()}/api/auth/change-password`,
     changePasswordAlt: () => `${base()}/api/auth/password`,
     changePasswordReset: () => `${base()}/api/auth/reset-password`,
