@@ -82,10 +82,65 @@
     });
   }
 
+  function scrollerOf(selector) {
+    const marked = document.querySelector(selector);
+    for (let node = marked; node !== null; node = node.parentElement) {
+      if (node.scrollHeight > node.clientHeight + 1) return node;
+    }
+    return marked === null ? null : (Array.from(marked.querySelectorAll('*')).find((node) => node.scrollHeight > node.clientHeight + 1) ?? null);
+  }
+
+  /**
+   * Scrolls the list at a steady speed from where it opened (its newest message) to its far end,
+   * waits there for earlier pages until the oldest message has been drawn, then comes back. Works
+   * for a flipped list (newest at offset 0) and a plain one (newest at the bottom) alike. Each
+   * frame's end time, interval and leg (1 on the way to the oldest, 2 on the way back) are kept.
+   */
+  function scrollThrough(selector, pixelsPerSecond, oldestLabel, limitMs) {
+    const scroller = scrollerOf(selector);
+    if (scroller === null) return Promise.resolve({ times: [], intervals: [], legs: [], completed: false, scrolled: false });
+    watch(oldestLabel);
+    const oldest = watches.get(oldestLabel);
+    const farthest = () => scroller.scrollHeight - scroller.clientHeight;
+    // Opened at its newest message: at offset 0 when flipped, at the far offset when not.
+    const newestAtZero = scroller.scrollTop < farthest() / 2;
+    const towardsOldest = newestAtZero ? 1 : -1;
+    const atOldestEnd = () => (newestAtZero ? scroller.scrollTop >= farthest() - 1 : scroller.scrollTop <= 0);
+    const atNewestEnd = () => (newestAtZero ? scroller.scrollTop <= 0 : scroller.scrollTop >= farthest() - 1);
+    const times = [];
+    const intervals = [];
+    const legs = [];
+    let leg = 1;
+    return new Promise((resolve) => {
+      let last = null;
+      let start = null;
+      const frame = (now) => {
+        start ??= now;
+        if (last !== null) {
+          times.push(now - start);
+          intervals.push(now - last);
+          legs.push(leg);
+          const direction = leg === 1 ? towardsOldest : -towardsOldest;
+          scroller.scrollTop += ((now - last) / 1000) * pixelsPerSecond * direction;
+          if (leg === 1 && atOldestEnd() && oldest.at !== null) leg = 2;
+          else if (leg === 2 && atNewestEnd()) {
+            resolve({ times, intervals, legs, completed: true, scrolled: true });
+            return;
+          }
+        }
+        last = now;
+        if (now - start < limitMs) requestAnimationFrame(frame);
+        else resolve({ times, intervals, legs, completed: false, scrolled: true });
+      };
+      requestAnimationFrame(frame);
+    });
+  }
+
   window.__bench = {
     watch,
     seen: (label) => watches.get(label)?.promise ?? Promise.reject(new Error(`no watch for ${label}`)),
     scrollFrames,
+    scrollThrough,
   };
   const first = window.__benchFirstLabel;
   if (typeof first === 'string') watch(first);
