@@ -276,7 +276,7 @@ async function main(): Promise<void> {
         add('scroll.fps.product', scrolled.fps);
         add('scroll.slow.product', scrolled.slowShare);
         add('scroll.worstStretch', Math.min(...scrolled.stretches.map((stretch) => stretch.fps)));
-        addGrowth('nodes', scrolled, (one) => one.nodes);
+        addGrowth('elements', scrolled, (one) => one.elements);
         addGrowth('renderer', scrolled, (one) => one.rendererBytes ?? 0);
         scrolls.push({ round, ...scrolled });
         const idle = await idleFrames(floorStatic.url, FLOOR_CONTROL, SCROLL_MS);
@@ -377,8 +377,8 @@ async function main(): Promise<void> {
         row({ name: `scrolling the thread of 10,000 from newest to oldest and back at ${SCROLL_SPEED.toLocaleString('en-US')} px/s`, unit: 'fps', product: s('scroll.fps.product'), floor: s('scroll.fps.floor'), floorName: 'blank app, idle', goal: { on: 'value', at: 'least', limit: 55 }, ...(scrollsNotThrough === 0 ? {} : { note: `${scrollsNotThrough} of ${rounds} not back within the limit` }) }),
         row({ name: 'scrolling: frames over 50 ms', unit: '%', product: s('scroll.slow.product'), floor: s('scroll.slow.floor'), floorName: 'blank app, idle', goal: { on: 'value', at: 'most', limit: 0.01 } }),
         row({ name: `scrolling: slowest ${STRETCH_MS / 1000} s stretch`, unit: 'fps', product: s('scroll.worstStretch') }),
-        row({ name: 'scrolling: DOM nodes, most along the way', unit: '', product: s('scroll.nodes.most'), floor: s('scroll.nodes.first'), floorName: 'at the start' }),
-        row({ name: "scrolling: the page's renderer memory, most along the way", unit: 'bytes', product: s('scroll.renderer.most'), floor: s('scroll.renderer.first'), floorName: 'at the start' }),
+        row({ name: 'scrolling: elements in the page, most along the way', unit: '', product: s('scroll.elements.most'), floor: s('scroll.elements.first'), floorName: 'at the start' }),
+        row({ name: "scrolling: the page's renderer memory (PSS), most along the way", unit: 'bytes', product: s('scroll.renderer.most'), floor: s('scroll.renderer.first'), floorName: 'at the start' }),
       );
     }
     if (only.has('backend')) {

@@ -13,6 +13,8 @@ export interface MainThreadWork {
   /** Idle-time tasks that ran past it, which hold a frame up like any other: counted in `totalMs`. */
   idleOverrun: { ms: number; tasks: number };
   tasks: number;
+  /** The steps the trace names but no kind takes in, by name, in ms: what to look at next. */
+  unnamedSteps: Record<string, number>;
 }
 
 /** A top-level task of the main thread with the steps nested in it. */
@@ -43,7 +45,7 @@ function tasksOf(events: TraceEvent[]): Task[] {
 }
 
 /** Self time of each step of a task (its duration less its nested steps'), by kind, in µs. */
-function selfTimes(task: Task, into: Map<string, number>): void {
+function selfTimes(task: Task, into: Map<string, number>, others: Map<string, number>): void {
   const stack: { event: TraceEvent; end: number; childUs: number }[] = [];
   const close = (upTo: number) => {
     while (stack.length > 0 && (stack.at(-1)?.end ?? 0) <= upTo) {
@@ -52,7 +54,9 @@ function selfTimes(task: Task, into: Map<string, number>): void {
       const parent = stack.at(-1);
       if (parent !== undefined) parent.childUs += done.event.dur ?? 0;
       const kind = kindOfStep(done.event.name);
-      into.set(kind, (into.get(kind) ?? 0) + Math.max(0, (done.event.dur ?? 0) - done.childUs));
+      const self = Math.max(0, (done.event.dur ?? 0) - done.childUs);
+      into.set(kind, (into.get(kind) ?? 0) + self);
+      if (kind === 'other') others.set(done.event.name, (others.get(done.event.name) ?? 0) + self);
     }
   };
   for (const event of task.steps) {
@@ -74,6 +78,7 @@ export function markAt(events: TraceEvent[], name: string): number | undefined {
  */
 export function mainThreadWork(events: TraceEvent[], fromUs: number, toUs: number): MainThreadWork {
   const counted = new Map<string, number>();
+  const others = new Map<string, number>();
   const idle = { ms: 0, tasks: 0, longestMs: 0 };
   const idleOverrun = { ms: 0, tasks: 0 };
   let tasks = 0;
@@ -91,7 +96,7 @@ export function mainThreadWork(events: TraceEvent[], fromUs: number, toUs: numbe
       idleOverrun.ms += ms;
       idleOverrun.tasks++;
     }
-    selfTimes(task, counted);
+    selfTimes(task, counted, others);
   }
   const byKind: Record<string, number> = {};
   let totalMs = 0;
@@ -99,5 +104,6 @@ export function mainThreadWork(events: TraceEvent[], fromUs: number, toUs: numbe
     byKind[kind] = us / 1000;
     totalMs += us / 1000;
   }
-  return { totalMs, byKind, idle, idleOverrun, tasks };
+  const unnamedSteps = Object.fromEntries([...others].sort((a, b) => b[1] - a[1]).slice(0, 10).map(([name, us]) => [name, us / 1000]));
+  return { totalMs, byKind, idle, idleOverrun, tasks, unnamedSteps };
 }

@@ -13,10 +13,12 @@ const LIMIT_MS = 600_000;
 export interface Sample {
   /** ms since the scroll began. */
   at: number;
+  /** Elements in the page's document. */
+  elements: number;
   /** DOM nodes the renderer holds (Chromium's count, detached ones not yet collected included). */
   nodes: number;
   jsHeapBytes: number;
-  /** Proportional set size of the page's renderer process. */
+  /** Proportional set size (PSS) of the page's renderer process. */
   rendererBytes: number | null;
 }
 
@@ -56,7 +58,8 @@ function rendererBytes(profileDir: string): number | null {
   let most: number | null = null;
   for (const pid of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
     try {
-      const args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+      // Processes forked from Chromium's zygote rewrite their command line as one spaced string.
+      const args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split(/[\0 ]/);
       if (!args.includes('--type=renderer') || args.includes('--top-chrome-webui')) continue;
       if (!args.includes(`--user-data-dir=${profileDir}`)) continue;
       const kb = numberIn(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'), /^Pss:\s+(\d+) kB/m);
@@ -71,7 +74,8 @@ function rendererBytes(profileDir: string): number | null {
 async function sample(session: Session, at: number): Promise<Sample> {
   const { metrics } = await session.cdp.send('Performance.getMetrics');
   const metric = (name: string) => metrics.find((one) => one.name === name)?.value ?? 0;
-  return { at, nodes: metric('Nodes'), jsHeapBytes: metric('JSHeapUsedSize'), rendererBytes: rendererBytes(session.profileDir) };
+  const elements = await session.page.evaluate(() => document.getElementsByTagName('*').length);
+  return { at, elements, nodes: metric('Nodes'), jsHeapBytes: metric('JSHeapUsedSize'), rendererBytes: rendererBytes(session.profileDir) };
 }
 
 interface Frames {

@@ -154,6 +154,7 @@ async function main(): Promise<void> {
             `idle time apart: ${work.idle.ms.toFixed(1)} ms in ${work.idle.tasks} tasks, longest ${work.idle.longestMs.toFixed(1)} ms; ` +
             `idle tasks over the frame: ${work.idleOverrun.tasks}, ${work.idleOverrun.ms.toFixed(1)} ms; script alone ${polled.scriptMs.toFixed(1)} ms${polled.followed ? '' : ', not followed'}`,
         );
+        console.log(`  other steps: ${Object.entries(work.unnamedSteps).map(([name, ms]) => `${name} ${ms.toFixed(1)}`).join(', ')}`);
       }
     }
     if (only.has('through')) {

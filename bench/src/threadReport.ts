@@ -25,7 +25,7 @@ function medianRange(values: number[], shown: (value: number) => string): string
 /** Stretch by stretch over the rounds: median and range of each round's figure for that stretch. */
 export function stretchTable(scrolls: ScrollThrough[]): string {
   const lines = [
-    '| stretch | way | fps | frames over 50 ms | DOM nodes at its end | renderer memory at its end |',
+    '| stretch | way | fps | frames over 50 ms | elements in the page at its end | renderer memory (PSS) at its end |',
     '|---|---|---|---|---|---|',
   ];
   const count = Math.max(...scrolls.map((scroll) => scroll.stretches.length));
@@ -42,7 +42,7 @@ export function stretchTable(scrolls: ScrollThrough[]): string {
         ways,
         medianRange(stretches.map((stretch) => stretch.fps), (fps) => fps.toFixed(1)),
         medianRange(stretches.map((stretch) => stretch.slowShare * 100), (share) => `${share.toFixed(1)} %`),
-        medianRange(samples.map((sample) => sample.nodes), (nodes) => nodes.toLocaleString('en-US')),
+        medianRange(samples.map((sample) => sample.elements), (count) => count.toLocaleString('en-US')),
         medianRange(
           samples.map((sample) => sample.rendererBytes ?? 0),
           (bytes) => `${(bytes / 1e6).toFixed(0)} MB`,
