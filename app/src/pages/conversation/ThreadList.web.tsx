@@ -219,13 +219,18 @@ class ViewReach {
     else this.elements.set(key, element);
   };
 
-  /** Draws what the view is near at once, tells the drawing what is in reach, lets go the rest. */
-  place(): void {
+  /**
+   * Draws at once what is on screen, and while the view moves what it is about to show; tells the
+   * drawing what is in reach, which it draws in idle time, and lets go the rest. What a poll or a
+   * page brings next to a still view is thus left to idle time.
+   */
+  place(moving: boolean): void {
     const { view, content, drawing } = this;
     if (view === null || content === null) return;
     const at = view.scrollTop;
     const screen = view.clientHeight;
-    const near: Span = { from: at - screen * NEAR_SCREENS, to: at + screen * (1 + NEAR_SCREENS) };
+    const margin = moving ? screen * NEAR_SCREENS : 0;
+    const near: Span = { from: at - margin, to: at + screen + margin };
     const reach: Span = {
       from: at - screen * REACH_SCREENS,
       to: at + screen * (1 + REACH_SCREENS),
@@ -374,7 +379,7 @@ export function ThreadList({
     reach.setChunks(chunks);
     for (const chunk of chunks.slice(0, FIRST_CHUNKS)) drawing.markDrawn(chunk.key);
     drawing.want(chunks.map((chunk) => chunk.key));
-    reach.place();
+    reach.place(false);
   }, [drawing, reach, chunks]);
   useEffect(() => () => drawing.dispose(), [drawing]);
 
@@ -394,10 +399,19 @@ export function ThreadList({
       askedAt = view.scrollHeight;
       latest.current();
     };
+    // After a change of size, in the next frame: drawing from here, before paint, would hold up
+    // the frame that shows the change.
+    let placing: number | null = null;
+    const placeSoon = () => {
+      placing ??= requestAnimationFrame(() => {
+        placing = null;
+        reach.place(false);
+      });
+    };
     const scrolled = () => {
       pointer.step();
       place.note();
-      reach.place();
+      reach.place(true);
       onMoved(view.scrollTop);
       nearOldest();
     };
@@ -420,7 +434,7 @@ export function ThreadList({
     // Told after layout and before paint, so a kept place never shows moved.
     const grown = new ResizeObserver(() => {
       place.keep();
-      reach.place();
+      placeSoon();
       nearOldest();
     });
     grown.observe(inner);
@@ -438,6 +452,7 @@ export function ThreadList({
     return () => {
       attach(null);
       reach.attach(null, null);
+      if (placing !== null) cancelAnimationFrame(placing);
       grown.disconnect();
       pointer.attach(null);
       view.removeEventListener('scroll', scrolled);
