@@ -8,23 +8,33 @@
     return box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth;
   }
 
-  function holderOf(root, label) {
-    if (root.nodeType === Node.TEXT_NODE) return root.data.includes(label) ? root.parentElement : null;
-    if (root.nodeType !== Node.ELEMENT_NODE || !root.textContent.includes(label)) return null;
+  /** The elements under `root` (or `root` itself) whose own text holds the label. */
+  function holdersOf(root, label) {
+    if (root.nodeType === Node.TEXT_NODE) return root.data.includes(label) && root.parentElement !== null ? [root.parentElement] : [];
+    if (root.nodeType !== Node.ELEMENT_NODE || !root.textContent.includes(label)) return [];
+    const found = [];
     const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
     for (let text = walker.nextNode(); text !== null; text = walker.nextNode()) {
-      if (text.data.includes(label)) return text.parentElement;
+      if (text.data.includes(label) && text.parentElement !== null) found.push(text.parentElement);
     }
-    return null;
+    return found;
   }
 
+  // A label many rows share may be drawn off screen first and on screen after: every holder counts.
   function checkFrame(watch) {
     if (watch.at !== null) return;
-    if (watch.element !== null && watch.element.isConnected && inViewport(watch.element)) {
-      watch.at = performance.now();
-      watch.observer.disconnect();
-      watch.done(watch.at);
-      return;
+    for (const element of watch.elements) {
+      if (!element.isConnected) {
+        watch.elements.delete(element);
+        continue;
+      }
+      if (inViewport(element)) {
+        watch.at = performance.now();
+        watch.observer.disconnect();
+        watch.elements.clear();
+        watch.done(watch.at);
+        return;
+      }
     }
     requestAnimationFrame(() => checkFrame(watch));
   }
@@ -32,19 +42,15 @@
   function watch(label) {
     let done = () => {};
     const promise = new Promise((resolve) => (done = resolve));
-    const entry = { at: null, element: null, observer: null, promise, done };
+    const entry = { at: null, elements: new Set(), observer: null, promise, done };
     entry.observer = new MutationObserver((records) => {
       for (const record of records) {
         const roots = record.type === 'characterData' ? [record.target] : record.addedNodes;
-        for (const root of roots) {
-          const holder = holderOf(root, label);
-          if (holder !== null) entry.element = holder;
-        }
+        for (const root of roots) for (const holder of holdersOf(root, label)) entry.elements.add(holder);
       }
     });
     entry.observer.observe(document, { childList: true, subtree: true, characterData: true });
-    const existing = document.body === null ? null : holderOf(document.body, label);
-    if (existing !== null) entry.element = existing;
+    if (document.body !== null) for (const holder of holdersOf(document.body, label)) entry.elements.add(holder);
     watches.set(label, entry);
     requestAnimationFrame(() => checkFrame(entry));
   }
