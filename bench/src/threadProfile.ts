@@ -115,19 +115,22 @@ async function main(): Promise<void> {
     const scene = await seedScene(product.url, product.dataDir, only.has('poll') && only.has('work') ? rounds * 2 : rounds);
     const save = (name: string, profile: CpuProfile | TraceEvent[]) =>
       writeFileSync(path.join(workDir, 'profiles', `${name}.${Array.isArray(profile) ? 'json' : 'cpuprofile'}`), JSON.stringify(profile));
+    // One poll bringing 100 messages to a thread of 100 of the friend's own.
+    const pollOf = (friend: Scene['pollFriends'][number], profiled: boolean) =>
+      pollCost(
+        product.url,
+        scene.viewer.openid,
+        friend.nickname,
+        inviteLabel(SHORT_THREAD + 100),
+        SHORT_THREAD,
+        SHORT_THREAD + 100,
+        () => fillThread(product.dataDir, scene.viewer, friend, SHORT_THREAD + 1, SHORT_THREAD + 100),
+        profiled,
+      );
     if (only.has('poll')) {
       const profiles: CpuProfile[] = [];
       for (const [round, friend] of scene.pollFriends.slice(0, rounds).entries()) {
-        const polled = await pollCost(
-          product.url,
-          scene.viewer.openid,
-          friend.nickname,
-          inviteLabel(SHORT_THREAD + 100),
-          SHORT_THREAD,
-          SHORT_THREAD + 100,
-          () => fillThread(product.dataDir, scene.viewer, friend, SHORT_THREAD + 1, SHORT_THREAD + 100),
-          true,
-        );
+        const polled = await pollOf(friend, true);
         console.log(`poll ${round + 1}: ${polled.scriptMs.toFixed(0)} ms of script${polled.followed ? '' : ', not followed'}`);
         if (polled.profile === undefined) continue;
         profiles.push(polled.profile);
@@ -138,15 +141,7 @@ async function main(): Promise<void> {
     if (only.has('work')) {
       // A thread of 100 of its own for each poll: the profiled polls had theirs.
       for (const [round, friend] of scene.pollFriends.slice(only.has('poll') ? rounds : 0).entries()) {
-        const polled = await pollCost(
-          product.url,
-          scene.viewer.openid,
-          friend.nickname,
-          inviteLabel(SHORT_THREAD + 100),
-          SHORT_THREAD,
-          SHORT_THREAD + 100,
-          () => fillThread(product.dataDir, scene.viewer, friend, SHORT_THREAD + 1, SHORT_THREAD + 100),
-        );
+        const polled = await pollOf(friend, false);
         const { work } = polled;
         const kinds = Object.entries(work.byKind).map(([kind, ms]) => `${kind} ${ms.toFixed(1)}`).join(', ');
         console.log(
