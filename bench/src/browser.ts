@@ -6,6 +6,7 @@ import { chromium, type BrowserContext, type CDPSession, type Page } from 'playw
 import { beginProfile, type CpuProfile } from './cpuProfile.js';
 import { benchDir, workDir } from './paths.js';
 import { sleep } from './processes.js';
+import { mainThreadWork, markAt, type MainThreadWork } from './mainThreadWork.js';
 import { beginTrace, type TraceEvent } from './timeline.js';
 
 /** Debian's chromium: CHROMIUM_PATH when set, else /usr/bin/chromium. Never a downloaded one. */
@@ -21,6 +22,7 @@ export const CPU_SLOWDOWN = 4;
 const probeScript = readFileSync(path.join(benchDir, 'src', 'page-probe.js'), 'utf8');
 
 export interface Session {
+  profileDir: string;
   context: BrowserContext;
   page: Page;
   cdp: CDPSession;
@@ -53,6 +55,7 @@ export async function freshSession(firstLabel?: string): Promise<Session> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   return {
+    profileDir: profile,
     context,
     page,
     cdp,
@@ -253,6 +256,8 @@ export async function openThread(
 export interface PollCost {
   /** Main-thread script from the answer's arrival until the page is done with it. */
   scriptMs: number;
+  /** All of the main thread's work in the same window, from a trace. */
+  work: MainThreadWork;
   /** Whether the new newest message came on screen (the view follows when it was at the end). */
   followed: boolean;
   /** A CPU profile of the same window, when one was asked for. */
@@ -280,6 +285,7 @@ export async function pollCost(
     let released: ((script: number) => void) | null = null;
     const windowStart = new Promise<number>((resolve) => (released = resolve));
     const profiling: { stop: (() => Promise<CpuProfile>) | null } = { stop: null };
+    const tracing: { stop: (() => Promise<TraceEvent[]>) | null } = { stop: null };
     let markedRead: (() => void) | null = null;
     const windowEnd = new Promise<void>((resolve) => (markedRead = resolve));
     let opened: (() => void) | null = null;
@@ -297,6 +303,8 @@ export async function pollCost(
         released = null;
         await watch(session.page, newestLabel);
         if (profiled) profiling.stop = await beginProfile(session);
+        else tracing.stop = await beginTrace(session);
+        await session.page.evaluate(() => performance.mark(`bench-window-start`));
         release(await scriptMs(session));
       }
       await route.continue();
@@ -312,9 +320,12 @@ export async function pollCost(
     await windowEnd;
     await sleep(1_500);
     const after = await scriptMs(session);
+    await session.page.evaluate(() => performance.mark(`bench-window-end`));
     const profile = profiling.stop === null ? undefined : await profiling.stop();
+    const trace = tracing.stop === null ? [] : await tracing.stop();
+    const work = mainThreadWork(trace, markAt(trace, 'bench-window-start') ?? Infinity, markAt(trace, 'bench-window-end') ?? -Infinity);
     const followed = (await seenAt(session.page, newestLabel, 0)) !== null;
-    return { scriptMs: after - before, followed, ...(profile === undefined ? {} : { profile }) };
+    return { scriptMs: after - before, work, followed, ...(profile === undefined ? {} : { profile }) };
   } finally {
     await session.close();
   }
@@ -347,6 +358,31 @@ async function scrollFrames(session: Session, selector: string | null, durationM
   return { ...frameStats(result.intervals), scrolled: result.scrolled };
 }
 
+/**
+ * Opens the long thread as a user does, lets it settle for 2 s, slows the CPU, and hands the
+ * session and the list's selector to `measure`.
+ */
+export async function openLongThread<T>(
+  base: string,
+  viewer: string,
+  friend: string,
+  measure: (session: Session, list: string) => Promise<T>,
+): Promise<T> {
+  const session = await freshSession();
+  try {
+    await signInInBrowser(session, base, viewer);
+    await openFriendsTab(session);
+    await friendRow(session, friend).click();
+    await session.page.getByTestId('thread').waitFor();
+    await session.page.getByText(ANY_MESSAGE).first().waitFor();
+    await sleep(2_000);
+    await throttle(session);
+    return await measure(session, '[data-testid="thread"]');
+  } finally {
+    await session.close();
+  }
+}
+
 /** Scrolls through the long thread at a steady 3,000 px/s and counts frames. */
 export async function scrollThread(
   base: string,
@@ -355,16 +391,7 @@ export async function scrollThread(
   durationMs: number,
   record?: 'profile' | 'trace',
 ): Promise<Scroll> {
-  const session = await freshSession();
-  try {
-    await signInInBrowser(session, base, viewer);
-    await openFriendsTab(session);
-    await friendRow(session, friend).click();
-    await session.page.getByTestId('thread').waitFor();
-    await session.page.getByText('难度=普通').first().waitFor();
-    await sleep(2_000);
-    await throttle(session);
-    const list = '[data-testid="thread"]';
+  return openLongThread(base, viewer, friend, async (session, list) => {
     if (record === 'profile') {
       const stop = await beginProfile(session);
       const frames = await scrollFrames(session, list, durationMs);
@@ -376,9 +403,7 @@ export async function scrollThread(
       return { ...frames, trace: await stop() };
     }
     return await scrollFrames(session, list, durationMs);
-  } finally {
-    await session.close();
-  }
+  });
 }
 
 /** The frame rate the same slowed browser holds on the blank app with nothing to do. */

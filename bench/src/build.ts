@@ -1,4 +1,5 @@
-import { cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { appDir, benchDir, bin, repoRoot, workDir } from './paths.js';
@@ -33,9 +34,9 @@ function productDependencies(): Record<string, string> {
 }
 
 /** The web export, exactly as the product ships it (the e2e export command, another folder). */
-async function exportWeb(projectDir: string, outputDir: string): Promise<void> {
+async function exportWeb(projectDir: string, outputDir: string, expo = bin('expo')): Promise<void> {
   rmSync(outputDir, { recursive: true, force: true });
-  await run(bin('expo'), ['export', '--platform', 'web', '--output-dir', outputDir, '--source-maps'], projectDir, {
+  await run(expo, ['export', '--platform', 'web', '--output-dir', outputDir, '--source-maps'], projectDir, {
     ...process.env,
     CI: '1',
   });
@@ -55,35 +56,55 @@ export interface Builds {
 }
 
 /**
- * Exports the product and a blank app made from the same Expo, Paper and React Navigation. The
- * blank app lives in a scratch folder inside the repository, so it resolves the same node_modules.
+ * Where the blank app is installed: outside the repository and every folder above it that holds
+ * packages, so it resolves only what it installed itself. `BENCH_FLOOR_DIR` moves it; the install
+ * is kept there between runs and redone when the versions change.
+ */
+export function floorAppDir(): string {
+  const configured = process.env.BENCH_FLOOR_DIR;
+  const folder = path.resolve(configured !== undefined && configured !== '' ? configured : path.join(os.tmpdir(), 'bench-floor-app'));
+  for (let above = path.dirname(folder); ; above = path.dirname(above)) {
+    if (existsSync(path.join(above, 'node_modules')) || above === repoRoot) {
+      throw new Error(`the floor app in ${folder} would resolve the packages in ${above}; set BENCH_FLOOR_DIR elsewhere`);
+    }
+    if (path.dirname(above) === above) break;
+  }
+  return folder;
+}
+
+/**
+ * The blank app with its own install of the product's versions of the shared libraries, so it
+ * carries only what those libraries bring and nothing the product's other packages add to them.
+ */
+async function prepareFloorApp(): Promise<string> {
+  const folder = floorAppDir();
+  const manifest = `${JSON.stringify({ name: 'bench-floor-app', private: true, main: 'index.ts', dependencies: productDependencies() }, null, 2)}\n`;
+  const manifestPath = path.join(folder, 'package.json');
+  const installed =
+    existsSync(path.join(folder, 'node_modules', '.bin', 'expo')) && existsSync(manifestPath) && readFileSync(manifestPath, 'utf8') === manifest;
+  if (!installed) {
+    rmSync(folder, { recursive: true, force: true });
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(manifestPath, manifest);
+    console.log(`bench: installing the blank floor app's own packages in ${folder} ...`);
+    await run('npm', ['install', '--no-audit', '--no-fund', '--loglevel=error'], folder);
+  }
+  for (const name of ['App.tsx', 'app.json', 'index.ts']) cpSync(path.join(benchDir, 'floor', 'app', name), path.join(folder, name));
+  rmSync(path.join(folder, 'metro.config.js'), { force: true });
+  return folder;
+}
+
+/**
+ * Exports the product and a blank app made from the same Expo, Paper and React Navigation,
+ * installed on its own (`prepareFloorApp`).
  */
 export async function buildBoth(): Promise<Builds> {
   const productDist = path.join(workDir, 'product-dist');
   const floorDist = path.join(workDir, 'floor-dist');
-  const floorApp = path.join(workDir, 'floor-app');
-  rmSync(floorApp, { recursive: true, force: true });
-  mkdirSync(floorApp, { recursive: true });
-  cpSync(path.join(benchDir, 'floor', 'app'), floorApp, { recursive: true });
-  writeFileSync(
-    path.join(floorApp, 'package.json'),
-    JSON.stringify({ name: 'bench-floor-app', private: true, main: 'index.ts', dependencies: productDependencies() }, null, 2),
-  );
-  // Outside the workspaces, Metro must be told where the hoisted packages are.
-  writeFileSync(
-    path.join(floorApp, 'metro.config.js'),
-    [
-      "const { getDefaultConfig } = require('expo/metro-config');",
-      'const config = getDefaultConfig(__dirname);',
-      `config.watchFolders = [${JSON.stringify(repoRoot)}];`,
-      `config.resolver.nodeModulesPaths = [${JSON.stringify(path.join(repoRoot, 'node_modules'))}];`,
-      'module.exports = config;',
-      '',
-    ].join('\n'),
-  );
+  const floorApp = await prepareFloorApp();
   console.log('bench: exporting the product ...');
   await exportWeb(appDir, productDist);
   console.log('bench: exporting the blank floor app ...');
-  await exportWeb(floorApp, floorDist);
+  await exportWeb(floorApp, floorDist, path.join(floorApp, 'node_modules', '.bin', 'expo'));
   return { productDist, floorDist };
 }

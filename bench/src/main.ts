@@ -12,11 +12,13 @@ import {
   openThread,
   pollCost,
   screens,
-  scrollThread,
   type LoadedFile,
   type RequestCounts,
 } from './browser.js';
 import { buildBoth } from './build.js';
+import { IDLE_YIELD_MS, type MainThreadWork } from './mainThreadWork.js';
+import { SCROLL_SPEED, scrollThrough, STRETCH_MS, type Sample, type ScrollThrough } from './scrollThrough.js';
+import { pollKindRows, stretchTable } from './threadReport.js';
 import { capacity, load, paced, type Capacity, type Target } from './load.js';
 import { repoRoot, resultsDir, workDir } from './paths.js';
 import { markdownTable, row, type Row } from './report.js';
@@ -178,6 +180,15 @@ async function main(): Promise<void> {
     const add = (name: string, value: number) => (samples[name] ??= []).push(value);
     const timeouts: Record<string, number> = {};
     let pollNotFollowed = 0;
+    const pollWork: MainThreadWork[] = [];
+    let scrollsNotThrough = 0;
+    const scrolls: ({ round: number } & ScrollThrough)[] = [];
+    // Along the scroll: the first sample, and the most any later one held.
+    const addGrowth = (name: string, scrolled: ScrollThrough, pick: (one: Sample) => number) => {
+      if (scrolled.first === null) return;
+      add(`scroll.${name}.first`, pick(scrolled.first));
+      add(`scroll.${name}.most`, Math.max(...scrolled.samples.map(pick)));
+    };
     const capacitySteps: { round: number; short: Capacity['steps']; long: Capacity['steps']; bare: Capacity['steps'] }[] = [];
     const threadPoll = (who: { me: Account; friend: Account }, since: number): Target => ({
       requests: [get(`/api/friends/chat/thread?withUserId=${who.friend.id}&sinceId=${since}&limit=100&sort=asc`, who.me)],
@@ -254,16 +265,24 @@ async function main(): Promise<void> {
           () => fillThread(product.dataDir, scene.viewer, pollFriend, SHORT_THREAD + 1, SHORT_THREAD + 100),
         );
         add('poll.script', polled.scriptMs);
+        add('poll.work', polled.work.totalMs);
+        add('poll.idle', polled.work.idle.ms);
+        add('poll.idleLongest', polled.work.idle.longestMs);
+        pollWork.push(polled.work);
         if (!polled.followed) pollNotFollowed++;
-        log(`  poll of 100: ${polled.scriptMs.toFixed(0)} ms of script${polled.followed ? '' : ', the view did not follow to the new end'}`);
-        const scrolled = await scrollThread(base, scene.viewer.openid, scene.long.nickname, SCROLL_MS);
-        if (!scrolled.scrolled) throw new Error('found no scrolling list in the thread');
+        log(`  poll of 100: ${polled.work.totalMs.toFixed(0)} ms of main-thread work (${polled.scriptMs.toFixed(0)} ms of script), ${polled.work.idle.ms.toFixed(0)} ms in idle time apart${polled.followed ? '' : ', the view did not follow to the new end'}`);
+        const scrolled = await scrollThrough(base, scene.viewer.openid, scene.long.nickname, inviteLabel(1));
+        if (!scrolled.completed) scrollsNotThrough++;
         add('scroll.fps.product', scrolled.fps);
         add('scroll.slow.product', scrolled.slowShare);
+        add('scroll.worstStretch', Math.min(...scrolled.stretches.map((stretch) => stretch.fps)));
+        addGrowth('elements', scrolled, (one) => one.elements);
+        addGrowth('renderer', scrolled, (one) => one.rendererBytes ?? 0);
+        scrolls.push({ round, ...scrolled });
         const idle = await idleFrames(floorStatic.url, FLOOR_CONTROL, SCROLL_MS);
         add('scroll.fps.floor', idle.fps);
         add('scroll.slow.floor', idle.slowShare);
-        log(`  scroll: ${scrolled.fps.toFixed(1)} fps (blank app idle: ${idle.fps.toFixed(1)})`);
+        log(`  scroll end to end: ${scrolled.fps.toFixed(1)} fps, ${(scrolled.slowShare * 100).toFixed(1)} % over 50 ms in ${(scrolled.durationMs / 1000).toFixed(0)} s${scrolled.completed ? '' : ' (not through)'}, by stretch ${scrolled.stretches.map((stretch) => stretch.fps.toFixed(0)).join(' → ')} fps (blank app idle: ${idle.fps.toFixed(1)})`);
       }
       if (only.has('backend')) {
         // On a shared machine the rate moves by tens of percent from one minute to the next, so
@@ -350,9 +369,16 @@ async function main(): Promise<void> {
         row({ name: 'thread of 10,000 opened to its newest message', unit: 'ms', product: s('open.long'), floor: s('open.short'), floorName: 'thread of 100', goal: { on: 'ratio', at: 'most', limit: 1.5 }, ...(openNote === '' ? {} : { note: openNote }) }),
         row({ name: 'thread of 10,000 until its first rows show', unit: 'ms', product: s('openFirst.long'), floor: s('openFirst.short'), floorName: 'thread of 100' }),
         row({ name: 'main-thread script in that time (or up to the limit)', unit: 'ms', product: s('openScript.long'), floor: s('openScript.short'), floorName: 'thread of 100' }),
-        row({ name: 'one poll bringing 100 messages: main-thread script', unit: 'ms', product: s('poll.script'), goal: { on: 'value', at: 'most', limit: 100 }, ...(pollNotFollowed === 0 ? {} : { note: `in ${pollNotFollowed} of ${rounds} the view did not follow to the new end` }) }),
-        row({ name: 'scrolling the thread of 10,000', unit: 'fps', product: s('scroll.fps.product'), floor: s('scroll.fps.floor'), floorName: 'blank app, idle', goal: { on: 'value', at: 'least', limit: 55 } }),
+        row({ name: 'one poll bringing 100 messages: all main-thread work', unit: 'ms', product: s('poll.work'), goal: { on: 'value', at: 'most', limit: 100 }, note: `idle-time tasks that yield within ${IDLE_YIELD_MS} ms excepted (next rows)${pollNotFollowed === 0 ? '' : `; in ${pollNotFollowed} of ${rounds} the view did not follow to the new end`}` }),
+        ...pollKindRows(pollWork),
+        row({ name: `the same poll: idle-time work that yields within ${IDLE_YIELD_MS} ms, apart`, unit: 'ms', product: s('poll.idle') }),
+        row({ name: 'the same poll: longest idle-time task', unit: 'ms', product: s('poll.idleLongest') }),
+        row({ name: 'the same poll: main-thread script alone', unit: 'ms', product: s('poll.script') }),
+        row({ name: `scrolling the thread of 10,000 from newest to oldest and back at ${SCROLL_SPEED.toLocaleString('en-US')} px/s`, unit: 'fps', product: s('scroll.fps.product'), floor: s('scroll.fps.floor'), floorName: 'blank app, idle', goal: { on: 'value', at: 'least', limit: 55 }, ...(scrollsNotThrough === 0 ? {} : { note: `${scrollsNotThrough} of ${rounds} not back within the limit` }) }),
         row({ name: 'scrolling: frames over 50 ms', unit: '%', product: s('scroll.slow.product'), floor: s('scroll.slow.floor'), floorName: 'blank app, idle', goal: { on: 'value', at: 'most', limit: 0.01 } }),
+        row({ name: `scrolling: slowest ${STRETCH_MS / 1000} s stretch`, unit: 'fps', product: s('scroll.worstStretch') }),
+        row({ name: 'scrolling: elements in the page, most along the way', unit: '', product: s('scroll.elements.most'), floor: s('scroll.elements.first'), floorName: 'at the start' }),
+        row({ name: "scrolling: the page's renderer memory (PSS), most along the way", unit: 'bytes', product: s('scroll.renderer.most'), floor: s('scroll.renderer.first'), floorName: 'at the start' }),
       );
     }
     if (only.has('backend')) {
@@ -382,6 +408,7 @@ async function main(): Promise<void> {
 
     const table = rows.length === 0 ? null : markdownTable(rows);
     const requestReport = requests === null ? null : requestTable(requests);
+    const stretchReport = scrolls.length === 0 ? null : stretchTable(scrolls);
     const filesReport = files === null ? null : filesTable(files.product, files.floor);
     const loadAfter = os.loadavg();
     const chromiumVersion = execFileSync(chromiumPath(), ['--version'], { stdio: ['ignore', 'pipe', 'ignore'] }).toString().trim();
@@ -389,6 +416,7 @@ async function main(): Promise<void> {
     const text = [
       `Run of ${setting}.`,
       ...(table === null ? [] : ['', table]),
+      ...(stretchReport === null ? [] : ['', `Scrolling the thread of 10,000 from newest to oldest and back, by ${STRETCH_MS / 1000} s stretch:`, '', stretchReport]),
       ...(requestReport === null ? [] : ['', 'Requests each screen sends in its first 60 s:', '', requestReport.text]),
       ...(filesReport === null ? [] : ['', 'First load, by file:', '', filesReport]),
       ...(where === null ? [] : ['', 'Where the product\'s start goes (source maps; CPU profile of 3 cold starts, slowed as above):', '', whereTable(where)]),
@@ -396,7 +424,7 @@ async function main(): Promise<void> {
     console.log(`\n${text}\n`);
     writeFileSync(
       path.join(resultsDir, 'latest.json'),
-      `${JSON.stringify({ setting, startedAt, rounds, commit, loadAverage: { before: loadBefore, after: loadAfter }, rows, requests, requestsPass: requestReport?.pass ?? null, capacitySteps, files, where }, null, 2)}\n`,
+      `${JSON.stringify({ setting, startedAt, rounds, commit, loadAverage: { before: loadBefore, after: loadAfter }, rows, requests, requestsPass: requestReport?.pass ?? null, capacitySteps, pollWork, scrolls, files, where }, null, 2)}\n`,
     );
     writeFileSync(path.join(resultsDir, 'latest.md'), `${text}\n`);
     log(`written to ${path.relative(repoRoot, path.join(resultsDir, 'latest.json'))} and latest.md`);

@@ -4,7 +4,9 @@
 // `npm run --workspace bench profile-thread -- [--rounds N] [--only poll,scroll,timeline,frames]
 // [--against DIR] [--seconds N]`: with another web export (a copy of `bench/.work/product-dist`
 // from another build), `frames` alternates its scrolls with the same scrolls of that one;
-// `--seconds` scrolls longer than the bench's 5 s, which keeps more of the thread drawn.
+// `--seconds` sets the length of the profiled scrolls; `work` traces the poll's main-thread work
+// by kind and `through` scrolls the long thread end to end, stretch by stretch, as the bench does;
+// `--dist DIR` measures that web export instead of exporting the product again.
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -14,7 +16,9 @@ import { ProfileMapper, top, type CpuProfile } from './cpuProfile.js';
 import { workDir } from './paths.js';
 import { spread } from './report.js';
 import { fillThread, inviteLabel, seedScene, SHORT_THREAD, type Scene } from './seed.js';
+import { scrollThrough } from './scrollThrough.js';
 import { startProductServer } from './servers.js';
+import { stretchTable } from './threadReport.js';
 import { summariseTimeline, type TimelineSummary, type TraceEvent } from './timeline.js';
 
 function readArguments(argv: string[]) {
@@ -22,17 +26,22 @@ function readArguments(argv: string[]) {
   let only = new Set(['poll', 'scroll']);
   let against: string | undefined;
   let scrollMs = 5_000;
+  let dist: string | undefined;
   for (let index = 0; index < argv.length; index++) {
     if (argv[index] === '--rounds') rounds = Number(argv[++index]);
     else if (argv[index] === '--only') only = new Set((argv[++index] ?? '').split(','));
     else if (argv[index] === '--against') against = argv[++index];
     else if (argv[index] === '--seconds') scrollMs = Number(argv[++index]) * 1_000;
-    else throw new Error(`unknown argument ${argv[index]}; use --rounds N, --only poll,scroll,timeline,frames, --against DIR, --seconds N`);
+    else if (argv[index] === '--dist') dist = argv[++index];
+    else throw new Error(`unknown argument ${argv[index]}; use --rounds N, --only poll,work,scroll,through,timeline,frames, --against DIR, --seconds N, --dist DIR`);
   }
   if (!Number.isInteger(rounds) || rounds < 1) throw new Error('--rounds must be a whole number of at least 1');
   if (!Number.isFinite(scrollMs) || scrollMs < 1_000) throw new Error('--seconds must be a number of at least 1');
-  if (against !== undefined && !existsSync(path.join(against, 'index.html'))) throw new Error(`--against: no web export in ${against}`);
-  return { rounds, only, scrollMs, against: against === undefined ? undefined : path.resolve(against) };
+  for (const [flag, folder] of [['--against', against], ['--dist', dist]] as const) {
+    if (folder !== undefined && !existsSync(path.join(folder, 'index.html'))) throw new Error(`${flag}: no web export in ${folder}`);
+  }
+  const resolved = (folder: string | undefined) => (folder === undefined ? undefined : path.resolve(folder));
+  return { rounds, only, scrollMs, against: resolved(against), dist: resolved(dist) };
 }
 
 function report(mapper: ProfileMapper, title: string, profiles: CpuProfile[]): void {
@@ -97,34 +106,60 @@ async function compareFrames(url: string, scene: Scene, against: string, rounds:
 }
 
 async function main(): Promise<void> {
-  const { rounds, only, against, scrollMs } = readArguments(process.argv.slice(2));
+  const { rounds, only, against, scrollMs, dist } = readArguments(process.argv.slice(2));
   mkdirSync(path.join(workDir, 'profiles'), { recursive: true });
-  const distDir = await buildProduct();
+  const distDir = dist ?? (await buildProduct());
   const product = await startProductServer('profile', distDir);
   const mapper = new ProfileMapper(distDir);
   try {
-    const scene = await seedScene(product.url, product.dataDir, rounds);
+    const scene = await seedScene(product.url, product.dataDir, only.has('poll') && only.has('work') ? rounds * 2 : rounds);
     const save = (name: string, profile: CpuProfile | TraceEvent[]) =>
       writeFileSync(path.join(workDir, 'profiles', `${name}.${Array.isArray(profile) ? 'json' : 'cpuprofile'}`), JSON.stringify(profile));
+    // One poll bringing 100 messages to a thread of 100 of the friend's own.
+    const pollOf = (friend: Scene['pollFriends'][number], profiled: boolean) =>
+      pollCost(
+        product.url,
+        scene.viewer.openid,
+        friend.nickname,
+        inviteLabel(SHORT_THREAD + 100),
+        SHORT_THREAD,
+        SHORT_THREAD + 100,
+        () => fillThread(product.dataDir, scene.viewer, friend, SHORT_THREAD + 1, SHORT_THREAD + 100),
+        profiled,
+      );
     if (only.has('poll')) {
       const profiles: CpuProfile[] = [];
-      for (const [round, friend] of scene.pollFriends.entries()) {
-        const polled = await pollCost(
-          product.url,
-          scene.viewer.openid,
-          friend.nickname,
-          inviteLabel(SHORT_THREAD + 100),
-          SHORT_THREAD,
-          SHORT_THREAD + 100,
-          () => fillThread(product.dataDir, scene.viewer, friend, SHORT_THREAD + 1, SHORT_THREAD + 100),
-          true,
-        );
+      for (const [round, friend] of scene.pollFriends.slice(0, rounds).entries()) {
+        const polled = await pollOf(friend, true);
         console.log(`poll ${round + 1}: ${polled.scriptMs.toFixed(0)} ms of script${polled.followed ? '' : ', not followed'}`);
         if (polled.profile === undefined) continue;
         profiles.push(polled.profile);
         save(`poll-${round + 1}`, polled.profile);
       }
       report(mapper, 'one poll bringing 100 messages', profiles);
+    }
+    if (only.has('work')) {
+      // A thread of 100 of its own for each poll: the profiled polls had theirs.
+      for (const [round, friend] of scene.pollFriends.slice(only.has('poll') ? rounds : 0).entries()) {
+        const polled = await pollOf(friend, false);
+        const { work } = polled;
+        const kinds = Object.entries(work.byKind).map(([kind, ms]) => `${kind} ${ms.toFixed(1)}`).join(', ');
+        console.log(
+          `poll ${round + 1}: ${work.totalMs.toFixed(1)} ms of main-thread work in ${work.tasks} tasks (${kinds}); ` +
+            `idle time apart: ${work.idle.ms.toFixed(1)} ms in ${work.idle.tasks} tasks, longest ${work.idle.longestMs.toFixed(1)} ms; ` +
+            `idle tasks over the frame: ${work.idleOverrun.tasks}, ${work.idleOverrun.ms.toFixed(1)} ms; script alone ${polled.scriptMs.toFixed(1)} ms${polled.followed ? '' : ', not followed'}`,
+        );
+        console.log(`  other steps: ${Object.entries(work.unnamedSteps).map(([name, ms]) => `${name} ${ms.toFixed(1)}`).join(', ')}`);
+      }
+    }
+    if (only.has('through')) {
+      for (let round = 1; round <= rounds; round++) {
+        const scrolled = await scrollThrough(product.url, scene.viewer.openid, scene.long.nickname, inviteLabel(1));
+        console.log(
+          `end to end ${round}: ${scrolled.fps.toFixed(1)} fps, ${(scrolled.slowShare * 100).toFixed(1)} % over 50 ms, ${(scrolled.durationMs / 1000).toFixed(0)} s${scrolled.completed ? '' : ', not through'}`,
+        );
+        console.log(stretchTable([scrolled]));
+      }
     }
     if (only.has('scroll')) {
       const profiles: CpuProfile[] = [];

@@ -18,6 +18,8 @@ function isTraceEvent(value: unknown): value is TraceEvent {
 }
 
 const CATEGORIES = [
+  'toplevel',
+  'v8',
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
   'disabled-by-default-devtools.timeline.frame',
@@ -74,6 +76,20 @@ const KINDS: Record<string, string> = {
   ParseHTML: 'parse',
 };
 
+/** What kind of work a step is: its name's, else garbage collection by its name, else the task's own or other. */
+export function kindOfStep(name: string): string {
+  const known = KINDS[name];
+  if (known !== undefined) return known;
+  if (/GC|Scavenge|MarkCompact/.test(name)) return 'garbage collection';
+  if (name === 'RunTask' || name === 'ThreadControllerImpl::RunTask') return 'other (task itself)';
+  return 'other';
+}
+
+/** The page's renderer main thread, as the trace names it. */
+export function mainThreadOf(events: TraceEvent[]): TraceEvent | undefined {
+  return events.find((event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain');
+}
+
 export interface TimelineSummary {
   /** Self time on the page's main thread, by kind, in ms. */
   byKind: Map<string, number>;
@@ -91,7 +107,7 @@ export interface TimelineSummary {
  * those are what make the slow frames.
  */
 export function summariseTimeline(events: TraceEvent[], longTaskMs = 40): TimelineSummary {
-  const mainThread = events.find((event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain');
+  const mainThread = mainThreadOf(events);
   const onMain = events
     .filter((event) => mainThread !== undefined && event.pid === mainThread.pid && event.tid === mainThread.tid)
     .filter((event) => event.ph === 'X' && event.dur !== undefined)
@@ -110,7 +126,7 @@ export function summariseTimeline(events: TraceEvent[], longTaskMs = 40): Timeli
       const self = (done.event.dur ?? 0) - done.childUs;
       const parent = stack.at(-1);
       if (parent !== undefined) parent.childUs += done.event.dur ?? 0;
-      const kind = KINDS[done.event.name] ?? (done.event.name === 'RunTask' ? 'other (task itself)' : 'other');
+      const kind = kindOfStep(done.event.name);
       add(byKind, kind, self);
       add(byName, done.event.name, self);
       if (done.long) add(longByKind, kind, self);

@@ -1,5 +1,6 @@
 import {
   memo,
+  type ReactElement,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -9,7 +10,7 @@ import {
 } from 'react';
 
 import { ChunkDrawing, type IdleTime } from './chunkDrawing';
-import { LightRow, writeThreadSheet } from './lightRows';
+import { CHUNK_GUESS_REM, LightRow, writeThreadSheet } from './lightRows';
 import { OlderLoading } from './OlderLoading';
 import { PointerRest } from './pointerRest';
 import { useThreadChunks, type ThreadChunk } from './threadChunks';
@@ -23,9 +24,12 @@ import type { ThreadListProps } from './threadListProps';
 const WEB_CHUNK_ROWS = 20;
 /** About a screen of rows, drawn with the list itself. */
 const FIRST_CHUNKS = 1;
-/** How near the view a chunk must be to be drawn at once, and to be drawn in idle time or kept. */
-const NEAR_MARGIN = '100% 0px';
-const REACH_MARGIN = '400% 0px';
+/**
+ * How near the view, in screens either side, a chunk must be to be drawn at once, and to be drawn
+ * in idle time or kept.
+ */
+const NEAR_SCREENS = 1;
+const REACH_SCREENS = 4;
 /** How near the oldest drawn row, in screens, the earlier page is asked for. */
 const OLDER_WITHIN_SCREENS = 3;
 
@@ -34,51 +38,52 @@ const browserIdle: IdleTime = {
   cancel: (handle) => cancelIdleCallback(handle),
 };
 
-interface ChunkProps {
+/** One chunk of rows, drawn; the chunk is flipped with the list, so its newest row comes first. */
+const Chunk = memo(function Chunk({
+  chunk,
+  held,
+}: {
   chunk: ThreadChunk;
-  /** Drawn with the list: the newest few, which the thread opens on and follows. */
-  first: boolean;
-  drawing: ChunkDrawing;
-  /** Watches a drawn chunk for the view leaving its reach. */
-  watchDrawn: (element: HTMLDivElement | null) => (() => void) | undefined;
-  /** Watches a chunk not drawn yet for the view coming near or within reach. */
-  watchWaiting: (element: HTMLDivElement | null) => (() => void) | undefined;
-}
-
-/** One chunk of rows; until it is drawn, a space of about its height. */
-const Chunk = memo(function Chunk({ chunk, first, drawing, watchDrawn, watchWaiting }: ChunkProps) {
+  held: (key: string, element: HTMLDivElement | null) => void;
+}) {
   const { key } = chunk;
-  const subscribe = useCallback(
-    (listener: () => void) => drawing.subscribe(key, listener),
-    [drawing, key],
-  );
-  const drawn = useSyncExternalStore(subscribe, () => drawing.isDrawn(key)) || first;
-  useLayoutEffect(() => {
-    if (first) drawing.markDrawn(key);
-  }, [drawing, key, first]);
-  if (!drawn) {
-    const height = drawing.heightOf(key);
-    return (
-      <div
-        ref={watchWaiting}
-        data-chunk={key}
-        className="thread-chunk thread-waiting"
-        style={height === undefined ? undefined : { height }}
-      />
-    );
-  }
-  // The chunk is flipped with the list, so its newest row comes first.
+  const hold = useCallback((element: HTMLDivElement | null) => held(key, element), [held, key]);
   const rows = [];
   for (let index = chunk.rows.length - 1; index >= 0; index -= 1) {
     const row = chunk.rows[index];
     if (row !== undefined) rows.push(<LightRow key={row.key} row={row} />);
   }
   return (
-    <div ref={watchDrawn} data-chunk={key} className="thread-chunk">
+    <div ref={hold} data-chunk={key} className="thread-chunk">
       {rows}
     </div>
   );
 });
+
+/**
+ * A run of chunks not drawn, as one space of their heights: those they had when let go, a guess
+ * for the others. It names the first chunk's place in the list and how many it stands for.
+ */
+function Gap({
+  from,
+  count,
+  knownPx,
+  guessed,
+}: {
+  from: number;
+  count: number;
+  knownPx: number;
+  guessed: number;
+}) {
+  return (
+    <div
+      data-from={from}
+      data-count={count}
+      className="thread-gap"
+      style={{ height: `calc(${guessed * CHUNK_GUESS_REM}rem + ${knownPx}px)` }}
+    />
+  );
+}
 
 /** A line of the arrow keys, as the browser scrolls one. */
 const KEY_LINE_PX = 40;
@@ -108,11 +113,6 @@ function keySteps(event: KeyboardEvent, viewHeight: number, contentHeight: numbe
     default:
       return undefined;
   }
-}
-
-/** The key of the chunk an element stands for. */
-function chunkKeyOf(target: EventTarget | null): string | undefined {
-  return target instanceof HTMLElement ? target.dataset.chunk : undefined;
 }
 
 /**
@@ -185,43 +185,154 @@ class KeptPlace {
   }
 }
 
-/** The chunks' elements an intersection observer on the scroll view watches, with its margin. */
-class ViewWatch {
-  private observer: IntersectionObserver | null = null;
-  private readonly watched = new Set<Element>();
+/** A stretch of the content, from the newest end, in px. */
+interface Span {
+  from: number;
+  to: number;
+}
 
-  constructor(
-    private readonly margin: string,
-    private readonly seen: (key: string, near: boolean, height: number) => void,
-  ) {}
+/**
+ * Which chunks lie near the view and within its reach, worked out from the scroll offset and the
+ * content's elements (drawn chunks and gaps, in order down the content) at every step of the
+ * scroll. Nothing is watched per chunk: observers on hundreds of chunks and their spaces cost
+ * every frame more as the thread grew.
+ */
+class ViewReach {
+  private readonly elements = new Map<string, HTMLDivElement>();
+  private chunks: readonly ThreadChunk[] = [];
+  private view: HTMLElement | null = null;
+  private content: HTMLElement | null = null;
 
-  /** The margin must be the scroll view's: the page's would be cut off by the view's own edges. */
-  attach(view: HTMLElement | null): void {
-    this.observer?.disconnect();
-    this.observer = null;
-    if (view === null) return;
-    this.observer = new IntersectionObserver(
-      (entries) => {
-        for (const entry of entries) {
-          const key = chunkKeyOf(entry.target);
-          if (key !== undefined)
-            this.seen(key, entry.isIntersecting, entry.boundingClientRect.height);
-        }
-      },
-      { root: view, rootMargin: this.margin },
-    );
-    for (const element of this.watched) this.observer.observe(element);
+  constructor(private readonly drawing: ChunkDrawing) {}
+
+  attach(view: HTMLElement | null, content: HTMLElement | null): void {
+    this.view = view;
+    this.content = content;
   }
 
-  readonly watch = (element: HTMLDivElement | null): (() => void) | undefined => {
-    if (element === null) return undefined;
-    this.watched.add(element);
-    this.observer?.observe(element);
-    return () => {
-      this.watched.delete(element);
-      this.observer?.unobserve(element);
-    };
+  setChunks(chunks: readonly ThreadChunk[]): void {
+    this.chunks = chunks;
+  }
+
+  readonly held = (key: string, element: HTMLDivElement | null): void => {
+    if (element === null) this.elements.delete(key);
+    else this.elements.set(key, element);
   };
+
+  /**
+   * Draws at once what is on screen, and while the view moves what it is about to show; tells the
+   * drawing what is in reach, which it draws in idle time, and lets go the rest. What a poll or a
+   * page brings next to a still view is thus left to idle time.
+   */
+  place(moving: boolean): void {
+    const { view, content, drawing } = this;
+    if (view === null || content === null) return;
+    const at = view.scrollTop;
+    const screen = view.clientHeight;
+    const margin = moving ? screen * NEAR_SCREENS : 0;
+    const near: Span = { from: at - margin, to: at + screen + margin };
+    const reach: Span = {
+      from: at - screen * REACH_SCREENS,
+      to: at + screen * (1 + REACH_SCREENS),
+    };
+    const nearKeys: string[] = [];
+    const reachKeys = new Set<string>();
+    this.spansWithin(content, reach, (key, span) => {
+      reachKeys.add(key);
+      if (span.to > near.from && span.from < near.to) nearKeys.push(key);
+    });
+    for (const key of nearKeys) drawing.drawNow(key);
+    for (const chunk of this.chunks) {
+      const { key } = chunk;
+      const inReach = reachKeys.has(key);
+      if (inReach === drawing.isInReach(key) && (inReach || !drawing.isDrawn(key))) continue;
+      drawing.reach(key, inReach, this.elements.get(key)?.offsetHeight ?? 0);
+    }
+  }
+
+  /** Each chunk that overlaps the stretch, with its own stretch; within a gap, by its heights. */
+  private spansWithin(
+    content: HTMLElement,
+    within: Span,
+    each: (key: string, span: Span) => void,
+  ): void {
+    const parts = content.children;
+    let low = 0;
+    let high = parts.length - 1;
+    let first = parts.length;
+    // Parts lie in order down the content: the first that ends after the stretch begins.
+    while (low <= high) {
+      const middle = (low + high) >> 1;
+      const part = parts[middle];
+      if (!(part instanceof HTMLElement)) break;
+      if (part.offsetTop + part.offsetHeight > within.from) {
+        first = middle;
+        high = middle - 1;
+      } else {
+        low = middle + 1;
+      }
+    }
+    for (let index = first; index < parts.length; index += 1) {
+      const part = parts[index];
+      if (!(part instanceof HTMLElement) || part.offsetTop >= within.to) break;
+      const span = { from: part.offsetTop, to: part.offsetTop + part.offsetHeight };
+      const key = part.dataset.chunk;
+      if (key !== undefined) each(key, span);
+      else if (part.dataset.from !== undefined) this.gapSpans(part, span, within, each);
+    }
+  }
+
+  private gapSpans(
+    gap: HTMLElement,
+    span: Span,
+    within: Span,
+    each: (key: string, span: Span) => void,
+  ): void {
+    const from = Number(gap.dataset.from);
+    const count = Number(gap.dataset.count);
+    const standing = this.chunks.slice(from, from + count);
+    const known = standing.map((chunk) => this.drawing.heightOf(chunk.key));
+    const knownPx = known.reduce<number>((sum, height) => sum + (height ?? 0), 0);
+    const guessed = known.filter((height) => height === undefined).length;
+    const guessPx = guessed === 0 ? 0 : Math.max(0, span.to - span.from - knownPx) / guessed;
+    let top = span.from;
+    standing.forEach((chunk, index) => {
+      const bottom = top + (known[index] ?? guessPx);
+      if (bottom > within.from && top < within.to) each(chunk.key, { from: top, to: bottom });
+      top = bottom;
+    });
+  }
+}
+
+/** The drawn chunks, and one gap for each run of chunks between them that is not drawn. */
+function piecesOf(
+  chunks: readonly ThreadChunk[],
+  drawing: ChunkDrawing,
+  held: (key: string, element: HTMLDivElement | null) => void,
+) {
+  const pieces: ReactElement[] = [];
+  let gap: { first: string; from: number; count: number; knownPx: number; guessed: number } | null =
+    null;
+  const closeGap = () => {
+    if (gap === null) return;
+    const { first, ...space } = gap;
+    pieces.push(<Gap key={`gap-${first}`} {...space} />);
+    gap = null;
+  };
+  chunks.forEach((chunk, index) => {
+    if (index < FIRST_CHUNKS || drawing.isDrawn(chunk.key)) {
+      closeGap();
+      pieces.push(<Chunk key={chunk.key} chunk={chunk} held={held} />);
+      return;
+    }
+    gap ??= { first: chunk.key, from: index, count: 0, knownPx: 0, guessed: 0 };
+    const height = drawing.heightOf(chunk.key);
+    gap.count += 1;
+    if (height === undefined) gap.guessed += 1;
+    else gap.knownPx += height;
+  });
+  closeGap();
+  return pieces;
 }
 
 /**
@@ -252,25 +363,11 @@ export function ThreadList({
     onReject,
     onResume,
   });
-  const [{ drawing, near, reach, watchWaiting }] = useState(() => {
+  const [{ drawing, reach }] = useState(() => {
     const chunkDrawing = new ChunkDrawing(browserIdle);
-    // A chunk the view comes within a screen of before idle time drew it is drawn at once.
-    const nearView = new ViewWatch(NEAR_MARGIN, (key, near) => {
-      if (near) chunkDrawing.drawNow(key);
-    });
-    const inReach = new ViewWatch(REACH_MARGIN, (key, near, height) =>
-      chunkDrawing.reach(key, near, height),
-    );
-    const waiting = (element: HTMLDivElement | null) => {
-      const forgetNear = nearView.watch(element);
-      const forgetReach = inReach.watch(element);
-      return () => {
-        forgetNear?.();
-        forgetReach?.();
-      };
-    };
-    return { drawing: chunkDrawing, near: nearView, reach: inReach, watchWaiting: waiting };
+    return { drawing: chunkDrawing, reach: new ViewReach(chunkDrawing) };
   });
+  useSyncExternalStore(drawing.subscribe, drawing.version);
   const scroller = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
   const latest = useRef(onReachOldest);
@@ -279,8 +376,11 @@ export function ThreadList({
   });
 
   useEffect(() => {
+    reach.setChunks(chunks);
+    for (const chunk of chunks.slice(0, FIRST_CHUNKS)) drawing.markDrawn(chunk.key);
     drawing.want(chunks.map((chunk) => chunk.key));
-  }, [drawing, chunks]);
+    reach.place(false);
+  }, [drawing, reach, chunks]);
   useEffect(() => () => drawing.dispose(), [drawing]);
 
   useLayoutEffect(() => {
@@ -289,8 +389,7 @@ export function ThreadList({
     if (view === null || inner === null) return undefined;
     const pointer = new PointerRest();
     pointer.attach(inner);
-    near.attach(view);
-    reach.attach(view);
+    reach.attach(view, inner);
     const place = new KeptPlace(view, inner);
     // The earlier page is asked for once for each length of the content, as a list does.
     let askedAt = -1;
@@ -300,9 +399,19 @@ export function ThreadList({
       askedAt = view.scrollHeight;
       latest.current();
     };
+    // After a change of size, in the next frame: drawing from here, before paint, would hold up
+    // the frame that shows the change.
+    let placing: number | null = null;
+    const placeSoon = () => {
+      placing ??= requestAnimationFrame(() => {
+        placing = null;
+        reach.place(false);
+      });
+    };
     const scrolled = () => {
       pointer.step();
       place.note();
+      reach.place(true);
       onMoved(view.scrollTop);
       nearOldest();
     };
@@ -325,6 +434,7 @@ export function ThreadList({
     // Told after layout and before paint, so a kept place never shows moved.
     const grown = new ResizeObserver(() => {
       place.keep();
+      placeSoon();
       nearOldest();
     });
     grown.observe(inner);
@@ -341,8 +451,8 @@ export function ThreadList({
     });
     return () => {
       attach(null);
-      near.attach(null);
-      reach.attach(null);
+      reach.attach(null, null);
+      if (placing !== null) cancelAnimationFrame(placing);
       grown.disconnect();
       pointer.attach(null);
       view.removeEventListener('scroll', scrolled);
@@ -351,7 +461,7 @@ export function ThreadList({
       view.removeEventListener('wheel', wheel);
       view.removeEventListener('keydown', key);
     };
-  }, [attach, onMoved, near, reach]);
+  }, [attach, onMoved, reach]);
 
   return (
     <ThreadRowContext value={shared}>
@@ -364,16 +474,7 @@ export function ThreadList({
         className="thread-scroller"
       >
         <div ref={content} className="thread-content">
-          {chunks.map((chunk, index) => (
-            <Chunk
-              key={chunk.key}
-              chunk={chunk}
-              first={index < FIRST_CHUNKS}
-              drawing={drawing}
-              watchDrawn={reach.watch}
-              watchWaiting={watchWaiting}
-            />
-          ))}
+          {piecesOf(chunks, drawing, reach.held)}
           {loadingOlder ? (
             <div className="thread-chunk">
               <OlderLoading />

@@ -31,7 +31,7 @@ function drawingOf(keys: string[]) {
   const time = scriptedIdle();
   const drawing = new ChunkDrawing(time.idle);
   const told: string[] = [];
-  for (const key of keys) drawing.subscribe(key, () => told.push(key));
+  drawing.subscribe((key) => told.push(key));
   const drawnCount = () => keys.filter((key) => drawing.isDrawn(key)).length;
   return { drawing, told, time, drawnCount };
 }

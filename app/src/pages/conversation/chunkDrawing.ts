@@ -12,13 +12,16 @@ const DRAW_MARGIN_MS = 4;
  * within a few screens of the view in the browser's idle time, newest first, so that a scroll
  * finds its rows already there and its frames do no drawing; one the view reaches before then is
  * drawn at once. Chunks that fall far behind the view are let go, keeping their height: every
- * drawn chunk is a layer that each frame's hit test and layering go through.
+ * drawn chunk is a layer that each frame's hit test and layering go through, and the list stands
+ * a run of chunks not drawn for one space, so the page holds about as much at the oldest message
+ * as at the newest.
  */
 export class ChunkDrawing {
   private readonly drawn = new Set<string>();
   private readonly inReach = new Set<string>();
   private readonly heights = new Map<string, number>();
-  private readonly listeners = new Map<string, () => void>();
+  private readonly listeners = new Set<(key: string) => void>();
+  private changes = 0;
   private order: readonly string[] = [];
   private handle: number | null = null;
 
@@ -38,11 +41,18 @@ export class ChunkDrawing {
     this.drawn.add(key);
   }
 
-  subscribe(key: string, listener: () => void): () => void {
-    this.listeners.set(key, listener);
-    return () => {
-      if (this.listeners.get(key) === listener) this.listeners.delete(key);
-    };
+  /** Told the key of every chunk drawn or let go. */
+  readonly subscribe = (listener: (key: string) => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** Counts the changes, so that a render can tell it missed one. */
+  readonly version = (): number => this.changes;
+
+  /** Whether the chunk is in reach of the view, as last told. */
+  isInReach(key: string): boolean {
+    return this.inReach.has(key);
   }
 
   /** The list's chunks, newest first, the order in which those in reach are drawn. */
@@ -62,13 +72,18 @@ export class ChunkDrawing {
     if (!this.drawn.has(key)) return;
     this.heights.set(key, height);
     this.drawn.delete(key);
-    this.listeners.get(key)?.();
+    this.tell(key);
   }
 
   drawNow(key: string): void {
     if (this.drawn.has(key)) return;
     this.drawn.add(key);
-    this.listeners.get(key)?.();
+    this.tell(key);
+  }
+
+  private tell(key: string): void {
+    this.changes += 1;
+    for (const listener of this.listeners) listener(key);
   }
 
   dispose(): void {

@@ -8,8 +8,8 @@ import { ROW_LOOK as L } from './rowLook';
 import { ThreadRowContext } from './threadContext';
 import type { ThreadRow } from './threadRows';
 
-/** A chunk's height before its rows are drawn: about twenty rows, growing with the text. */
-const CHUNK_GUESS = '56rem';
+/** A chunk's height in rem before its rows are drawn: about twenty rows, growing with the text. */
+export const CHUNK_GUESS_REM = 56;
 
 /** A size in rem, from its px at the browser's default text size. */
 const rem = (px: number) => `${px / 16}rem`;
@@ -34,7 +34,7 @@ const SHEET = `
 .${MOVING_CLASS} * { pointer-events: none; }
 /* Flipped back inside the flipped view; rows come newest first, as the chunks do. */
 .thread-chunk { transform: scaleY(-1); flex-direction: column-reverse; }
-.thread-chunk.thread-waiting { height: ${CHUNK_GUESS}; transform: none; }
+.thread-gap { display: block; flex-shrink: 0; }
 .thread-bubble {
   max-width: ${L.bubbleMaxWidth}; margin: ${L.bubbleMarginVertical}px ${L.bubbleMarginHorizontal}px;
   border-radius: ${L.bubbleRadius}px;

@@ -23,58 +23,55 @@ export interface ThreadRowsInput {
   openRuns: ReadonlyMap<number, unknown>;
 }
 
-function sameRow(a: ThreadRow, b: ThreadRow): boolean {
-  return (
-    a.key === b.key &&
-    a.message === b.message &&
-    a.mine === b.mine &&
-    a.answerable === b.answerable &&
-    a.resumable === b.resumable &&
-    a.answering === b.answering
-  );
-}
-
 /**
  * The list's rows, oldest first as the messages are, built in one pass per change of the thread.
  * A row whose message and flags are unchanged keeps its object, so memoised rows skip rendering
- * when others arrive.
+ * when others arrive. Rows are looked up by their message object and made only when something
+ * changed: an earlier page of a long thread otherwise remade every row's key and object, which
+ * made it the costliest step of taking the page in.
  */
 export function createThreadRows(): (input: ThreadRowsInput) => ThreadRow[] {
-  let previous = new Map<string, ThreadRow>();
+  // Rows go with their messages: one the thread no longer holds is not kept for it.
+  const made = new WeakMap<_Msg, ThreadRow>();
   return ({ messages, myId, withUserId, answering, openRuns }) => {
     const answers = latestAnswers(messages);
-    const current = new Map<string, ThreadRow>();
     const rows: ThreadRow[] = new Array<ThreadRow>(messages.length);
     let withoutId = 0;
     messages.forEach((message, index) => {
+      const kept = made.get(message);
       const mine = message.fromUserId === myId;
+      const local = isLocalCopy(message);
       // Messages without an id sort first in the order they came and are never removed.
-      const key = isLocalCopy(message)
-        ? `local:${message.id}`
-        : hasId(message)
-          ? `msg:${message.id}`
-          : `none:${withoutId++}`;
-      const invitedMe = !mine && !isLocalCopy(message) && message.content.startsWith(PK_INVITE);
+      const numbered = local || hasId(message);
+      const unnumbered = numbered ? undefined : `none:${withoutId++}`;
+      const invitedMe = !mine && !local && message.content.startsWith(PK_INVITE);
       const resumable = invitedMe && hasId(message) && openRuns.has(message.id);
       const answerable =
         invitedMe &&
         !resumable &&
         message.meta[MsgMarks.pkActioned] !== true &&
         !isHandledBy(message, answers, myId, withUserId);
-      const row: ThreadRow = {
-        key,
-        message,
-        mine,
-        answerable,
-        resumable,
-        answering: (answerable || resumable) && answering.has(message.id),
-      };
-      const kept = previous.get(key);
-      const chosen = kept !== undefined && sameRow(kept, row) ? kept : row;
-      current.set(key, chosen);
-      rows[index] = chosen;
+      const isAnswering = (answerable || resumable) && answering.has(message.id);
+      const unchanged =
+        kept !== undefined &&
+        (unnumbered === undefined || kept.key === unnumbered) &&
+        kept.mine === mine &&
+        kept.answerable === answerable &&
+        kept.resumable === resumable &&
+        kept.answering === isAnswering;
+      const row: ThreadRow = unchanged
+        ? kept
+        : {
+            key: unnumbered ?? (local ? `local:${message.id}` : `msg:${message.id}`),
+            message,
+            mine,
+            answerable,
+            resumable,
+            answering: isAnswering,
+          };
+      if (!unchanged) made.set(message, row);
+      rows[index] = row;
     });
-    previous = current;
     return rows;
   };
 }
