@@ -10,7 +10,12 @@ import { checkDatabase, migrateToLatest, openDatabase, type Db } from './db/inde
 import { claimDataFolder } from './db/folder-lock.js';
 import { databaseRateLimitStore, forgetExpiredRateLimits } from './db/rate-limits.js';
 import { createTokenService, loadSigningKey } from './auth/tokens.js';
-import { answerFrameworkError, DATABASE_UNAVAILABLE, installErrorHandling } from './errors.js';
+import {
+  answerClientError,
+  answerFrameworkError,
+  DATABASE_UNAVAILABLE,
+  installErrorHandling,
+} from './errors.js';
 import { installAccessControl } from './access.js';
 import { installJsonBody } from './body.js';
 import authPlugin from './plugins/auth.js';
@@ -114,6 +119,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     // The client sends ids as numbers or as digit texts; both are accepted, nothing else is.
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false } },
     frameworkErrors: answerFrameworkError,
+    clientErrorHandler: answerClientError,
   });
 
   // One server per SQLite data folder; on PostgreSQL, instances share the database instead.
