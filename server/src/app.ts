@@ -138,13 +138,25 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     releaseFolder();
   });
   const uploadsDir = path.join(config.dataDir, 'uploads');
+  // On PostgreSQL through connections of their own, without the requests' time limits.
+  const setup =
+    storage.engine === 'postgres'
+      ? openDatabase({
+          dataDir: config.dataDir,
+          databaseUrl: config.databaseUrl,
+          databasePoolSize: 1,
+          statementLimits: false,
+        })
+      : storage;
   try {
-    await migrateToLatest(storage);
-    await seedContent(db, uploadsDir);
+    await migrateToLatest(setup);
+    await seedContent(setup.db, uploadsDir);
   } catch (error) {
     await db.destroy();
     releaseFolder();
     throw error;
+  } finally {
+    if (setup !== storage) await setup.db.destroy();
   }
   const tokens = createTokenService(
     loadSigningKey(config.dataDir, config.jwtSecret),

@@ -7,13 +7,16 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before, describe, test } from 'node:test';
+import { sql } from 'kysely';
 import {
   call,
   createTestDatabase,
   makeApp,
   obj,
   onPostgres,
+  signIn,
   TEST_JWT_SECRET,
+  throwawayCluster,
   type TestDatabase,
 } from './helpers.js';
 
@@ -332,6 +335,90 @@ describe(
         await t.close();
         relay.close();
         await database.drop();
+      }
+    });
+  },
+);
+
+describe(
+  'a database that stops answering',
+  { skip: !onPostgres && 'needs PostgreSQL: an embedded database cannot be stopped' },
+  () => {
+    test('requests get the 503 within the client’s time limit, nothing half done is committed, and the pool recovers', async () => {
+      const cluster = await throwawayCluster();
+      const t = await makeApp({
+        databaseUrl: cluster.url,
+        jwtSecret: TEST_JWT_SECRET,
+        databasePoolSize: 2,
+      });
+      const stopped: number[] = [];
+      const resume = () => {
+        for (const pid of stopped.splice(0)) {
+          try {
+            process.kill(pid, 'SIGCONT');
+          } catch {
+            // Gone already.
+          }
+        }
+      };
+      // Even if this process fails midway, the cluster must not stay frozen.
+      process.once('exit', resume);
+      try {
+        const ann = await signIn(t.app, 'ann');
+        const bo = await signIn(t.app, 'bo');
+        const { rows } = await sql<{ pid: number }>`select pid from pg_stat_activity`.execute(
+          t.app.db,
+        );
+        // Every process of the server, and the one that starts them (every backend's parent), as a
+        // machine that stops answering would.
+        const parentOf = (pid: number) =>
+          Number(fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.split(' ')[1]);
+        const pids = rows.map((row) => row.pid);
+        for (const pid of [parentOf(pids[0] ?? 0), ...pids]) {
+          process.kill(pid, 'SIGSTOP');
+          stopped.push(pid);
+        }
+        const started = Date.now();
+        // Should the limits fail, the answers would wait for the server: resumed, it fails the test.
+        const guard = setTimeout(resume, 9500);
+        const answers = await Promise.all([
+          call(t.app, {
+            method: 'POST',
+            url: '/api/friends/request',
+            headers: ann.headers,
+            payload: { friendUserId: bo.id },
+          }),
+          ...Array.from({ length: 3 }, () =>
+            call(t.app, { method: 'GET', url: '/api/friends/summary', headers: bo.headers }),
+          ),
+        ]);
+        const took = Date.now() - started;
+        clearTimeout(guard);
+        assert.deepEqual(
+          answers.map((a) => [a.status, obj(a.body).message]),
+          Array(4).fill([503, '数据库暂时无法访问，请稍后重试']),
+        );
+        assert.ok(took < 9000, `answered after ${took} ms`);
+
+        resume();
+        const requests = await call(t.app, {
+          method: 'GET',
+          url: '/api/friends/requests',
+          headers: bo.headers,
+        });
+        assert.deepEqual([requests.status, obj(requests.body).data], [200, []]);
+        const asked = await call(t.app, {
+          method: 'POST',
+          url: '/api/friends/request',
+          headers: ann.headers,
+          payload: { friendUserId: bo.id },
+        });
+        assert.equal(asked.status, 200);
+      } finally {
+        resume();
+        process.removeListener('exit', resume);
+        await t.close();
+        await cluster.stop();
       }
     });
   },

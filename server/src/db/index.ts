@@ -34,22 +34,60 @@ export interface StorageSettings {
   databasePoolSize?: number;
   /** Told about connections to PostgreSQL that broke; the pool replaces them. */
   onConnectionError?: (error: Error) => void;
+  /** False for the schema steps at start, which may take longer than a request may wait. */
+  statementLimits?: boolean;
 }
+
+const NO_ANSWER = 'Query read timeout';
+
+/**
+ * A query the server did not answer in time leaves its connection waiting for an answer that may
+ * still come, and the next query would read it: the connection is closed instead (which the pool
+ * sees when it is given back, and replaces it), and what was sent but not committed is undone.
+ */
+function closeWhenUnanswered(client: pg.PoolClient): void {
+  const query: (...args: unknown[]) => unknown = client.query.bind(client);
+  Object.assign(client, {
+    query: (...args: unknown[]) => {
+      const answer = query(...args);
+      if (!(answer instanceof Promise)) return answer;
+      return answer.catch((error: unknown) => {
+        if (error instanceof Error && error.message === NO_ANSWER)
+          void client.end().catch(() => undefined);
+        throw error;
+      });
+    },
+  });
+}
+
+/**
+ * How long a request waits for the database, well inside the client's 10 s: for a pool slot or a
+ * new connection; for one statement, which PostgreSQL itself cancels (its lock waits too); and,
+ * when the server does not answer at all (stopped, or its machine gone without closing the
+ * connection), before the connection is given up and the pool makes a new one.
+ */
+export const DATABASE_WAIT_MS = 3000;
+export const STATEMENT_LIMIT_MS = 4000;
+export const NO_ANSWER_MS = 5000;
+/** SQLite's wait for another process's write lock (only tools write beside the server). */
+const SQLITE_BUSY_MS = 4000;
 
 export function openDatabase(settings: StorageSettings): Storage {
   if (settings.databaseUrl !== undefined) {
+    const limited = settings.statementLimits ?? true;
     const pool = new pg.Pool({
       connectionString: settings.databaseUrl,
       max: settings.databasePoolSize ?? 10,
-      // A database that cannot be reached fails the request instead of holding it.
-      connectionTimeoutMillis: 5000,
+      connectionTimeoutMillis: DATABASE_WAIT_MS,
+      ...(limited ? { statement_timeout: STATEMENT_LIMIT_MS, query_timeout: NO_ANSWER_MS } : {}),
     });
     // Without listeners, a connection that breaks (idle in the pool, or in use: then the query
     // fails as well) would end the process.
     pool.on('error', (error) => settings.onConnectionError?.(error));
-    pool.on('connect', (client) =>
-      client.on('error', (error) => settings.onConnectionError?.(error)),
-    );
+    pool.on('connect', (client) => {
+      client.on('error', (error) => settings.onConnectionError?.(error));
+      closeWhenUnanswered(client);
+    });
     return {
       db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
       engine: 'postgres',
@@ -61,7 +99,7 @@ export function openDatabase(settings: StorageSettings): Storage {
   // FULL keeps every committed answer across a power cut, not only across a crash.
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
+  sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_MS}`);
   // SQLite has one writer at a time; the advisory locks that PostgreSQL needs are no-ops here.
   sqlite.function('pg_advisory_xact_lock', { varargs: true }, () => null);
   const clock = new WriteClock(sqlite);
@@ -213,7 +251,7 @@ const NETWORK_CODES = new Set([
 ]);
 // What node-postgres says when a connection breaks or cannot be made in time.
 const POOL_FAILURES =
-  /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error)/;
+  /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|Client was closed|Query read timeout)/;
 
 /** What a storage error means for the request that met it, or null when it is not one the client can act on. */
 export function classifyDatabaseError(error: unknown): DatabaseFailure | null {
@@ -224,7 +262,13 @@ export function classifyDatabaseError(error: unknown): DatabaseFailure | null {
     if (code.startsWith('23') || code === '40001' || code === '40P01' || code === '55P03')
       return 'conflict';
     if (code === '22003') return 'out-of-range';
-    if (code.startsWith('08') || code.startsWith('53') || code.startsWith('57P'))
+    // 57014: a statement cancelled at its time limit.
+    if (
+      code.startsWith('08') ||
+      code.startsWith('53') ||
+      code.startsWith('57P') ||
+      code === '57014'
+    )
       return 'unavailable';
     return null;
   }
