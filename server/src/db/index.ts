@@ -14,7 +14,12 @@ import {
 } from 'kysely';
 import type { Database } from './schema.js';
 import { migrations } from './migrations.js';
-import { WriteClock } from './changes.js';
+import {
+  postgresChangeCounts,
+  sqliteChangeCounts,
+  WriteClock,
+  type ChangeCounts,
+} from './changes.js';
 
 export type Db = Kysely<Database>;
 export type Engine = 'sqlite' | 'postgres';
@@ -88,10 +93,9 @@ export function openDatabase(settings: StorageSettings): Storage {
       client.on('error', (error) => settings.onConnectionError?.(error));
       closeWhenUnanswered(client);
     });
-    return {
-      db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
-      engine: 'postgres',
-    };
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    changeCountsOf.set(db, postgresChangeCounts(db));
+    return { db, engine: 'postgres' };
   }
   fs.mkdirSync(settings.dataDir, { recursive: true });
   const sqlite = new SQLite(path.join(settings.dataDir, DB_FILE_NAME));
@@ -105,12 +109,24 @@ export function openDatabase(settings: StorageSettings): Storage {
   const clock = new WriteClock(sqlite);
   const statements = reusingStatements(sqlite, clock);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) });
-  writeClocks.set(db, clock);
   directReads.set(db, (text, parameters) => {
     if (sqlite.inTransaction) return undefined;
     const statement = statements.prepare(text);
     return statement.reader ? statement.all(parameters) : undefined;
   });
+  const COUNT_OF = 'select changes from users where id = ?';
+  changeCountsOf.set(
+    db,
+    sqliteChangeCounts(
+      clock,
+      (userId) =>
+        sqlite.inTransaction
+          ? null
+          : (statements.prepare(COUNT_OF).all([userId])[0] as { changes: number } | undefined),
+      (userId) =>
+        db.selectFrom('users').select('changes').where('id', '=', userId).executeTakeFirst(),
+    ),
+  );
   return { db, engine: 'sqlite' };
 }
 
@@ -129,15 +145,13 @@ export function directRead(db: Db): DirectRead | undefined {
   return directReads.get(db);
 }
 
-const writeClocks = new WeakMap<Db, WriteClock>();
+const changeCountsOf = new WeakMap<Db, ChangeCounts>();
 
-/**
- * What tells an answer kept in memory whether its tables changed: only on SQLite, where one
- * server owns the data folder and sees its own writes. On PostgreSQL other instances write to the
- * same database unseen, so there is none and nothing is kept.
- */
-export function writeClock(db: Db): WriteClock | undefined {
-  return writeClocks.get(db);
+/** Each account's change count, which tells whether an answer kept in memory is still right. */
+export function changeCounts(db: Db): ChangeCounts {
+  const counts = changeCountsOf.get(db);
+  if (counts === undefined) throw new Error('not a database that openDatabase made');
+  return counts;
 }
 
 /** More distinct statements than the code has; texts that vary (lists of ids) push out the oldest. */
@@ -161,9 +175,7 @@ function reusingStatements(
       let statement = statements.get(text);
       if (statement === undefined) {
         const prepared = sqlite.prepare(text);
-        statement = prepared.readonly
-          ? prepared
-          : notingWrites(prepared, () => clock.noteWrite(text));
+        statement = prepared.readonly ? prepared : notingWrites(prepared, () => clock.noteWrite());
         if (statements.size >= STATEMENT_CACHE_SIZE)
           statements.delete(statements.keys().next().value ?? '');
       } else {

@@ -33,7 +33,7 @@ const threadsPlugin: AreaPlugin = async (app, { db }) => {
     async (request, reply) => {
       const me = signedInUser(request);
       const { withUserId, sinceId, beforeId, limit, sort } = request.query;
-      const known = requireFriendThread(db, me, withUserId);
+      const known = requireFriendThread(db, me, withUserId, request.changes);
       const last = typeof known === 'number' ? known : await known;
       // Most polls find nothing new, and need no second query (nor serializing) to say so.
       if (sinceId !== undefined && last <= sinceId)
