@@ -163,3 +163,106 @@ export async function capacity(
   }
   return { clients: passed, steps };
 }
+
+/** A user of the capacity measure as the workers drive it (`client-worker.mjs`). */
+export interface DrivenClient {
+  base: string;
+  headers: Record<string, string>;
+  friendId: number;
+  sinceId: number;
+  /** Sends a PK invitation to its partner every 5 s. */
+  writes: boolean;
+}
+
+const CLIENT_PERIOD_MS = 5_000;
+
+/**
+ * The clients doing what their screens do for `seconds`, open loop, their starts spread evenly
+ * over the 5 s period; the clients' thread positions move on as they read.
+ */
+export async function drive(clients: DrivenClient[], seconds: number): Promise<PacedResult> {
+  const workers = Math.min(8, Math.max(1, Math.ceil(clients.length / 1_500)));
+  type Share = { latencies: Float64Array; lags: Float64Array; failed: number; sinceIds: number[] };
+  const shares = Array.from({ length: workers }, (_, index) => clients.map((_, position) => position).filter((position) => position % workers === index));
+  const started = shares.map((share) => {
+    const worker = new Worker(new URL('./client-worker.mjs', import.meta.url), {
+      workerData: {
+        clients: share.map((position) => ({ ...clients[position]!, phaseMs: (position / clients.length) * CLIENT_PERIOD_MS })),
+        seconds,
+        periodMs: CLIENT_PERIOD_MS,
+        sockets: 32,
+      },
+    });
+    let onReady: () => void = () => undefined;
+    const ready = new Promise<void>((done) => (onReady = done));
+    const result = new Promise<Share>((done, fail) => {
+      worker.on('message', (message: 'ready' | Share) => {
+        if (message === 'ready') onReady();
+        else {
+          done(message);
+          void worker.terminate();
+        }
+      });
+      worker.once('error', fail);
+    });
+    return { worker, ready, result };
+  });
+  await Promise.all(started.map((entry) => entry.ready));
+  const startAt = performance.timeOrigin + performance.now() + 50;
+  for (const entry of started) entry.worker.postMessage({ startAt });
+  const timesBefore = cpuTimes();
+  const results = await Promise.all(started.map((entry) => entry.result));
+  const timesAfter = cpuTimes();
+  results.forEach((result, index) => shares[index]!.forEach((position, at) => (clients[position]!.sinceId = result.sinceIds[at] ?? clients[position]!.sinceId)));
+  const latencies = Float64Array.from(results.flatMap((result) => Array.from(result.latencies))).sort();
+  const lags = Float64Array.from(results.flatMap((result) => Array.from(result.lags))).sort();
+  return {
+    rps: latencies.length / seconds,
+    p50: percentile(latencies, 0.5),
+    p99: percentile(latencies, 0.99),
+    asked: clients.length * REQUESTS_PER_CLIENT,
+    driverLagP99: percentile(lags, 0.99),
+    stolen:
+      timesBefore === null || timesAfter === null || timesAfter.total === timesBefore.total
+        ? null
+        : (timesAfter.steal - timesBefore.steal) / (timesAfter.total - timesBefore.total),
+    failed: results.reduce((sum, result) => sum + result.failed, 0),
+  };
+}
+
+/**
+ * The most clients, each its own user (`make(n)` gives the first n), that the servers serve at
+ * p99 <= limit: the same search as `capacity`.
+ */
+export async function clientCapacity(
+  make: (clients: number) => DrivenClient[],
+  options: { p99Limit: number; seconds: number; start: number; least: number; most: number; refinements: number },
+): Promise<Capacity> {
+  const steps: Capacity['steps'] = [];
+  const holds = async (count: number) => {
+    const measured = await drive(make(count), options.seconds);
+    steps.push({ clients: count, rps: measured.rps, p99: measured.p99, driverLagP99: measured.driverLagP99, stolen: measured.stolen });
+    return measured.failed === 0 && measured.p99 <= options.p99Limit;
+  };
+  let passed = 0;
+  let failed: number | null = null;
+  for (let count = options.start; count <= options.most; count *= 2) {
+    if (await holds(count)) passed = count;
+    else {
+      failed = count;
+      break;
+    }
+  }
+  for (let count = Math.floor(options.start / 2); passed === 0 && count >= options.least; count = Math.floor(count / 2)) {
+    if (await holds(count)) passed = count;
+    else failed = count;
+  }
+  for (let round = 0; failed !== null && round < options.refinements; round++) {
+    // Clients come in pairs of partners.
+    const middle = 2 * Math.round((passed + failed) / 4);
+    if (middle === passed || middle === failed) break;
+    if (await holds(middle)) passed = middle;
+    else failed = middle;
+  }
+  return { clients: passed, steps };
+}

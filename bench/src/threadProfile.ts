@@ -14,7 +14,7 @@ import { ProfileMapper, top, type CpuProfile } from './cpuProfile.js';
 import { workDir } from './paths.js';
 import { spread } from './report.js';
 import { fillThread, inviteLabel, seedScene, SHORT_THREAD, type Scene } from './seed.js';
-import { startProductServer } from './servers.js';
+import { buildServer, startProductServer } from './servers.js';
 import { summariseTimeline, type TimelineSummary, type TraceEvent } from './timeline.js';
 
 function readArguments(argv: string[]) {
@@ -70,7 +70,7 @@ function reportTimeline(summaries: TimelineSummary[]): void {
 async function compareFrames(url: string, scene: Scene, against: string, rounds: number, scrollMs: number): Promise<void> {
   const other = await startProductServer('against', against);
   try {
-    const otherScene = await seedScene(other.url, other.dataDir, 1);
+    const otherScene = await seedScene(other.url, other, 1);
     const runs = { this: [] as Scroll[], other: [] as Scroll[] };
     const scroll = async (which: 'this' | 'other', round: number) => {
       const [base, seeded] = which === 'this' ? [url, scene] : [other.url, otherScene];
@@ -100,10 +100,11 @@ async function main(): Promise<void> {
   const { rounds, only, against, scrollMs } = readArguments(process.argv.slice(2));
   mkdirSync(path.join(workDir, 'profiles'), { recursive: true });
   const distDir = await buildProduct();
+  await buildServer();
   const product = await startProductServer('profile', distDir);
   const mapper = new ProfileMapper(distDir);
   try {
-    const scene = await seedScene(product.url, product.dataDir, rounds);
+    const scene = await seedScene(product.url, product, rounds);
     const save = (name: string, profile: CpuProfile | TraceEvent[]) =>
       writeFileSync(path.join(workDir, 'profiles', `${name}.${Array.isArray(profile) ? 'json' : 'cpuprofile'}`), JSON.stringify(profile));
     if (only.has('poll')) {
@@ -116,7 +117,7 @@ async function main(): Promise<void> {
           inviteLabel(SHORT_THREAD + 100),
           SHORT_THREAD,
           SHORT_THREAD + 100,
-          () => fillThread(product.dataDir, scene.viewer, friend, SHORT_THREAD + 1, SHORT_THREAD + 100),
+          () => fillThread(product, scene.viewer, friend, SHORT_THREAD + 1, SHORT_THREAD + 100),
           true,
         );
         console.log(`poll ${round + 1}: ${polled.scriptMs.toFixed(0)} ms of script${polled.followed ? '' : ', not followed'}`);
