@@ -374,3 +374,52 @@ test('after random writes round-robin over the instances, every answer on any in
     await close();
   }
 });
+
+test('polls that arrive while a write is under way keep nothing that the next poll after it would miss', async () => {
+  const { apps, close } = await instances();
+  try {
+    const first = at(apps, 0).app;
+    const ann = await signIn(first, 'during_ann');
+    const bo = await signIn(first, 'during_bo');
+    await befriend(first, ann, bo);
+    await playQuiz(first, ann.headers, 'category_id=25&difficulty=normal', false);
+    const poll = (app: FastifyInstance) =>
+      call(app, {
+        method: 'GET',
+        url: `/api/friends/chat/thread?withUserId=${ann.id}&sinceId=0`,
+        headers: bo.headers,
+      });
+    const pendingOf = async (app: FastifyInstance) =>
+      obj(
+        list(
+          obj((await call(app, { method: 'GET', url: '/api/friends', headers: bo.headers })).body)
+            .data,
+        )[0],
+      ).pkPendingCount;
+    for (let sent = 1; sent <= 10; sent++) {
+      const invite = call(at(apps, sent % apps.length).app, {
+        method: 'POST',
+        url: '/api/friends/pk/invite',
+        headers: ann.headers,
+        payload: { toUserId: bo.id, content: INVITE, meta },
+      });
+      // Bo's screens poll all the while.
+      const meanwhile = Array.from({ length: 6 }, (_, index) => at(apps, index % apps.length).app);
+      const polled = await Promise.all([
+        invite,
+        ...meanwhile.flatMap((app) => [poll(app), pendingOf(app)]),
+      ]);
+      assert.equal(polled[0].status, 200);
+      for (const app of apps.map((one) => one.app)) {
+        assert.equal(
+          list(obj((await poll(app)).body).data).length,
+          sent,
+          `after invitation ${sent}`,
+        );
+        assert.equal(await pendingOf(app), sent, `after invitation ${sent}`);
+      }
+    }
+  } finally {
+    await close();
+  }
+});

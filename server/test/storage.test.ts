@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { test } from 'node:test';
 import { sql } from 'kysely';
-import { classifyDatabaseError } from '../src/db/index.js';
+import { classifyDatabaseError, migrateToLatest, openDatabase } from '../src/db/index.js';
 import { prepareQuery } from '../src/db/prepared.js';
 import { makeApp, onPostgres } from './helpers.js';
 
@@ -267,5 +270,73 @@ test('each write moves the change counts of exactly the accounts whose polls it 
     }
   } finally {
     await t.close();
+  }
+});
+
+test('on SQLite a write is answered once a flush of the WAL begun after its commit is done, others going on meanwhile, and never after a flush failed', async () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quiz-flush-'));
+  let holding = false;
+  const held: { release: () => void; fail: (error: Error) => void }[] = [];
+  const storage = openDatabase({
+    dataDir,
+    walFlush: () =>
+      holding
+        ? new Promise<void>((release, fail) => held.push({ release, fail }))
+        : Promise.resolve(),
+  });
+  const { db } = storage;
+  const settled = new Set<string>();
+  const write = (name: string, codes: string[]) => {
+    const done = db.transaction().execute((trx) =>
+      trx
+        .insertInto('used_codes')
+        .values(codes.map((code) => ({ code_hash: code, used_at: '2025-01-01T00:00:00.000Z' })))
+        .execute(),
+    );
+    void done.then(
+      () => settled.add(name),
+      () => settled.add(`${name} failed`),
+    );
+    return done;
+  };
+  const turn = () => new Promise((resolve) => setTimeout(resolve, 20));
+  try {
+    await migrateToLatest(storage);
+    holding = true;
+    const first = write('first', ['a']);
+    await turn();
+    assert.equal(held.length, 1);
+    assert.deepEqual([...settled], [], 'not answered before its flush');
+    // The one connection is handed on during the flush: reads and other writes go on.
+    const seen = await db.selectFrom('used_codes').select('code_hash').execute();
+    assert.deepEqual(
+      seen.map((row) => row.code_hash),
+      ['a'],
+    );
+    const second = write('second', ['b']);
+    const third = write('third', ['c', 'd']);
+    await turn();
+    assert.equal(held.length, 1, 'a flush under way serves only commits before it');
+    held[0]?.release();
+    await first;
+    await turn();
+    assert.deepEqual([...settled], ['first']);
+    assert.equal(held.length, 2, 'the commits made during a flush share the next one');
+    held[1]?.release();
+    await Promise.all([second, third]);
+
+    const refused = write('refused', ['e']);
+    await turn();
+    held[2]?.fail(Object.assign(new Error('EIO: i/o error, fdatasync'), { code: 'EIO' }));
+    await assert.rejects(refused, /EIO/);
+    holding = false;
+    await assert.rejects(
+      write('later', ['f']),
+      /EIO/,
+      'nothing is reported durable after a failed flush',
+    );
+  } finally {
+    await db.destroy();
+    fs.rmSync(dataDir, { recursive: true, force: true });
   }
 });

@@ -1,6 +1,4 @@
 import type SQLite from 'better-sqlite3';
-import { sql, type Kysely } from 'kysely';
-import type { Database } from './schema.js';
 
 /*
  * Each account's change count (`users.changes`) goes up, in the same transaction, with every
@@ -70,81 +68,85 @@ export interface ChangeCounts {
 const REMEMBERED = 50_000;
 
 /**
- * On SQLite, asked of the database only once something was written since the last time (a
- * direct look-up of a microsecond or two); `read` answers undefined when it must wait its turn.
+ * On SQLite, asked of the database only once something was written since the last time: a direct
+ * look-up of a microsecond or two, of what is committed.
  */
 export function sqliteChangeCounts(
   clock: WriteClock,
-  read: (userId: number) => { changes: number } | undefined | null,
-  readLater: (userId: number) => Promise<{ changes: number } | undefined>,
+  read: (userId: number) => { changes: number } | undefined,
 ): ChangeCounts {
   const known = new Map<number, { stamp: number; changes: number | undefined }>();
-  const remember = (userId: number, stamp: number, changes: number | undefined) => {
-    known.delete(userId);
-    if (known.size >= REMEMBERED) known.delete(known.keys().next().value ?? 0);
-    known.set(userId, { stamp, changes });
-    return changes;
-  };
   return {
     of(userId) {
       // Taken before the look-up: a write meanwhile makes the next call ask again.
       const stamp = clock.stamp();
       const found = known.get(userId);
       if (found?.stamp === stamp) return found.changes;
-      const row = read(userId);
-      if (row !== null) return remember(userId, stamp, row?.changes);
-      return readLater(userId).then((later) => remember(userId, stamp, later?.changes));
+      const changes = read(userId)?.changes;
+      known.delete(userId);
+      if (known.size >= REMEMBERED) known.delete(known.keys().next().value ?? 0);
+      known.set(userId, { stamp, changes });
+      return changes;
     },
   };
 }
 
-interface Batch {
-  users: Set<number>;
-  counts: Promise<Map<number, number>>;
-  settle(counts: Map<number, number>): void;
-  fail(error: unknown): void;
+interface Waiting {
+  userId: number;
+  resolve: (changes: number | undefined) => void;
+  reject: (error: unknown) => void;
 }
+
+/** What the batched look-up needs of node-postgres's pool. */
+export interface QueryPool {
+  query(query: {
+    name: string;
+    text: string;
+    values: unknown[];
+  }): Promise<{ rows: { id: number; changes: number }[] }>;
+}
+
+const COUNTS_QUERY = {
+  // Prepared once per connection: planning it every time cost more than running it.
+  name: 'change_counts',
+  text: 'select id, changes from users where id = any($1::integer[])',
+};
 
 /**
  * On PostgreSQL, other instances write unseen, so each request's count is asked of the database.
- * The requests that arrive while one look-up is under way are answered together by the next: one
- * round trip for all of them, each made after its requests arrived, so none sees an older state.
+ * The requests that arrive while one look-up is under way (or in the same turn of the event loop)
+ * are answered together by the next: one round trip for all of them, sent after they arrived, so
+ * none is answered from an older state.
  */
-export function postgresChangeCounts(db: Kysely<Database>): ChangeCounts {
-  let next: Batch | null = null;
+export function postgresChangeCounts(pool: QueryPool): ChangeCounts {
+  let next: Waiting[] = [];
   let asking = false;
-  const newBatch = (): Batch => {
-    let settle: Batch['settle'] = () => undefined;
-    let fail: Batch['fail'] = () => undefined;
-    const counts = new Promise<Map<number, number>>((resolve, reject) => {
-      settle = resolve;
-      fail = reject;
-    });
-    // A batch nobody is left waiting for must not count as unhandled.
-    counts.catch(() => undefined);
-    return { users: new Set(), counts, settle, fail };
-  };
   const ask = async () => {
-    asking = true;
-    for (let batch = next; batch !== null; batch = next) {
-      next = null;
+    while (next.length > 0) {
+      const batch = next;
+      next = [];
       try {
-        const { rows } = await sql<{ id: number; changes: number }>`
-          select id, changes from users where id = any(${[...batch.users]}::integer[])`.execute(db);
-        batch.settle(new Map(rows.map((row) => [row.id, row.changes])));
+        const { rows } = await pool.query({
+          ...COUNTS_QUERY,
+          values: [[...new Set(batch.map((waiting) => waiting.userId))]],
+        });
+        const counts = new Map(rows.map((row) => [row.id, row.changes]));
+        for (const waiting of batch) waiting.resolve(counts.get(waiting.userId));
       } catch (error) {
-        batch.fail(error);
+        for (const waiting of batch) waiting.reject(error);
       }
     }
     asking = false;
   };
   return {
     of(userId) {
-      next ??= newBatch();
-      next.users.add(userId);
-      const { counts } = next;
-      if (!asking) void ask();
-      return counts.then((found) => found.get(userId));
+      return new Promise((resolve, reject) => {
+        next.push({ userId, resolve, reject });
+        if (!asking) {
+          asking = true;
+          setImmediate(() => void ask());
+        }
+      });
     },
   };
 }

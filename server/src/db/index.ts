@@ -7,13 +7,13 @@ import {
   Kysely,
   Migrator,
   PostgresDialect,
-  SqliteDialect,
   sql,
   type SqliteDatabase,
   type SqliteStatement,
 } from 'kysely';
 import type { Database } from './schema.js';
 import { migrations } from './migrations.js';
+import { DurableSqliteDialect, startCheckpoints, WalFlusher, type Flush } from './durable.js';
 import {
   postgresChangeCounts,
   sqliteChangeCounts,
@@ -41,6 +41,8 @@ export interface StorageSettings {
   onConnectionError?: (error: Error) => void;
   /** False for the schema steps at start, which may take longer than a request may wait. */
   statementLimits?: boolean;
+  /** How SQLite's WAL is flushed to disk; tests hold or fail it. */
+  walFlush?: Flush;
 }
 
 const NO_ANSWER = 'Query read timeout';
@@ -94,39 +96,44 @@ export function openDatabase(settings: StorageSettings): Storage {
       closeWhenUnanswered(client);
     });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    changeCountsOf.set(db, postgresChangeCounts(db));
+    changeCountsOf.set(db, postgresChangeCounts(pool));
     return { db, engine: 'postgres' };
   }
   fs.mkdirSync(settings.dataDir, { recursive: true });
-  const sqlite = new SQLite(path.join(settings.dataDir, DB_FILE_NAME));
+  const file = path.join(settings.dataDir, DB_FILE_NAME);
+  const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
-  // FULL keeps every committed answer across a power cut, not only across a crash.
-  sqlite.pragma('synchronous = FULL');
+  // Every committed answer survives a power cut: a writer is answered once the WAL is flushed,
+  // off the event loop (`durable.ts`), and checkpoints run on a worker's connection.
+  sqlite.pragma('synchronous = NORMAL');
+  sqlite.pragma('wal_autocheckpoint = 0');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_MS}`);
   // SQLite has one writer at a time; the advisory locks that PostgreSQL needs are no-ops here.
   sqlite.function('pg_advisory_xact_lock', { varargs: true }, () => null);
   const clock = new WriteClock(sqlite);
-  const statements = reusingStatements(sqlite, clock);
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) });
+  const flusher = new WalFlusher(`${file}-wal`, settings.walFlush);
+  const counts = committedCounts(file);
+  const statements = reusingStatements(sqlite, clock, () => {
+    if (!sqlite.inTransaction) flusher.noteCommit();
+  });
+  const stopCheckpoints = startCheckpoints(file, SQLITE_BUSY_MS, (message) =>
+    settings.onConnectionError?.(new Error(`SQLite checkpoint: ${message}`)),
+  );
+  const db = new Kysely<Database>({
+    dialect: new DurableSqliteDialect({ database: statements }, flusher, async () => {
+      await stopCheckpoints();
+      await flusher.close();
+      counts.close();
+    }),
+  });
   directReads.set(db, (text, parameters) => {
     if (sqlite.inTransaction) return undefined;
     const statement = statements.prepare(text);
-    return statement.reader ? statement.all(parameters) : undefined;
+    // A statement that writes goes through Kysely, whose caller waits until it is durable.
+    return statement.reader && !statement.writes ? statement.all(parameters) : undefined;
   });
-  const COUNT_OF = 'select changes from users where id = ?';
-  changeCountsOf.set(
-    db,
-    sqliteChangeCounts(
-      clock,
-      (userId) =>
-        sqlite.inTransaction
-          ? null
-          : (statements.prepare(COUNT_OF).all([userId])[0] as { changes: number } | undefined),
-      (userId) =>
-        db.selectFrom('users').select('changes').where('id', '=', userId).executeTakeFirst(),
-    ),
-  );
+  changeCountsOf.set(db, sqliteChangeCounts(clock, counts.read));
   return { db, engine: 'sqlite' };
 }
 
@@ -154,6 +161,31 @@ export function changeCounts(db: Db): ChangeCounts {
   return counts;
 }
 
+/**
+ * Change counts read on a connection of their own, which sees what was committed even while the
+ * server's connection is inside a transaction: a poll whose account the transaction does not
+ * touch need not wait for it. Opened when first used, after the schema is made.
+ */
+function committedCounts(file: string) {
+  let reader: SQLite.Database | undefined;
+  let statement: SQLite.Statement<[number], { changes: number }> | undefined;
+  return {
+    read: (userId: number): { changes: number } | undefined => {
+      if (statement === undefined) {
+        reader = new SQLite(file, { readonly: true, fileMustExist: true });
+        reader.pragma(`busy_timeout = ${SQLITE_BUSY_MS}`);
+        statement = reader.prepare('select changes from users where id = ?');
+      }
+      return statement.get(userId);
+    },
+    close: (): void => {
+      reader?.close();
+    },
+  };
+}
+
+const ENDS_TRANSACTION = /^\s*(commit|end|rollback|release)\b/i;
+
 /** More distinct statements than the code has; texts that vary (lists of ids) push out the oldest. */
 const STATEMENT_CACHE_SIZE = 500;
 
@@ -164,8 +196,9 @@ const STATEMENT_CACHE_SIZE = 500;
 function reusingStatements(
   sqlite: SQLite.Database,
   clock: WriteClock,
-): SqliteDatabase & { prepare(text: string): SqliteStatement } {
-  const statements = new Map<string, SqliteStatement>();
+  afterWrite: () => void,
+): Omit<SqliteDatabase, 'prepare'> & { prepare(text: string): ReusedStatement } {
+  const statements = new Map<string, ReusedStatement>();
   return {
     close: () => sqlite.close(),
     get inTransaction() {
@@ -175,7 +208,14 @@ function reusingStatements(
       let statement = statements.get(text);
       if (statement === undefined) {
         const prepared = sqlite.prepare(text);
-        statement = prepared.readonly ? prepared : notingWrites(prepared, () => clock.noteWrite());
+        // A commit makes what was written visible to the change counts' own connection.
+        statement =
+          prepared.readonly && !ENDS_TRANSACTION.test(text)
+            ? Object.assign(prepared, { writes: false })
+            : notingWrites(prepared, () => {
+                clock.noteWrite();
+                afterWrite();
+              });
         if (statements.size >= STATEMENT_CACHE_SIZE)
           statements.delete(statements.keys().next().value ?? '');
       } else {
@@ -188,8 +228,10 @@ function reusingStatements(
   };
 }
 
+type ReusedStatement = SqliteStatement & { writes: boolean };
+
 /** A statement that may write, telling the clock after every run (a failed one may have written part). */
-function notingWrites(statement: SQLite.Statement, noted: () => void): SqliteStatement {
+function notingWrites(statement: SQLite.Statement, noted: () => void): ReusedStatement {
   const noting =
     <A extends unknown[], R>(run: (...args: A) => R) =>
     (...args: A): R => {
@@ -201,6 +243,7 @@ function notingWrites(statement: SQLite.Statement, noted: () => void): SqliteSta
     };
   return {
     reader: statement.reader,
+    writes: true,
     all: noting((parameters: readonly unknown[]) => statement.all(parameters)),
     run: noting((parameters: readonly unknown[]) => statement.run(parameters)),
     // A row read can write only while the iteration goes on, with other work in between.
