@@ -118,25 +118,30 @@ function report() {
 }
 
 /**
- * Every client asks once before the clock starts (a few at a time), so that its token is checked
- * and its answers kept, as for a client that has been polling all along.
+ * Every client asks what its screens ask once before the clock starts (a few at a time), so that
+ * its token is checked and its answers kept, as for a client that has been polling all along.
  */
 function warmUp(done) {
+  const asks = clients.flatMap((client) => [
+    [client, `/api/friends/chat/thread?withUserId=${client.friendId}&sinceId=${client.sinceId}&limit=100&sort=asc`],
+    [client, '/api/friends'],
+    [client, '/api/friends/summary'],
+  ]);
   let index = 0;
   let open = 0;
   const more = () => {
-    while (open < 16 && index < clients.length) {
-      const client = clients[index++];
+    while (open < 16 && index < asks.length) {
+      const [client, path] = asks[index++];
       open++;
       const target = new URL(client.base);
-      const outgoing = http.request({ agent: agentFor(client.base), host: target.hostname, port: target.port, path: '/api/friends/summary', headers: client.headers }, (answer) => {
+      const outgoing = http.request({ agent: agentFor(client.base), host: target.hostname, port: target.port, path, headers: client.headers }, (answer) => {
         answer.resume();
         answer.on('end', finished);
       });
       outgoing.on('error', finished);
       outgoing.end();
     }
-    if (open === 0 && index >= clients.length) done();
+    if (open === 0 && index >= asks.length) done();
   };
   const finished = () => {
     open--;

@@ -91,14 +91,23 @@ async function createDatabase(server: string, name: string): Promise<string> {
   return url.toString();
 }
 
-/** The first `count` clients, the first of them writing at `share`, each on the next of `servers`. */
+/** Every how many clients one writes at `share`; `seedPopulation` gives results to as many. */
+const writerEvery = (share: number) => Math.round(1 / share);
+
+/**
+ * The first `count` clients, one in `writerEvery(share)` of them writing, each on the next of
+ * `servers`. Writers spread over the clients, since their place sets when in the period they ask:
+ * the first 1 % together would send all their invitations within the same 50 ms.
+ */
 function clientsOf(population: Client[], kept: DrivenClient[][], servers: ProductServer[], share: number) {
   return (count: number): DrivenClient[] => {
-    const writers = share === 0 ? 0 : Math.ceil(count * share);
     const key = servers.length - 1;
     kept[key] ??= population.map((client, index) => ({ base: servers[index % servers.length]!.url, headers: client.headers, friendId: client.friendId, sinceId: client.sinceId, writes: false }));
     const driven = kept[key]!.slice(0, count);
-    driven.forEach((client, index) => (client.writes = index < writers));
+    driven.forEach((client, index) => {
+      client.writes = share > 0 && index % writerEvery(share) === 0;
+      if (client.writes && !population[index]!.canInvite) throw new Error(`client ${index} writes but has no result to invite with`);
+    });
     return driven;
   };
 }
@@ -228,7 +237,7 @@ async function main(): Promise<void> {
     const base = product.url;
     const postgresOne = postgres[0];
     const pgScene = postgresOne === undefined || !only.has('backend') ? null : await seedScene(postgresOne.url, postgresOne, 1);
-    const inviters = Math.ceil(POPULATION * Math.max(...WRITING_SHARES));
+    const inviters = writerEvery(Math.max(...WRITING_SHARES));
     if (only.has('capacity')) log(`making ${POPULATION.toLocaleString('en-US')} users with friends and threads ...`);
     const population = only.has('capacity') ? await seedPopulation(product, 'bench_user', POPULATION, inviters) : [];
     const pgPopulation = only.has('capacity') && postgresOne !== undefined ? await seedPopulation(postgresOne, 'bench_user', POPULATION, inviters) : [];

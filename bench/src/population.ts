@@ -28,10 +28,11 @@ const chunks = <T>(items: T[]) => Array.from({ length: Math.ceil(items.length / 
  * `count` users made straight in the backend's storage (the sign-in route allows a client address
  * 120 a minute), each with a token of its own signed with the bench servers' key: partners two by
  * two, each pair's thread of `POPULATION_THREAD` messages, and `QUIET_FRIENDS` friends more along
- * a ring. The first `inviters` of them have a finished quiz on the invitations' topic and level,
- * as the backend asks of an inviter. The triggers count every write, as for any other writer.
+ * a ring. Every `inviterEvery`-th of them (none for 0) has a finished quiz on the invitations'
+ * topic and level, as the backend asks of an inviter: writers spread over the clients, and so
+ * over the 5 s period, as real ones are. The triggers count every write, as for any other writer.
  */
-export async function seedPopulation(where: Storage, name: string, count: number, inviters: number): Promise<Client[]> {
+export async function seedPopulation(where: Storage, name: string, count: number, inviterEvery: number): Promise<Client[]> {
   const { db } = openDatabase(where);
   const tokens = createTokenService(new TextEncoder().encode(BENCH_SIGNING_KEY), 30 * 24 * 3600);
   const now = new Date().toISOString();
@@ -72,7 +73,8 @@ export async function seedPopulation(where: Storage, name: string, count: number
     for (const part of chunks(messages)) await db.insertInto('messages').values(part).execute();
     const marks = ids.map((id, index) => ({ user_id: id, with_user_id: at(partner(index)), last_read_seq: POPULATION_THREAD }));
     for (const part of chunks(marks)) await db.insertInto('read_marks').values(part).execute();
-    for (const id of ids.slice(0, inviters)) {
+    const invites = (index: number) => inviterEvery > 0 && index % inviterEvery === 0;
+    for (const id of ids.filter((_, index) => invites(index))) {
       const session = crypto.randomBytes(16).toString('base64url');
       await db.insertInto('quiz_sessions').values({ id: session, user_id: id, category_id: 25, level_id: 2, challenge_id: null, created_at: now }).execute();
       await db
@@ -86,7 +88,7 @@ export async function seedPopulation(where: Storage, name: string, count: number
         friendId: at(partner(index)),
         headers: { Authorization: `Bearer ${await tokens.issue(id)}`, 'X-User-Id': String(id) },
         sinceId: POPULATION_THREAD,
-        canInvite: index < inviters,
+        canInvite: invites(index),
       })),
     );
   } finally {
