@@ -62,25 +62,12 @@ function cpuTimes(): { total: number; steal: number } | null {
 }
 
 /**
- * Evenly paced load at a fixed rate. autocannon's own rate option sends each connection's quota for
- * the second in one burst at the start of the second, which is not what polling clients do, so the
- * pacing is done here: worker threads, each sending its share on a shared clock over keep-alive
- * sockets (open loop: a slow answer does not hold back the next request).
+ * One worker per share of the load, started together on one clock once every one is ready; what
+ * each reports, and the share of the machine's CPU time the host gave to others meanwhile.
  */
-export async function paced(base: string, target: Target, options: { seconds: number; rate: number }): Promise<PacedResult> {
-  const workers = Math.min(8, Math.max(1, Math.ceil(options.rate / 1_000)));
-  type Share = { latencies: Float64Array; lags: Float64Array; failed: number };
-  const started = Array.from({ length: workers }, (_, index) => {
-    const worker = new Worker(new URL('./paced-worker.mjs', import.meta.url), {
-      workerData: {
-        base,
-        requests: target.requests,
-        rate: options.rate / workers,
-        seconds: options.seconds,
-        offsetMs: (1000 / options.rate) * index,
-        sockets: 32,
-      },
-    });
+async function runWorkers<Share>(script: string, shares: unknown[]): Promise<{ shares: Share[]; stolen: number | null }> {
+  const started = shares.map((workerData) => {
+    const worker = new Worker(new URL(script, import.meta.url), { workerData });
     let onReady: () => void = () => undefined;
     const ready = new Promise<void>((done) => (onReady = done));
     const share = new Promise<Share>((done, fail) => {
@@ -99,8 +86,35 @@ export async function paced(base: string, target: Target, options: { seconds: nu
   const startAt = performance.timeOrigin + performance.now() + 50;
   for (const entry of started) entry.worker.postMessage({ startAt });
   const timesBefore = cpuTimes();
-  const shares = await Promise.all(started.map((entry) => entry.share));
+  const reported = await Promise.all(started.map((entry) => entry.share));
   const timesAfter = cpuTimes();
+  const stolen =
+    timesBefore === null || timesAfter === null || timesAfter.total === timesBefore.total
+      ? null
+      : (timesAfter.steal - timesBefore.steal) / (timesAfter.total - timesBefore.total);
+  return { shares: reported, stolen };
+}
+
+/**
+ * Evenly paced load at a fixed rate. autocannon's own rate option sends each connection's quota for
+ * the second in one burst at the start of the second, which is not what polling clients do, so the
+ * pacing is done here: worker threads, each sending its share on a shared clock over keep-alive
+ * sockets (open loop: a slow answer does not hold back the next request).
+ */
+export async function paced(base: string, target: Target, options: { seconds: number; rate: number }): Promise<PacedResult> {
+  const workers = Math.min(8, Math.max(1, Math.ceil(options.rate / 1_000)));
+  type Share = { latencies: Float64Array; lags: Float64Array; failed: number };
+  const { shares, stolen } = await runWorkers<Share>(
+    './paced-worker.mjs',
+    Array.from({ length: workers }, (_, index) => ({
+      base,
+      requests: target.requests,
+      rate: options.rate / workers,
+      seconds: options.seconds,
+      offsetMs: (1000 / options.rate) * index,
+      sockets: 32,
+    })),
+  );
   const latencies = Float64Array.from(shares.flatMap((share) => Array.from(share.latencies))).sort();
   const lags = Float64Array.from(shares.flatMap((share) => Array.from(share.lags))).sort();
   const answered = latencies.filter((latency) => Number.isFinite(latency)).length;
@@ -110,10 +124,7 @@ export async function paced(base: string, target: Target, options: { seconds: nu
     p99: percentile(latencies, 0.99),
     asked: options.rate,
     driverLagP99: percentile(lags, 0.99),
-    stolen:
-      timesBefore === null || timesAfter === null || timesAfter.total === timesBefore.total
-        ? null
-        : (timesAfter.steal - timesBefore.steal) / (timesAfter.total - timesBefore.total),
+    stolen,
     failed: shares.reduce((sum, share) => sum + share.failed, 0),
   };
 }
@@ -184,35 +195,15 @@ export async function drive(clients: DrivenClient[], seconds: number): Promise<P
   const workers = Math.min(8, Math.max(1, Math.ceil(clients.length / 1_500)));
   type Share = { latencies: Float64Array; lags: Float64Array; failed: number; sinceIds: number[] };
   const shares = Array.from({ length: workers }, (_, index) => clients.map((_, position) => position).filter((position) => position % workers === index));
-  const started = shares.map((share) => {
-    const worker = new Worker(new URL('./client-worker.mjs', import.meta.url), {
-      workerData: {
-        clients: share.map((position) => ({ ...clients[position]!, phaseMs: (position / clients.length) * CLIENT_PERIOD_MS })),
-        seconds,
-        periodMs: CLIENT_PERIOD_MS,
-        sockets: 32,
-      },
-    });
-    let onReady: () => void = () => undefined;
-    const ready = new Promise<void>((done) => (onReady = done));
-    const result = new Promise<Share>((done, fail) => {
-      worker.on('message', (message: 'ready' | Share) => {
-        if (message === 'ready') onReady();
-        else {
-          done(message);
-          void worker.terminate();
-        }
-      });
-      worker.once('error', fail);
-    });
-    return { worker, ready, result };
-  });
-  await Promise.all(started.map((entry) => entry.ready));
-  const startAt = performance.timeOrigin + performance.now() + 50;
-  for (const entry of started) entry.worker.postMessage({ startAt });
-  const timesBefore = cpuTimes();
-  const results = await Promise.all(started.map((entry) => entry.result));
-  const timesAfter = cpuTimes();
+  const { shares: results, stolen } = await runWorkers<Share>(
+    './client-worker.mjs',
+    shares.map((share) => ({
+      clients: share.map((position) => ({ ...clients[position]!, phaseMs: (position / clients.length) * CLIENT_PERIOD_MS })),
+      seconds,
+      periodMs: CLIENT_PERIOD_MS,
+      sockets: 32,
+    })),
+  );
   results.forEach((result, index) => shares[index]!.forEach((position, at) => (clients[position]!.sinceId = result.sinceIds[at] ?? clients[position]!.sinceId)));
   const latencies = Float64Array.from(results.flatMap((result) => Array.from(result.latencies))).sort();
   const lags = Float64Array.from(results.flatMap((result) => Array.from(result.lags))).sort();
@@ -222,10 +213,7 @@ export async function drive(clients: DrivenClient[], seconds: number): Promise<P
     p99: percentile(latencies, 0.99),
     asked: clients.length * REQUESTS_PER_CLIENT,
     driverLagP99: percentile(lags, 0.99),
-    stolen:
-      timesBefore === null || timesAfter === null || timesAfter.total === timesBefore.total
-        ? null
-        : (timesAfter.steal - timesBefore.steal) / (timesAfter.total - timesBefore.total),
+    stolen,
     failed: results.reduce((sum, result) => sum + result.failed, 0),
   };
 }
