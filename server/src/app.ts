@@ -6,7 +6,7 @@ import helmet from 'helmet';
 import rateLimit from '@fastify/rate-limit';
 import type { ServerConfig } from './config.js';
 import { assertUsable } from './config.js';
-import { checkDatabase, migrateToLatest, openDatabase, type Db } from './db/index.js';
+import { checkDatabase, migrateToLatest, openDatabase, untilDurable, type Db } from './db/index.js';
 import { claimDataFolder } from './db/folder-lock.js';
 import { databaseRateLimitStore, forgetExpiredRateLimits } from './db/rate-limits.js';
 import { createTokenService, loadSigningKey } from './auth/tokens.js';
@@ -130,6 +130,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     databaseUrl: config.databaseUrl,
     databasePoolSize: config.databasePoolSize,
     onConnectionError: (error) => app.log.warn({ err: error }, 'a database connection broke'),
+    walFlush: config.walFlush,
   });
   const { db } = storage;
   app.decorate('db', db);
@@ -165,6 +166,22 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
 
   installJsonBody(app);
   installErrorHandling(app);
+  // Whatever an answer shows may come from a commit not yet flushed (SQLite): it waits for it.
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    const durable = untilDurable(db);
+    if (durable === undefined) {
+      done(null, payload);
+      return;
+    }
+    durable.then(
+      () => done(null, payload),
+      (error: unknown) => {
+        reply.log.error({ err: error }, 'an answer could not be made durable');
+        void reply.code(503).type('application/json; charset=utf-8');
+        done(null, JSON.stringify({ message: DATABASE_UNAVAILABLE }));
+      },
+    );
+  });
   const pageHeaders = securityHeaders();
   const answerHeaders = apiHeaders(pageHeaders);
   app.addHook('onRequest', (request, reply, done) => {

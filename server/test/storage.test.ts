@@ -6,7 +6,9 @@ import { test } from 'node:test';
 import { sql } from 'kysely';
 import { classifyDatabaseError, migrateToLatest, openDatabase } from '../src/db/index.js';
 import { prepareQuery } from '../src/db/prepared.js';
-import { makeApp, onPostgres } from './helpers.js';
+import type { InjectOptions } from 'fastify';
+import { DATABASE_UNAVAILABLE } from '../src/errors.js';
+import { call, list, makeApp, obj, onPostgres, signIn } from './helpers.js';
 
 async function failureOf(run: () => Promise<unknown>): Promise<unknown> {
   try {
@@ -340,3 +342,74 @@ test('on SQLite a write is answered once a flush of the WAL begun after its comm
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 });
+
+test(
+  'on SQLite no answer shows a commit before it is on disk, nor a success the disk then refused',
+  {
+    skip: onPostgres && 'the SQLite run has it',
+  },
+  async () => {
+    let holding = false;
+    const held: { release: () => void; fail: (error: Error) => void }[] = [];
+    const t = await makeApp({
+      databaseUrl: undefined,
+      walFlush: () =>
+        holding
+          ? new Promise<void>((release, fail) => held.push({ release, fail }))
+          : Promise.resolve(),
+    });
+    const answered: string[] = [];
+    const tracked = (name: string, options: InjectOptions) => {
+      const answer = call(t.app, options);
+      void answer.then(() => answered.push(name));
+      return answer;
+    };
+    const turn = () => new Promise((resolve) => setTimeout(resolve, 20));
+    try {
+      const ann = await signIn(t.app, 'durable_ann');
+      const bo = await signIn(t.app, 'durable_bo');
+      const requestsOf = (name: string) =>
+        tracked(name, { method: 'GET', url: '/api/friends/requests', headers: bo.headers });
+      assert.deepEqual(list(obj((await requestsOf('before')).body).data), []);
+
+      holding = true;
+      const asked = tracked('asked', {
+        method: 'POST',
+        url: '/api/friends/request',
+        headers: ann.headers,
+        payload: { friendUserId: bo.id },
+      });
+      await turn();
+      const seen = requestsOf('seen');
+      await turn();
+      assert.equal(held.length, 1);
+      assert.deepEqual(answered, ['before'], 'neither the writer nor a reader of its row answered');
+      held[0]?.release();
+      assert.equal((await asked).status, 200);
+      assert.equal(list(obj((await seen).body).data).length, 1);
+
+      const refused = tracked('refused', {
+        method: 'POST',
+        url: '/api/friends/request',
+        headers: bo.headers,
+        payload: { friendUserId: ann.id },
+      });
+      await turn();
+      const meanwhile = tracked('meanwhile', {
+        method: 'GET',
+        url: '/api/friends/requests',
+        headers: ann.headers,
+      });
+      await turn();
+      held.at(-1)?.fail(Object.assign(new Error('EIO: i/o error, fdatasync'), { code: 'EIO' }));
+      for (const answer of [await refused, await meanwhile]) {
+        assert.equal(answer.status, 503);
+        assert.deepEqual(answer.body, { message: DATABASE_UNAVAILABLE });
+      }
+    } finally {
+      holding = false;
+      for (const flush of held) flush.release();
+      await t.close();
+    }
+  },
+);

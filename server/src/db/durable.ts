@@ -18,12 +18,18 @@ import {
  * arrive during one flush share the next. Checkpoints, which flush the database file, run on a
  * connection of their own in a worker thread for the same reason.
  *
- * What a commit wrote is visible to other requests before it is flushed: a poll may show a
- * message a power cut would then take back, but no write that depended on it is acknowledged
- * before the message is on disk too (the WAL is flushed as a whole).
+ * What a commit wrote is visible to other requests on this connection before it is flushed, so
+ * every answer, not only the writer's, leaves only once what was committed before it is on disk
+ * (`untilDurable`): no client is shown, or told done, what a power cut could take back, such as a
+ * repeat answered from the first request's row. The WAL is flushed as a whole, so one flush
+ * serves every commit before it. A crash between a commit and its flush loses only writes nobody
+ * was answered about; SQLite's WAL stays consistent at NORMAL.
  */
 
 export type Flush = (handle: fs.promises.FileHandle) => Promise<void>;
+
+/** The disk refused a flush: nothing committed since can be called durable. */
+export class FlushFailed extends Error {}
 
 /** Counts commits and flushes the WAL for those that wait. */
 export class WalFlusher {
@@ -47,6 +53,11 @@ export class WalFlusher {
     return this.committed;
   }
 
+  /** Whether some commit is not yet known to be on disk. */
+  get pending(): boolean {
+    return this.flushed < this.committed;
+  }
+
   /**
    * Resolves once everything committed before the call is on disk. After a failed flush nothing
    * more is reported durable: what the disk refused once may be gone.
@@ -68,7 +79,10 @@ export class WalFlusher {
       await this.flush(await this.handle);
       this.flushed = Math.max(this.flushed, upTo);
     } catch (error) {
-      this.failure = error instanceof Error ? error : new Error(String(error));
+      this.failure = new FlushFailed(
+        `the WAL could not be flushed: ${error instanceof Error ? error.message : String(error)}`,
+        { cause: error },
+      );
     } finally {
       this.flushing = null;
     }

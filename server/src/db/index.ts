@@ -13,7 +13,13 @@ import {
 } from 'kysely';
 import type { Database } from './schema.js';
 import { migrations } from './migrations.js';
-import { DurableSqliteDialect, startCheckpoints, WalFlusher, type Flush } from './durable.js';
+import {
+  DurableSqliteDialect,
+  FlushFailed,
+  startCheckpoints,
+  WalFlusher,
+  type Flush,
+} from './durable.js';
 import {
   postgresChangeCounts,
   sqliteChangeCounts,
@@ -134,7 +140,19 @@ export function openDatabase(settings: StorageSettings): Storage {
     return statement.reader && !statement.writes ? statement.all(parameters) : undefined;
   });
   changeCountsOf.set(db, sqliteChangeCounts(clock, counts.read));
+  flushers.set(db, flusher);
   return { db, engine: 'sqlite' };
+}
+
+const flushers = new WeakMap<Db, WalFlusher>();
+
+/**
+ * Resolves once everything committed so far is on disk, or undefined when nothing is waiting to
+ * be (always on PostgreSQL, whose commits are durable before others see them).
+ */
+export function untilDurable(db: Db): Promise<void> | undefined {
+  const flusher = flushers.get(db);
+  return flusher?.pending === true ? flusher.durable() : undefined;
 }
 
 /** Runs a read on the connection itself, or answers undefined when it must go through Kysely. */
@@ -311,6 +329,7 @@ const POOL_FAILURES =
 /** What a storage error means for the request that met it, or null when it is not one the client can act on. */
 export function classifyDatabaseError(error: unknown): DatabaseFailure | null {
   if (!(error instanceof Error)) return null;
+  if (error instanceof FlushFailed) return 'unavailable';
   const code = 'code' in error ? error.code : undefined;
   if (error instanceof pg.DatabaseError && typeof code === 'string') {
     // 23: a constraint held against a concurrent writer; 40001/40P01: a serialization failure or deadlock.
