@@ -24,6 +24,7 @@ import { FRESH_TOKENS_NEEDED, givePasswords, signInsWhileGuessing } from './pass
 import { seedPopulation, type Client } from './population.js';
 import { repoRoot, resultsDir, serverDir, workDir } from './paths.js';
 import { markdownTable, row, type Row } from './report.js';
+import { writeReadme } from './readme.js';
 import { fillThread, inviteLabel, LONG_THREAD, seedScene, SHORT_THREAD, type Account } from './seed.js';
 import { buildServer, everyAnswersHeaders, startBareServer, startProductServer, type ProductServer } from './servers.js';
 import { composition, startProfile, type Share } from './startProfile.js';
@@ -392,7 +393,10 @@ async function main(): Promise<void> {
                 ['postgres2.0.01', clientsOf(pgPopulation, keptPgClients, postgres, 0.01)] as [string, (count: number) => DrivenClient[]],
               ]),
         ];
-        for (const [name, make] of flip ? [...searches].reverse() : searches) {
+        // BENCH_SEARCHES (e.g. sqlite.0.01,postgres.0.01) runs only those, for a profile or a quick try.
+        const picked = process.env.BENCH_SEARCHES?.split(',');
+        const run = picked === undefined ? searches : searches.filter(([name]) => picked.includes(name));
+        for (const [name, make] of flip ? [...run].reverse() : run) {
           const held = await clientCapacity(make, stepping);
           add(`clients.${name}`, held.clients);
           capacitySteps.push({ round, name, steps: held.steps });
@@ -534,24 +538,13 @@ async function main(): Promise<void> {
     );
     writeFileSync(path.join(resultsDir, 'latest.md'), `${text}\n`);
     log(`written to ${path.relative(repoRoot, path.join(resultsDir, 'latest.json'))} and latest.md`);
-    if (updateReadme) writeReadme(text);
+    if (updateReadme) {
+      writeReadme(path.join(repoRoot, 'README.md'), text, only.size === GROUPS.length ? null : GROUPS.filter((group) => only.has(group)));
+      log('README.md updated');
+    }
   } finally {
     await Promise.all([product.stop(), floorStatic?.stop(), bare.stop(), ...postgres.map((server) => server.stop())]);
   }
-}
-
-const README_START = '<!-- bench:start -->';
-const README_END = '<!-- bench:end -->';
-
-/** Puts the run's tables between the README's markers, so no number there is typed by hand. */
-function writeReadme(text: string): void {
-  const readme = path.join(repoRoot, 'README.md');
-  const current = readFileSync(readme, 'utf8');
-  const from = current.indexOf(README_START);
-  const to = current.indexOf(README_END);
-  if (from < 0 || to < from) throw new Error(`README.md has no ${README_START} … ${README_END} section`);
-  writeFileSync(readme, `${current.slice(0, from + README_START.length)}\n${text}\n${current.slice(to)}`);
-  log('README.md updated');
 }
 
 main().catch((error: unknown) => {

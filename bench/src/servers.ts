@@ -29,7 +29,13 @@ export async function startProductServer(name: string, staticDir: string, databa
   const dataDir = mkdtempSync(path.join(workDir, `data-${name}-`));
   const started = await startProcess({
     command: process.execPath,
-    args: [path.join(serverDir, 'dist', 'main.js'), '--mode', 'development'],
+    // BENCH_CPU_PROFILES names a folder for each server's CPU profile, written when it stops.
+    args: [
+      ...(process.env.BENCH_CPU_PROFILES ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROFILES}`, `--cpu-prof-name=${name}.cpuprofile`] : []),
+      path.join(serverDir, 'dist', 'main.js'),
+      '--mode',
+      'development',
+    ],
     cwd: serverDir,
     env: {
       ...process.env,
