@@ -34,6 +34,13 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
   }
+  interface FastifyRequest {
+    /**
+     * Set when the answer was told from answers kept in memory alone: the commits they were read
+     * after, all that must be on disk before it leaves. Otherwise every commit so far.
+     */
+    showsUpTo: number | null;
+  }
 }
 
 const THIRTY_DAYS = 30 * 24 * 3600;
@@ -167,8 +174,9 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   installJsonBody(app);
   installErrorHandling(app);
   // Whatever an answer shows may come from a commit not yet flushed (SQLite): it waits for it.
-  app.addHook('onSend', (_request, reply, payload, done) => {
-    const durable = untilDurable(db);
+  app.decorateRequest('showsUpTo', null);
+  app.addHook('onSend', (request, reply, payload, done) => {
+    const durable = untilDurable(db, request.showsUpTo ?? undefined);
     if (durable === undefined) {
       done(null, payload);
       return;

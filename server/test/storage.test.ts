@@ -368,9 +368,15 @@ test(
     try {
       const ann = await signIn(t.app, 'durable_ann');
       const bo = await signIn(t.app, 'durable_bo');
+      const cy = await signIn(t.app, 'durable_cy');
       const requestsOf = (name: string) =>
         tracked(name, { method: 'GET', url: '/api/friends/requests', headers: bo.headers });
+      const summaryOf = (name: string, who: typeof bo) =>
+        tracked(name, { method: 'GET', url: '/api/friends/summary', headers: who.headers });
       assert.deepEqual(list(obj((await requestsOf('before')).body).data), []);
+      // Kept from now on: the write below changes Bo's, not Cy's.
+      await summaryOf('before', bo);
+      await summaryOf('before', cy);
 
       holding = true;
       const asked = tracked('asked', {
@@ -381,12 +387,20 @@ test(
       });
       await turn();
       const seen = requestsOf('seen');
+      const counted = summaryOf('counted', bo);
+      const unmoved = summaryOf('unmoved', cy);
       await turn();
       assert.equal(held.length, 1);
-      assert.deepEqual(answered, ['before'], 'neither the writer nor a reader of its row answered');
+      assert.deepEqual(
+        answered.filter((name) => name !== 'before'),
+        ['unmoved'],
+        'neither the writer nor a reader of what it wrote answered; an answer kept from before did',
+      );
       held[0]?.release();
       assert.equal((await asked).status, 200);
       assert.equal(list(obj((await seen).body).data).length, 1);
+      assert.equal(obj(obj((await counted).body).data).pendingRequestsCount, 1);
+      assert.equal(obj(obj((await unmoved).body).data).pendingRequestsCount, 0);
 
       const refused = tracked('refused', {
         method: 'POST',

@@ -53,17 +53,17 @@ export class WalFlusher {
     return this.committed;
   }
 
-  /** Whether some commit is not yet known to be on disk. */
-  get pending(): boolean {
-    return this.flushed < this.committed;
+  /** Whether the first `upTo` commits are known to be on disk. */
+  isDurable(upTo: number): boolean {
+    return this.flushed >= upTo;
   }
 
   /**
-   * Resolves once everything committed before the call is on disk. After a failed flush nothing
-   * more is reported durable: what the disk refused once may be gone.
+   * Resolves once everything committed before the call (or the first `needed` commits) is on
+   * disk. After a failed flush nothing more is reported durable: what the disk refused once may
+   * be gone.
    */
-  async durable(): Promise<void> {
-    const needed = this.committed;
+  async durable(needed = this.committed): Promise<void> {
     while (this.flushed < needed) {
       if (this.failure !== null) throw this.failure;
       this.flushing ??= this.flushOnce();

@@ -147,12 +147,22 @@ export function openDatabase(settings: StorageSettings): Storage {
 const flushers = new WeakMap<Db, WalFlusher>();
 
 /**
- * Resolves once everything committed so far is on disk, or undefined when nothing is waiting to
- * be (always on PostgreSQL, whose commits are durable before others see them).
+ * How many commits were made so far: what is read now shows none made after. 0 on PostgreSQL,
+ * whose commits are durable before others see them.
  */
-export function untilDurable(db: Db): Promise<void> | undefined {
+export function commitsSoFar(db: Db): number {
+  return flushers.get(db)?.commits ?? 0;
+}
+
+/**
+ * Resolves once the first `upTo` commits (by default all so far) are on disk, or undefined when
+ * they are already.
+ */
+export function untilDurable(db: Db, upTo?: number): Promise<void> | undefined {
   const flusher = flushers.get(db);
-  return flusher?.pending === true ? flusher.durable() : undefined;
+  if (flusher === undefined) return undefined;
+  const needed = upTo ?? flusher.commits;
+  return flusher.isDurable(needed) ? undefined : flusher.durable(needed);
 }
 
 /** Runs a read on the connection itself, or answers undefined when it must go through Kysely. */

@@ -1,5 +1,5 @@
 import type { FastifyReply } from 'fastify';
-import type { Db } from './index.js';
+import { commitsSoFar, type Db } from './index.js';
 
 /** Enough for every client of a busy instance; past it the oldest answers are read again. */
 const CACHE_SIZE = 50_000;
@@ -7,14 +7,23 @@ const CACHE_SIZE = 50_000;
 interface Kept<T> {
   changes: number;
   value: T;
+  /** Commits made by the time it was read: it shows none after them (`commitsSoFar`). */
+  commitsAt: number;
 }
 
 export interface ReadCache<T> {
   /**
    * The answer kept for `key` at the account's change count `changes`, at once; else the promise
-   * of `read()`'s, kept at that count.
+   * of `read()`'s, kept at that count. `kept` hears when a kept answer is given, and up to which
+   * commit it was read.
    */
-  get(db: Db, key: string, changes: number, read: () => Promise<T>): T | Promise<T>;
+  get(
+    db: Db,
+    key: string,
+    changes: number,
+    read: () => Promise<T>,
+    kept?: (commitsAt: number) => void,
+  ): T | Promise<T>;
 }
 
 /** `next` of the value at once when it is there, else once it is. */
@@ -35,22 +44,26 @@ export function whenReady<T, U>(
 export function readCache<T>(): ReadCache<T> {
   const kept = new WeakMap<Db, Map<string, Kept<T>>>();
   return {
-    get(db, key, changes, read) {
+    get(db, key, changes, read, onKept) {
       let answers = kept.get(db);
       if (answers === undefined) {
         answers = new Map();
         kept.set(db, answers);
       }
       const found = answers.get(key);
-      if (found?.changes === changes) return found.value;
+      if (found?.changes === changes) {
+        onKept?.(found.commitsAt);
+        return found.value;
+      }
       const store = answers;
       return read().then((value) => {
+        const commitsAt = commitsSoFar(db);
         const newer = store.get(key);
         // An answer read at a later count stays.
         if (newer === undefined || newer.changes < changes) {
           store.delete(key);
           if (store.size >= CACHE_SIZE) store.delete(store.keys().next().value ?? '');
-          store.set(key, { changes, value });
+          store.set(key, { changes, value, commitsAt });
         }
         return value;
       });
@@ -83,7 +96,13 @@ export function answerCache(): AnswerCache {
   return {
     send(db, key, changes, reply, build) {
       return whenReady(
-        kept.get(db, key, changes, async () => Buffer.from(JSON.stringify(await build()))),
+        kept.get(
+          db,
+          key,
+          changes,
+          async () => Buffer.from(JSON.stringify(await build())),
+          (commitsAt) => (reply.request.showsUpTo = commitsAt),
+        ),
         (bytes) => reply.type(JSON_TYPE).send(bytes),
       );
     },

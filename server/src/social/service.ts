@@ -82,18 +82,25 @@ export function requireFriendThread(
   me: number,
   other: number,
   changes: number,
+  kept?: (commitsAt: number) => void,
 ): number | Promise<number> {
-  return friendThreadCache.get(db, `${me}:${other}`, changes, async () => {
-    const pair = threadPair(me, other);
-    const found = await friendThreadQuery.first(db, {
-      me,
-      other,
-      lo: pair.user_lo,
-      hi: pair.user_hi,
-    });
-    assertFriend(found);
-    return found?.last_seq ?? 0;
-  });
+  return friendThreadCache.get(
+    db,
+    `${me}:${other}`,
+    changes,
+    async () => {
+      const pair = threadPair(me, other);
+      const found = await friendThreadQuery.first(db, {
+        me,
+        other,
+        lo: pair.user_lo,
+        hi: pair.user_hi,
+      });
+      assertFriend(found);
+      return found?.last_seq ?? 0;
+    },
+    kept,
+  );
 }
 
 export function threadPair(a: number, b: number): { user_lo: number; user_hi: number } {
