@@ -96,8 +96,12 @@ export class WalFlusher {
   }
 }
 
-/** How often the WAL is copied into the database file. */
-const CHECKPOINT_EVERY_MS = 500;
+/**
+ * How often the WAL is copied into the database file. Not often: after a complete checkpoint the
+ * next commit starts the WAL over, and SQLite then flushes the WAL's header inside that commit,
+ * on the event loop (tens of ms when the disk is busy). The WAL holds what a minute writes.
+ */
+const CHECKPOINT_EVERY_MS = 60_000;
 
 // Plain JavaScript, so that it runs the same under the compiled server and under tsx.
 const CHECKPOINTER = `
@@ -121,8 +125,8 @@ parentPort.once('message', () => {
 `;
 
 /**
- * Runs PASSIVE checkpoints of `file` every half second on a worker thread's connection, which never
- * wait for the server's connection (the server's own automatic checkpoints must be off).
+ * Runs PASSIVE checkpoints of `file` every minute on a worker thread's connection, which never
+ * waits for the server's connection (the server's own automatic checkpoints must be off).
  */
 export function startCheckpoints(
   file: string,
