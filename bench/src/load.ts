@@ -137,18 +137,17 @@ export interface Capacity {
   steps: { clients: number; rps: number; p99: number; driverLagP99: number; stolen: number | null }[];
 }
 
+type Stepping = { p99Limit: number; seconds: number; start: number; least: number; most: number; refinements: number };
+
 /**
- * The most clients polling as the screens do that the server serves at p99 <= limit: doubles the
- * paced load until it fails, then halves the gap between the last pass and the first failure.
+ * The most clients the server serves at p99 <= limit: doubles the load until it fails (or halves
+ * it until one holds), then halves the gap between the last pass and the first failure, in steps
+ * of `unit` clients.
  */
-export async function capacity(
-  base: string,
-  target: Target,
-  options: { p99Limit: number; seconds: number; start: number; least: number; most: number; refinements: number },
-): Promise<Capacity> {
+async function mostHeld(measure: (clients: number) => Promise<PacedResult>, options: Stepping, unit: number): Promise<Capacity> {
   const steps: Capacity['steps'] = [];
   const holds = async (clients: number) => {
-    const measured = await paced(base, target, { seconds: options.seconds, rate: clients * REQUESTS_PER_CLIENT });
+    const measured = await measure(clients);
     steps.push({ clients, rps: measured.rps, p99: measured.p99, driverLagP99: measured.driverLagP99, stolen: measured.stolen });
     return measured.failed === 0 && measured.p99 <= options.p99Limit;
   };
@@ -161,18 +160,22 @@ export async function capacity(
       break;
     }
   }
-  // Not even the first step: halve until one holds.
   for (let clients = Math.floor(options.start / 2); passed === 0 && clients >= options.least; clients = Math.floor(clients / 2)) {
     if (await holds(clients)) passed = clients;
     else failed = clients;
   }
   for (let round = 0; failed !== null && round < options.refinements; round++) {
-    const middle = Math.round((passed + failed) / 2);
+    const middle = unit * Math.round((passed + failed) / (2 * unit));
     if (middle === passed || middle === failed) break;
     if (await holds(middle)) passed = middle;
     else failed = middle;
   }
   return { clients: passed, steps };
+}
+
+/** The most clients of the same requests, evenly paced, that the server serves at p99 <= limit. */
+export function capacity(base: string, target: Target, options: Stepping): Promise<Capacity> {
+  return mostHeld((clients) => paced(base, target, { seconds: options.seconds, rate: clients * REQUESTS_PER_CLIENT }), options, 1);
 }
 
 /** A user of the capacity measure as the workers drive it (`client-worker.mjs`). */
@@ -218,39 +221,8 @@ export async function drive(clients: DrivenClient[], seconds: number): Promise<P
   };
 }
 
-/**
- * The most clients, each its own user (`make(n)` gives the first n), that the servers serve at
- * p99 <= limit: the same search as `capacity`.
- */
-export async function clientCapacity(
-  make: (clients: number) => DrivenClient[],
-  options: { p99Limit: number; seconds: number; start: number; least: number; most: number; refinements: number },
-): Promise<Capacity> {
-  const steps: Capacity['steps'] = [];
-  const holds = async (count: number) => {
-    const measured = await drive(make(count), options.seconds);
-    steps.push({ clients: count, rps: measured.rps, p99: measured.p99, driverLagP99: measured.driverLagP99, stolen: measured.stolen });
-    return measured.failed === 0 && measured.p99 <= options.p99Limit;
-  };
-  let passed = 0;
-  let failed: number | null = null;
-  for (let count = options.start; count <= options.most; count *= 2) {
-    if (await holds(count)) passed = count;
-    else {
-      failed = count;
-      break;
-    }
-  }
-  for (let count = Math.floor(options.start / 2); passed === 0 && count >= options.least; count = Math.floor(count / 2)) {
-    if (await holds(count)) passed = count;
-    else failed = count;
-  }
-  for (let round = 0; failed !== null && round < options.refinements; round++) {
-    // Clients come in pairs of partners.
-    const middle = 2 * Math.round((passed + failed) / 4);
-    if (middle === passed || middle === failed) break;
-    if (await holds(middle)) passed = middle;
-    else failed = middle;
-  }
-  return { clients: passed, steps };
+/** The most clients, each a user of its own doing what its screens do, held at p99 <= limit. */
+export function clientCapacity(make: (clients: number) => DrivenClient[], options: Stepping): Promise<Capacity> {
+  // Clients come in pairs of partners.
+  return mostHeld((clients) => drive(make(clients), options.seconds), options, 2);
 }

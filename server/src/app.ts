@@ -34,13 +34,6 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
   }
-  interface FastifyRequest {
-    /**
-     * Set when the answer was told from answers kept in memory alone: the commits they were read
-     * after, all that must be on disk before it leaves. Otherwise every commit so far.
-     */
-    showsUpTo: number | null;
-  }
 }
 
 const THIRTY_DAYS = 30 * 24 * 3600;

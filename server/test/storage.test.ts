@@ -371,6 +371,13 @@ test(
       const cy = await signIn(t.app, 'durable_cy');
       const requestsOf = (name: string) =>
         tracked(name, { method: 'GET', url: '/api/friends/requests', headers: bo.headers });
+      const befriending = (name: string, from: typeof bo, to: typeof bo) =>
+        tracked(name, {
+          method: 'POST',
+          url: '/api/friends/request',
+          headers: from.headers,
+          payload: { friendUserId: to.id },
+        });
       const summaryOf = (name: string, who: typeof bo) =>
         tracked(name, { method: 'GET', url: '/api/friends/summary', headers: who.headers });
       assert.deepEqual(list(obj((await requestsOf('before')).body).data), []);
@@ -379,12 +386,7 @@ test(
       await summaryOf('before', cy);
 
       holding = true;
-      const asked = tracked('asked', {
-        method: 'POST',
-        url: '/api/friends/request',
-        headers: ann.headers,
-        payload: { friendUserId: bo.id },
-      });
+      const asked = befriending('asked', ann, bo);
       await turn();
       const seen = requestsOf('seen');
       const counted = summaryOf('counted', bo);
@@ -402,12 +404,7 @@ test(
       assert.equal(obj(obj((await counted).body).data).pendingRequestsCount, 1);
       assert.equal(obj(obj((await unmoved).body).data).pendingRequestsCount, 0);
 
-      const refused = tracked('refused', {
-        method: 'POST',
-        url: '/api/friends/request',
-        headers: bo.headers,
-        payload: { friendUserId: ann.id },
-      });
+      const refused = befriending('refused', bo, ann);
       await turn();
       const meanwhile = tracked('meanwhile', {
         method: 'GET',

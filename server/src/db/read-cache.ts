@@ -1,6 +1,16 @@
 import type { FastifyReply } from 'fastify';
 import { commitsSoFar, type Db } from './index.js';
 
+declare module 'fastify' {
+  interface FastifyRequest {
+    /**
+     * Set when the answer was told from answers kept in memory alone: the commits they were read
+     * after, all that must be on disk before it leaves. Otherwise every commit so far.
+     */
+    showsUpTo: number | null;
+  }
+}
+
 /** Enough for every client of a busy instance; past it the oldest answers are read again. */
 const CACHE_SIZE = 50_000;
 
