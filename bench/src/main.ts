@@ -1,4 +1,4 @@
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -16,17 +16,22 @@ import {
   type RequestCounts,
 } from './browser.js';
 import { buildBoth } from './build.js';
+import pg from 'pg';
+
 import { IDLE_YIELD_MS, type MainThreadWork } from './mainThreadWork.js';
 import { SCROLL_SPEED, scrollThrough, STRETCH_MS, type Sample, type ScrollThrough } from './scrollThrough.js';
 import { pollKindRows, stretchTable } from './threadReport.js';
-import { capacity, load, paced, type Capacity, type Target } from './load.js';
-import { repoRoot, resultsDir, workDir } from './paths.js';
+import { capacity, clientCapacity, load, paced, type Capacity, type DrivenClient, type Target } from './load.js';
+import { FRESH_TOKENS_NEEDED, givePasswords, signInsWhileGuessing } from './passwords.js';
+import { seedPopulation, type Client } from './population.js';
+import { repoRoot, resultsDir, serverDir, workDir } from './paths.js';
 import { markdownTable, row, type Row } from './report.js';
+import { writeReadme } from './readme.js';
 import { fillThread, inviteLabel, LONG_THREAD, seedScene, SHORT_THREAD, type Account } from './seed.js';
-import { everyAnswersHeaders, startBareServer, startProductServer } from './servers.js';
+import { buildServer, everyAnswersHeaders, startBareServer, startProductServer, type ProductServer } from './servers.js';
 import { composition, startProfile, type Share } from './startProfile.js';
 
-const GROUPS = ['start', 'thread', 'backend', 'requests'] as const;
+const GROUPS = ['start', 'thread', 'backend', 'capacity', 'passwords', 'requests'] as const;
 type Group = (typeof GROUPS)[number];
 
 function readArguments(argv: string[]) {
@@ -58,6 +63,57 @@ const LOAD_CONNECTIONS = 50;
 const STEADY_RATE = 2_000;
 const P99_LIMIT_MS = 20;
 const SCREEN_WINDOW_MS = 60_000;
+/** Users of the capacity measure, each its own client; the search goes no further. */
+const POPULATION = Number(process.env.BENCH_POPULATION ?? 24_000);
+/** The most that write: 1 % of the clients. */
+const WRITING_SHARES = [0, 0.001, 0.01] as const;
+const GUESSERS = 32;
+
+/**
+ * The groups that measure PostgreSQL run inside a throwaway cluster, made as the server tests
+ * make theirs (`server/scripts/with-postgres.sh`): the bench starts itself again inside one.
+ */
+function runInsidePostgres(): never {
+  const script = path.join(serverDir, 'scripts', 'with-postgres.sh');
+  const own = process.argv.slice(1);
+  const result = spawnSync(script, [process.execPath, ...process.execArgv, ...own], { stdio: 'inherit' });
+  process.exit(result.status ?? 1);
+}
+
+async function createDatabase(server: string, name: string): Promise<string> {
+  const client = new pg.Client({ connectionString: server });
+  await client.connect();
+  try {
+    await client.query(`drop database if exists "${name}"`);
+    await client.query(`create database "${name}"`);
+  } finally {
+    await client.end();
+  }
+  const url = new URL(server);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+/** Every how many clients one writes at `share`; `seedPopulation` gives results to as many. */
+const writerEvery = (share: number) => Math.round(1 / share);
+
+/**
+ * The first `count` clients, one in `writerEvery(share)` of them writing, each on the next of
+ * `servers`. Writers spread over the clients, since their place sets when in the period they ask:
+ * the first 1 % together would send all their invitations within the same 50 ms.
+ */
+function clientsOf(population: Client[], kept: DrivenClient[][], servers: ProductServer[], share: number) {
+  return (count: number): DrivenClient[] => {
+    const key = servers.length - 1;
+    kept[key] ??= population.map((client, index) => ({ base: servers[index % servers.length]!.url, headers: client.headers, friendId: client.friendId, sinceId: client.sinceId, writes: false }));
+    const driven = kept[key]!.slice(0, count);
+    driven.forEach((client, index) => {
+      client.writes = share > 0 && index % writerEvery(share) === 0;
+      if (client.writes && !population[index]!.canInvite) throw new Error(`client ${index} writes but has no result to invite with`);
+    });
+    return driven;
+  };
+}
 
 const get = (pathname: string, who?: Account) => ({
   method: 'GET' as const,
@@ -154,6 +210,9 @@ function whereTable(where: { bytes: Share[]; time: Share[] }): string {
 
 async function main(): Promise<void> {
   const { rounds, only, updateReadme } = readArguments(process.argv.slice(2));
+  const onPostgres = only.has('backend') || only.has('capacity');
+  const postgresServer = process.env.TEST_DATABASE_URL?.trim();
+  if (onPostgres && !postgresServer) runInsidePostgres();
   rmSync(workDir, { recursive: true, force: true });
   mkdirSync(workDir, { recursive: true });
   mkdirSync(resultsDir, { recursive: true });
@@ -165,7 +224,11 @@ async function main(): Promise<void> {
 
   const builds = only.has('start') || only.has('thread') || only.has('requests') ? await buildBoth() : null;
   const staticDir = builds?.productDist ?? workDir;
+  await buildServer();
   const product = await startProductServer('product', staticDir);
+  const postgresUrl = onPostgres && postgresServer ? await createDatabase(postgresServer, 'bench_quiz') : undefined;
+  const postgres = postgresUrl === undefined ? [] : [await startProductServer('postgres-1', staticDir, postgresUrl)];
+  if (postgresUrl !== undefined && only.has('capacity')) postgres.push(await startProductServer('postgres-2', staticDir, postgresUrl));
   const floorStatic = builds === null ? null : await startProductServer('floor', builds.floorDist);
   const bare = await startBareServer(await everyAnswersHeaders(product.url));
   const rows: Row[] = [];
@@ -173,8 +236,19 @@ async function main(): Promise<void> {
   let requests: Record<string, RequestCounts> | null = null;
   try {
     log('seeding users, friendships and threads ...');
-    const scene = await seedScene(product.url, product.dataDir, rounds);
+    const scene = await seedScene(product.url, product, rounds);
     const base = product.url;
+    const postgresOne = postgres[0];
+    const pgScene = postgresOne === undefined || !only.has('backend') ? null : await seedScene(postgresOne.url, postgresOne, 1);
+    const inviters = writerEvery(Math.max(...WRITING_SHARES));
+    if (only.has('capacity')) log(`making ${POPULATION.toLocaleString('en-US')} users with friends and threads ...`);
+    const population = only.has('capacity') ? await seedPopulation(product, 'bench_user', POPULATION, inviters) : [];
+    const pgPopulation = only.has('capacity') && postgresOne !== undefined ? await seedPopulation(postgresOne, 'bench_user', POPULATION, inviters) : [];
+    const keptClients: DrivenClient[][] = [];
+    const keptPgClients: DrivenClient[][] = [];
+    const guessers = only.has('passwords') ? await seedPopulation(product, 'bench_guesser', GUESSERS * 2 * rounds, 0) : [];
+    const fresh = only.has('passwords') ? await seedPopulation(product, 'bench_fresh', FRESH_TOKENS_NEEDED * 2 * rounds, 0) : [];
+    if (guessers.length > 0) await givePasswords(base, guessers);
 
     const samples: Record<string, number[]> = {};
     const add = (name: string, value: number) => (samples[name] ??= []).push(value);
@@ -189,7 +263,7 @@ async function main(): Promise<void> {
       add(`scroll.${name}.first`, pick(scrolled.first));
       add(`scroll.${name}.most`, Math.max(...scrolled.samples.map(pick)));
     };
-    const capacitySteps: { round: number; short: Capacity['steps']; long: Capacity['steps']; bare: Capacity['steps'] }[] = [];
+    const capacitySteps: { round: number; name: string; steps: Capacity['steps'] }[] = [];
     const threadPoll = (who: { me: Account; friend: Account }, since: number): Target => ({
       requests: [get(`/api/friends/chat/thread?withUserId=${who.friend.id}&sinceId=${since}&limit=100&sort=asc`, who.me)],
     });
@@ -202,21 +276,29 @@ async function main(): Promise<void> {
       ['friends list, 10,000', { requests: [get('/api/friends', scene.loadLong.me)] }],
       ['catalogue', { requests: [get('/api/test-categories')] }],
     ];
-    const backendGroups = [backendTargets.slice(0, 2), backendTargets.slice(2, 4), backendTargets.slice(4, 6), backendTargets.slice(6)];
+    const backendGroups: [string, Target, string][][] = [backendTargets.slice(0, 2), backendTargets.slice(2, 4), backendTargets.slice(4, 6), backendTargets.slice(6)].map((group) =>
+      group.map(([name, target]) => [name, target, base]),
+    );
+    if (pgScene !== null && postgresOne !== undefined) {
+      const on = postgresOne.url;
+      backendGroups.push(
+        [
+          ['thread poll, 100, PostgreSQL', threadPoll(pgScene.loadShort, SHORT_THREAD), on],
+          ['thread poll, 10,000, PostgreSQL', threadPoll(pgScene.loadLong, LONG_THREAD), on],
+        ],
+        [
+          ['friends summary, 100, PostgreSQL', { requests: [get('/api/friends/summary', pgScene.loadShort.me)] }, on],
+          ['friends summary, 10,000, PostgreSQL', { requests: [get('/api/friends/summary', pgScene.loadLong.me)] }, on],
+        ],
+      );
+    }
     const bareTarget: Target = { requests: [get('/bare')] };
     const bareHeadersTarget: Target = { requests: [get('/bare-headers')] };
-    const screenClients = (who: { me: Account; friend: Account }, since: number): Target => ({
-      requests: [
-        ...threadPoll(who, since).requests,
-        get('/api/friends', who.me),
-        get('/api/friends/summary', who.me),
-      ],
-    });
 
     if (only.has('backend')) {
       log('warming the servers up ...');
       await load(bare.url, bareTarget, { seconds: 2, connections: LOAD_CONNECTIONS });
-      for (const [, target] of backendTargets) await load(base, target, { seconds: 1, connections: LOAD_CONNECTIONS });
+      for (const [, target, on] of backendGroups.flat()) await load(on, target, { seconds: 1, connections: LOAD_CONNECTIONS });
     }
 
     for (let round = 1; round <= rounds; round++) {
@@ -262,7 +344,7 @@ async function main(): Promise<void> {
           inviteLabel(SHORT_THREAD + 100),
           SHORT_THREAD,
           SHORT_THREAD + 100,
-          () => fillThread(product.dataDir, scene.viewer, pollFriend, SHORT_THREAD + 1, SHORT_THREAD + 100),
+          () => fillThread(product, scene.viewer, pollFriend, SHORT_THREAD + 1, SHORT_THREAD + 100),
         );
         add('poll.script', polled.scriptMs);
         add('poll.work', polled.work.totalMs);
@@ -300,8 +382,8 @@ async function main(): Promise<void> {
           bareBefore = bareAfter;
           const order = flip ? [...group].reverse() : group;
           const halves: Record<string, { rps: number; p99: number }[]> = {};
-          for (const [name, target] of [...order, ...[...order].reverse()]) {
-            (halves[name] ??= []).push(await load(base, target, half));
+          for (const [name, target, on] of [...order, ...[...order].reverse()]) {
+            (halves[name] ??= []).push(await load(on, target, half));
           }
           bareAfter = await load(bare.url, bareTarget, half);
           for (const [name, measured] of Object.entries(halves)) {
@@ -317,15 +399,43 @@ async function main(): Promise<void> {
         add('steady.p99.product', steady.p99);
         add('steady.p50.bare', steadyBare.p50);
         add('steady.p50.product', steady.p50);
-        const stepping = { p99Limit: P99_LIMIT_MS, seconds: 4, start: 500, least: 30, most: 32_000, refinements: 3 };
-        const heldShort = await capacity(base, screenClients(scene.loadShort, SHORT_THREAD), stepping);
-        const heldLong = await capacity(base, screenClients(scene.loadLong, LONG_THREAD), stepping);
-        const heldBare = await capacity(bare.url, bareTarget, stepping);
-        add('clients.short', heldShort.clients);
-        add('clients.long', heldLong.clients);
-        add('clients.bare', heldBare.clients);
-        capacitySteps.push({ round, short: heldShort.steps, long: heldLong.steps, bare: heldBare.steps });
-        log(`  backend: thread poll ${samples['rps.thread poll, 100']?.at(-1)?.toFixed(0)} req/s, bare ${samples['rps.bare.thread poll, 100']?.at(-1)?.toFixed(0)}; clients held ${heldShort.clients} (10,000-message threads ${heldLong.clients}, bare ${heldBare.clients})`);
+        log(`  backend: thread poll ${samples['rps.thread poll, 100']?.at(-1)?.toFixed(0)} req/s, on PostgreSQL ${samples['rps.thread poll, 100, PostgreSQL']?.at(-1)?.toFixed(0) ?? '-'}, bare ${samples['rps.bare.thread poll, 100']?.at(-1)?.toFixed(0)}`);
+      }
+      if (only.has('capacity')) {
+        const stepping = { p99Limit: P99_LIMIT_MS, seconds: 5, start: 1_500, least: 100, most: POPULATION, refinements: 2 };
+        const searches: [string, (count: number) => DrivenClient[]][] = [
+          ...WRITING_SHARES.map((share): [string, (count: number) => DrivenClient[]] => [`sqlite.${share}`, clientsOf(population, keptClients, [product], share)]),
+          ...(postgres.length === 0
+            ? []
+            : [
+                ...WRITING_SHARES.map((share): [string, (count: number) => DrivenClient[]] => [`postgres.${share}`, clientsOf(pgPopulation, keptPgClients, postgres.slice(0, 1), share)]),
+                ['postgres2.0.01', clientsOf(pgPopulation, keptPgClients, postgres, 0.01)] as [string, (count: number) => DrivenClient[]],
+              ]),
+        ];
+        // BENCH_SEARCHES (e.g. sqlite.0.01,postgres.0.01) runs only those, for a profile or a quick try.
+        const picked = process.env.BENCH_SEARCHES?.split(',');
+        const run = picked === undefined ? searches : searches.filter(([name]) => picked.includes(name));
+        for (const [name, make] of flip ? [...run].reverse() : run) {
+          const held = await clientCapacity(make, stepping);
+          add(`clients.${name}`, held.clients);
+          capacitySteps.push({ round, name, steps: held.steps });
+          log(`  capacity ${name}: ${held.clients} clients (steps ${held.steps.map((step) => `${step.clients}: p99 ${step.p99.toFixed(1)} ms, steal ${((step.stolen ?? 0) * 100).toFixed(0)} %`).join('; ')})`);
+        }
+        const bareClients = await capacity(bare.url, bareTarget, { ...stepping, seconds: 4 });
+        add('clients.bare', bareClients.clients);
+        capacitySteps.push({ round, name: 'bare', steps: bareClients.steps });
+      }
+      if (only.has('passwords')) {
+        const take = <T>(items: T[], share: number, index: number) => items.slice(index * share, (index + 1) * share);
+        const quiet = await signInsWhileGuessing(base, `bench_signin_quiet_${round}`, [], take(fresh, FRESH_TOKENS_NEEDED, 2 * (round - 1)));
+        const busy = await signInsWhileGuessing(base, `bench_signin_busy_${round}`, take(guessers, GUESSERS, 2 * (round - 1)), take(fresh, FRESH_TOKENS_NEEDED, 2 * (round - 1) + 1));
+        if (quiet.failed + busy.failed > 0) throw new Error('sign-ins or first requests failed');
+        add('signIn.quiet', quiet.signInP99);
+        add('signIn.busy', busy.signInP99);
+        add('firstToken.quiet', quiet.firstTokenP99);
+        add('firstToken.busy', busy.firstTokenP99);
+        add('guesses', busy.guessesPerSecond);
+        log(`  passwords: sign-in p99 ${busy.signInP99.toFixed(1)} ms (without guessing ${quiet.signInP99.toFixed(1)}), first token ${busy.firstTokenP99.toFixed(1)} ms, ${busy.guessesPerSecond.toFixed(1)} guesses/s`);
       }
     }
 
@@ -401,8 +511,36 @@ async function main(): Promise<void> {
         costGrowth('friends list'),
         row({ name: `thread poll p99 at a steady ${STEADY_RATE.toLocaleString('en-US')} req/s`, unit: 'ms', product: s('steady.p99.product'), floor: s('steady.p99.bare'), floorName: 'bare route', goal: { on: 'value', at: 'most', limit: P99_LIMIT_MS } }),
         row({ name: `thread poll p50 at a steady ${STEADY_RATE.toLocaleString('en-US')} req/s`, unit: 'ms', product: s('steady.p50.product'), floor: s('steady.p50.bare'), floorName: 'bare route' }),
-        row({ name: `clients polling as the screens do, held at p99 ≤ ${P99_LIMIT_MS} ms`, unit: '', product: s('clients.short'), floor: s('clients.bare'), floorName: 'bare route', goal: { on: 'value', at: 'least', limit: 10_000 } }),
-        row({ name: 'the same with 10,000-message threads', unit: '', product: s('clients.long'), floor: s('clients.bare'), floorName: 'bare route', goal: { on: 'value', at: 'least', limit: 10_000 } }),
+      );
+      if (pgScene !== null) {
+        rows.push(
+          vsBare('thread poll, 100, PostgreSQL', true),
+          vsBare('thread poll, 10,000, PostgreSQL'),
+          vsBare('friends summary, 100, PostgreSQL', true),
+          vsBare('friends summary, 10,000, PostgreSQL'),
+          row({ name: 'thread poll on PostgreSQL: cost at 10,000 messages over 100', unit: 'req/s', product: s('rps.thread poll, 100, PostgreSQL'), floor: s('rps.thread poll, 10,000, PostgreSQL'), floorName: 'req/s at 10,000', goal: { on: 'ratio', at: 'most', limit: 1.2 } }),
+          row({ name: 'friends summary on PostgreSQL: cost at 10,000 messages over 100', unit: 'req/s', product: s('rps.friends summary, 100, PostgreSQL'), floor: s('rps.friends summary, 10,000, PostgreSQL'), floorName: 'req/s at 10,000', goal: { on: 'ratio', at: 'most', limit: 1.2 } }),
+        );
+      }
+    }
+    if (only.has('capacity')) {
+      const held = (name: string, label: string, goal: boolean) =>
+        row({ name: `clients, each its own user, polling as the screens do at p99 ≤ ${P99_LIMIT_MS} ms: ${label}`, unit: '', product: s(`clients.${name}`), floor: s('clients.bare'), floorName: 'bare route, 3 requests per client', ...(goal ? { goal: { on: 'value', at: 'least', limit: 10_000 } as const } : {}) });
+      rows.push(held('sqlite.0', 'SQLite, nobody writing', false), held('sqlite.0.001', 'SQLite, 0.1 % inviting every 5 s', true), held('sqlite.0.01', 'SQLite, 1 % inviting every 5 s', true));
+      if (postgres.length > 0) {
+        rows.push(
+          held('postgres.0', 'one PostgreSQL instance, nobody writing', false),
+          held('postgres.0.001', 'one PostgreSQL instance, 0.1 % inviting', true),
+          held('postgres.0.01', 'one PostgreSQL instance, 1 % inviting', true),
+          row({ name: 'two PostgreSQL instances, 1 % inviting, over one', unit: '', product: s('clients.postgres2.0.01'), floor: s('clients.postgres.0.01'), floorName: 'one instance', goal: { on: 'ratio', at: 'least', limit: 1.8 } }),
+        );
+      }
+    }
+    if (only.has('passwords')) {
+      rows.push(
+        row({ name: `sign-in p99 while ${GUESSERS} accounts guess passwords`, unit: 'ms', product: s('signIn.busy'), floor: s('signIn.quiet'), floorName: 'nobody guessing', goal: { on: 'value', at: 'most', limit: 50 } }),
+        row({ name: `first request with a new token, p99, while ${GUESSERS} accounts guess`, unit: 'ms', product: s('firstToken.busy'), floor: s('firstToken.quiet'), floorName: 'nobody guessing', goal: { on: 'value', at: 'most', limit: 50 } }),
+        row({ name: 'wrong passwords checked meanwhile', unit: '/s', product: s('guesses') }),
       );
     }
 
@@ -428,24 +566,13 @@ async function main(): Promise<void> {
     );
     writeFileSync(path.join(resultsDir, 'latest.md'), `${text}\n`);
     log(`written to ${path.relative(repoRoot, path.join(resultsDir, 'latest.json'))} and latest.md`);
-    if (updateReadme) writeReadme(text);
+    if (updateReadme) {
+      writeReadme(path.join(repoRoot, 'README.md'), text, only.size === GROUPS.length ? null : GROUPS.filter((group) => only.has(group)));
+      log('README.md updated');
+    }
   } finally {
-    await Promise.all([product.stop(), floorStatic?.stop(), bare.stop()]);
+    await Promise.all([product.stop(), floorStatic?.stop(), bare.stop(), ...postgres.map((server) => server.stop())]);
   }
-}
-
-const README_START = '<!-- bench:start -->';
-const README_END = '<!-- bench:end -->';
-
-/** Puts the run's tables between the README's markers, so no number there is typed by hand. */
-function writeReadme(text: string): void {
-  const readme = path.join(repoRoot, 'README.md');
-  const current = readFileSync(readme, 'utf8');
-  const from = current.indexOf(README_START);
-  const to = current.indexOf(README_END);
-  if (from < 0 || to < from) throw new Error(`README.md has no ${README_START} … ${README_END} section`);
-  writeFileSync(readme, `${current.slice(0, from + README_START.length)}\n${text}\n${current.slice(to)}`);
-  log('README.md updated');
 }
 
 main().catch((error: unknown) => {

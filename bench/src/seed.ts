@@ -48,8 +48,14 @@ export const inviteLabel = (seq: number) => `逻辑推理 ${seq} · 难度=普�
  * Extends a thread to `until` messages through the backend's own storage: invitations both ways
  * and their answers, the last one always an open invitation from the friend.
  */
-export async function fillThread(dataDir: string, me: Account, friend: Account, from: number, until: number): Promise<void> {
-  const { db } = openDatabase({ dataDir });
+/** Where a bench server keeps its data. */
+export interface Storage {
+  dataDir: string;
+  databaseUrl?: string;
+}
+
+export async function fillThread(where: Storage, me: Account, friend: Account, from: number, until: number): Promise<void> {
+  const { db } = openDatabase(where);
   try {
     await db.transaction().execute(async (trx) => {
       for (let seq = from; seq <= until; seq++) {
@@ -85,16 +91,16 @@ export const LONG_THREAD = 10_000;
 /** Friends without messages beside the busy one, so the lists are not trivially short. */
 const QUIET_FRIENDS = 5;
 
-export async function seedScene(base: string, dataDir: string, rounds: number): Promise<Scene> {
+export async function seedScene(base: string, where: Storage, rounds: number): Promise<Scene> {
   const viewer = await signIn(base, 'bench_viewer');
   const short = await signIn(base, 'bench_short');
   const long = await signIn(base, 'bench_long');
   const pollFriends: Account[] = [];
   for (let round = 1; round <= rounds; round++) pollFriends.push(await signIn(base, `bench_poll_${round}`));
   for (const friend of [short, long, ...pollFriends]) await befriend(base, friend, viewer);
-  await fillThread(dataDir, viewer, short, 1, SHORT_THREAD);
-  await fillThread(dataDir, viewer, long, 1, LONG_THREAD);
-  for (const friend of pollFriends) await fillThread(dataDir, viewer, friend, 1, SHORT_THREAD);
+  await fillThread(where, viewer, short, 1, SHORT_THREAD);
+  await fillThread(where, viewer, long, 1, LONG_THREAD);
+  for (const friend of pollFriends) await fillThread(where, viewer, friend, 1, SHORT_THREAD);
 
   const quiet: Account[] = [];
   for (let index = 1; index <= QUIET_FRIENDS; index++) quiet.push(await signIn(base, `bench_quiet_${index}`));
@@ -103,7 +109,7 @@ export async function seedScene(base: string, dataDir: string, rounds: number): 
     const friend = await signIn(base, `bench_load_${name}_friend`);
     await befriend(base, friend, me);
     for (const other of quiet) await befriend(base, other, me);
-    await fillThread(dataDir, me, friend, 1, length);
+    await fillThread(where, me, friend, 1, length);
     return { me, friend };
   };
   return {

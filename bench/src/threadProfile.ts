@@ -17,7 +17,7 @@ import { workDir } from './paths.js';
 import { spread } from './report.js';
 import { fillThread, inviteLabel, seedScene, SHORT_THREAD, type Scene } from './seed.js';
 import { scrollThrough } from './scrollThrough.js';
-import { startProductServer } from './servers.js';
+import { buildServer, startProductServer } from './servers.js';
 import { stretchTable } from './threadReport.js';
 import { summariseTimeline, type TimelineSummary, type TraceEvent } from './timeline.js';
 
@@ -79,7 +79,7 @@ function reportTimeline(summaries: TimelineSummary[]): void {
 async function compareFrames(url: string, scene: Scene, against: string, rounds: number, scrollMs: number): Promise<void> {
   const other = await startProductServer('against', against);
   try {
-    const otherScene = await seedScene(other.url, other.dataDir, 1);
+    const otherScene = await seedScene(other.url, other, 1);
     const runs = { this: [] as Scroll[], other: [] as Scroll[] };
     const scroll = async (which: 'this' | 'other', round: number) => {
       const [base, seeded] = which === 'this' ? [url, scene] : [other.url, otherScene];
@@ -109,10 +109,11 @@ async function main(): Promise<void> {
   const { rounds, only, against, scrollMs, dist } = readArguments(process.argv.slice(2));
   mkdirSync(path.join(workDir, 'profiles'), { recursive: true });
   const distDir = dist ?? (await buildProduct());
+  await buildServer();
   const product = await startProductServer('profile', distDir);
   const mapper = new ProfileMapper(distDir);
   try {
-    const scene = await seedScene(product.url, product.dataDir, only.has('poll') && only.has('work') ? rounds * 2 : rounds);
+    const scene = await seedScene(product.url, product, only.has('poll') && only.has('work') ? rounds * 2 : rounds);
     const save = (name: string, profile: CpuProfile | TraceEvent[]) =>
       writeFileSync(path.join(workDir, 'profiles', `${name}.${Array.isArray(profile) ? 'json' : 'cpuprofile'}`), JSON.stringify(profile));
     // One poll bringing 100 messages to a thread of 100 of the friend's own.
@@ -124,7 +125,7 @@ async function main(): Promise<void> {
         inviteLabel(SHORT_THREAD + 100),
         SHORT_THREAD,
         SHORT_THREAD + 100,
-        () => fillThread(product.dataDir, scene.viewer, friend, SHORT_THREAD + 1, SHORT_THREAD + 100),
+        () => fillThread(product, scene.viewer, friend, SHORT_THREAD + 1, SHORT_THREAD + 100),
         profiled,
       );
     if (only.has('poll')) {

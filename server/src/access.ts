@@ -1,9 +1,8 @@
 import type { FastifyInstance, FastifyRequest, preValidationHookHandler } from 'fastify';
-import type { Db } from './db/index.js';
+import { changeCounts, type Db } from './db/index.js';
 import type { TokenService } from './auth/tokens.js';
 import { badRequest, forbidden, unauthorized } from './errors.js';
-import { prepareQuery } from './db/prepared.js';
-import { readCache, whenReady } from './db/read-cache.js';
+import { whenReady } from './db/read-cache.js';
 import { strictNumbersFor } from './numbers.js';
 
 /**
@@ -19,16 +18,16 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in user, set before validation for routes that look at tokens. */
     userId: number | null;
+    /**
+     * The signed-in account's change count, read after the request arrived: what answers kept
+     * about the account are checked against.
+     */
+    changes: number;
   }
 }
 
 const CLAIM_KEYS = ['user_id', 'userId'] as const;
-
-const userById = prepareQuery((db, p: { id: number }) =>
-  db.selectFrom('users').select('id').where('id', '=', p.id),
-);
-
-const knownUsers = readCache<{ id: number } | undefined>(['users']);
+const SIGNED_OUT = '登录已失效，请重新登录';
 
 function asRecord(value: unknown): Record<string, unknown> | null {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -64,12 +63,15 @@ function bearerToken(request: FastifyRequest): string | null {
 
 export function installAccessControl(app: FastifyInstance, db: Db, tokens: TokenService): void {
   app.decorateRequest('userId', null);
+  app.decorateRequest('changes', 0);
+  const counts = changeCounts(db);
 
   /** The account a token names, once it is known to exist; throws for any other token. */
-  const signIn = (request: FastifyRequest, user: { id: number } | undefined): void => {
+  const signIn = (request: FastifyRequest, uid: number, changes: number | undefined): void => {
     // A deleted account's old tokens name a row that no longer exists.
-    if (user === undefined) throw unauthorized('登录已失效，请重新登录');
-    request.userId = user.id;
+    if (changes === undefined) throw unauthorized(SIGNED_OUT);
+    request.userId = uid;
+    request.changes = changes;
     checkClaims(request);
   };
 
@@ -84,16 +86,20 @@ export function installAccessControl(app: FastifyInstance, db: Db, tokens: Token
       checkClaims(request);
       return undefined;
     }
-    const user = whenReady(tokens.verify(token), (uid) =>
-      uid === null
-        ? undefined
-        : knownUsers.get(db, String(uid), () => userById.first(db, { id: uid })),
-    );
-    if (!(user instanceof Promise)) {
-      signIn(request, user);
-      return undefined;
+    const uid = tokens.verify(token);
+    if (uid === null) throw unauthorized(SIGNED_OUT);
+    if (typeof uid === 'number') {
+      const changes = counts.of(uid);
+      if (!(changes instanceof Promise)) {
+        signIn(request, uid, changes);
+        return undefined;
+      }
+      return changes.then((found) => signIn(request, uid, found));
     }
-    return user.then((found) => signIn(request, found));
+    return uid.then((checked) => {
+      if (checked === null) throw unauthorized(SIGNED_OUT);
+      return whenReady(counts.of(checked), (found) => signIn(request, checked, found));
+    });
   };
   /** Access first, then the route's numbers: a stranger learns nothing about a route's fields. */
   const hookFor =

@@ -6,11 +6,16 @@ import helmet from 'helmet';
 import rateLimit from '@fastify/rate-limit';
 import type { ServerConfig } from './config.js';
 import { assertUsable } from './config.js';
-import { checkDatabase, migrateToLatest, openDatabase, type Db } from './db/index.js';
+import { checkDatabase, migrateToLatest, openDatabase, untilDurable, type Db } from './db/index.js';
 import { claimDataFolder } from './db/folder-lock.js';
 import { databaseRateLimitStore, forgetExpiredRateLimits } from './db/rate-limits.js';
 import { createTokenService, loadSigningKey } from './auth/tokens.js';
-import { answerFrameworkError, DATABASE_UNAVAILABLE, installErrorHandling } from './errors.js';
+import {
+  answerClientError,
+  answerFrameworkError,
+  DATABASE_UNAVAILABLE,
+  installErrorHandling,
+} from './errors.js';
 import { installAccessControl } from './access.js';
 import { installJsonBody } from './body.js';
 import authPlugin from './plugins/auth.js';
@@ -155,6 +160,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     // The client sends ids as numbers or as digit texts; both are accepted, nothing else is.
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false } },
     frameworkErrors: answerFrameworkError,
+    clientErrorHandler: answerClientError,
   });
 
   // One server per SQLite data folder; on PostgreSQL, instances share the database instead.
@@ -165,6 +171,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     databaseUrl: config.databaseUrl,
     databasePoolSize: config.databasePoolSize,
     onConnectionError: (error) => app.log.warn({ err: error }, 'a database connection broke'),
+    walFlush: config.walFlush,
   });
   const { db } = storage;
   app.decorate('db', db);
@@ -173,13 +180,25 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     releaseFolder();
   });
   const uploadsDir = path.join(config.dataDir, 'uploads');
+  // On PostgreSQL through connections of their own, without the requests' time limits.
+  const setup =
+    storage.engine === 'postgres'
+      ? openDatabase({
+          dataDir: config.dataDir,
+          databaseUrl: config.databaseUrl,
+          databasePoolSize: 1,
+          statementLimits: false,
+        })
+      : storage;
   try {
-    await migrateToLatest(storage);
-    await seedContent(db, uploadsDir);
+    await migrateToLatest(setup);
+    await seedContent(setup.db, uploadsDir);
   } catch (error) {
     await db.destroy();
     releaseFolder();
     throw error;
+  } finally {
+    if (setup !== storage) await setup.db.destroy();
   }
   const tokens = createTokenService(
     loadSigningKey(config.dataDir, config.jwtSecret),
@@ -188,6 +207,23 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
 
   installJsonBody(app);
   installErrorHandling(app);
+  // Whatever an answer shows may come from a commit not yet flushed (SQLite): it waits for it.
+  app.decorateRequest('showsUpTo', null);
+  app.addHook('onSend', (request, reply, payload, done) => {
+    const durable = untilDurable(db, request.showsUpTo ?? undefined);
+    if (durable === undefined) {
+      done(null, payload);
+      return;
+    }
+    durable.then(
+      () => done(null, payload),
+      (error: unknown) => {
+        reply.log.error({ err: error }, 'an answer could not be made durable');
+        void reply.code(503).type('application/json; charset=utf-8');
+        done(null, JSON.stringify({ message: DATABASE_UNAVAILABLE }));
+      },
+    );
+  });
   const pageHeaders = securityHeaders();
   const pages = byScheme(pageHeaders);
   const answers = byScheme(apiHeaders(pageHeaders));

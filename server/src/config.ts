@@ -1,6 +1,7 @@
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { Flush } from './db/durable.js';
 
 export type Mode = 'development' | 'production';
 
@@ -34,6 +35,8 @@ export interface ServerConfig {
   headersTimeoutMs?: number;
   requestTimeoutMs?: number;
   tokenTtlSeconds?: number;
+  /** How SQLite's WAL is flushed to disk; tests hold or fail it. */
+  walFlush?: Flush;
 }
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;

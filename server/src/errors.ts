@@ -1,3 +1,4 @@
+import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { classifyDatabaseError } from './db/index.js';
 
@@ -113,6 +114,45 @@ const statusMessages: Record<number, string> = {
 };
 
 export const DATABASE_UNAVAILABLE = '数据库暂时无法访问，请稍后重试';
+
+/** What Node's parser or its time limits end a connection with, before Fastify sees a request. */
+function clientErrorAnswer(code: unknown): { status: number; message: string } {
+  if (code === 'ERR_HTTP_REQUEST_TIMEOUT') return { status: 408, message: '请求超时，请稍后重试' };
+  if (code === 'HPE_HEADER_OVERFLOW') return { status: 431, message: '请求头过大' };
+  // A malformed request line or header, a bad HTTP version, two Content-Length headers.
+  return { status: 400, message: '请求格式不正确' };
+}
+
+const STATUS_LINES: Record<number, string> = {
+  400: 'Bad Request',
+  408: 'Request Timeout',
+  431: 'Request Header Fields Too Large',
+};
+
+/**
+ * Fastify's answer to a connection Node's parser gave up on, in the error format: the same
+ * statuses, the message in Chinese. The connection is closed after it, as Node does.
+ */
+export function answerClientError(
+  this: FastifyInstance,
+  error: Error & { code?: unknown },
+  socket: Socket,
+): void {
+  // A reset connection has nobody to answer.
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const { status, message } = clientErrorAnswer(error.code);
+  this.log.debug({ err: error }, 'client error');
+  if (socket.writable) {
+    const body = JSON.stringify({ message });
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_LINES[status] ?? 'Bad Request'}\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+        'Content-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n' +
+        body,
+    );
+  }
+  socket.destroy(error);
+}
 
 /** Errors the router raises before any route runs: a bad percent-encoding or an over-long path parameter. */
 export function answerFrameworkError(

@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -282,4 +283,43 @@ export async function twoFriends(): Promise<{ t: TestApp; ann: SignedIn; bo: Sig
   const bo = await signIn(t.app, 'bo');
   await befriend(t.app, ann, bo);
   return { t, ann, bo };
+}
+
+export interface Cluster {
+  url: string;
+  stop(): Promise<void>;
+}
+
+/**
+ * A PostgreSQL server of its own, for a test that must do to it what would disturb the others
+ * (the same script as the suite's, kept running until stop).
+ */
+export async function throwawayCluster(): Promise<Cluster> {
+  const script = path.join(import.meta.dirname, '..', 'scripts', 'with-postgres.sh');
+  const child = spawn(
+    script,
+    [
+      process.execPath,
+      '-e',
+      'process.stdin.resume(); process.stdin.on("end", () => process.exit(0))',
+    ],
+    { stdio: ['pipe', 'pipe', 'inherit'] },
+  );
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  let output = '';
+  const url = await new Promise<string>((resolve, reject) => {
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const found = / at (postgres:\/\/\S+)/.exec(output);
+      if (found?.[1] !== undefined) resolve(found[1]);
+    });
+    void exited.then(() => reject(new Error(`the cluster did not start: ${output}`)));
+  });
+  return {
+    url,
+    async stop() {
+      child.stdin.end();
+      await exited;
+    },
+  };
 }

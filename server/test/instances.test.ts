@@ -199,6 +199,79 @@ describe(
       }
     });
 
+    test('an invitation sent while the friend is removed on the other instance is refused or lapses, never left waiting', async () => {
+      const gil = await signIn(a.app, 'gil');
+      await playQuiz(a.app, gil.headers, 'category_id=25&difficulty=normal', false);
+      for (let trial = 0; trial < 20; trial++) {
+        const friend = await signIn(b.app, `gil_friend_${trial}`);
+        await befriend(a.app, gil, friend);
+        const [invited, removed] = await Promise.all([
+          post(a.app, gil, '/api/friends/pk/invite', { toUserId: friend.id, ...invitation }),
+          post(b.app, friend, '/api/friends/delete', { friendUserId: gil.id }),
+        ]);
+        assert.equal(removed.status, 200);
+        if (invited.status !== 200) {
+          assert.deepEqual([invited.status, obj(invited.body).message], [403, '你们还不是好友']);
+        }
+        // Friends again: no invitation from before shows in the badge, nor can be accepted.
+        await befriend(b.app, friend, gil);
+        const rows = list(obj((await get(a.app, friend, '/api/friends')).body).data).map(obj);
+        assert.deepEqual(
+          rows.map((row) => [row.userId, row.pkPendingCount]),
+          [[gil.id, 0]],
+          `trial ${trial}`,
+        );
+        const accepted = await post(b.app, friend, '/api/friends/pk/accept', {
+          toUserId: gil.id,
+          meta,
+        });
+        assert.notEqual(accepted.status, 200, `trial ${trial}`);
+      }
+    });
+
+    test('PK records sent to both instances at once are all answered as the first, with the finished challenge', async () => {
+      const hal = await signIn(a.app, 'hal');
+      await playQuiz(a.app, hal.headers, 'category_id=25&difficulty=normal', false);
+      for (let trial = 0; trial < 20; trial++) {
+        const friend = await signIn(b.app, `hal_friend_${trial}`);
+        await befriend(a.app, hal, friend);
+        const invited = await post(a.app, hal, '/api/friends/pk/invite', {
+          toUserId: friend.id,
+          ...invitation,
+        });
+        const challengeId = Number(obj(obj(invited.body).data).challenge_id);
+        const accepted = await post(b.app, friend, '/api/friends/pk/accept', {
+          toUserId: hal.id,
+          meta,
+        });
+        assert.equal(accepted.status, 200);
+        await playQuiz(
+          either(trial),
+          { ...friend.headers, 'x-challenge-id': String(challengeId) },
+          `category_id=25&difficulty=normal&challenge_id=${challengeId}`,
+          true,
+          { challenge_id: challengeId },
+        );
+        // Repeats a millisecond apart on both instances, so that some arrive while the first commits.
+        const records = await Promise.all(
+          Array.from({ length: 8 }, async (_, index) => {
+            await new Promise((resolve) => setTimeout(resolve, index));
+            return post(either(index), friend, '/api/friends/pk/record', {
+              challenge_id: challengeId,
+            });
+          }),
+        );
+        assert.deepEqual(
+          records.map((r) => r.status),
+          Array(8).fill(200),
+        );
+        for (const record of records)
+          assert.deepEqual(record.body, records[0]?.body, `trial ${trial}`);
+        const view = obj(obj(records[0]?.body).data);
+        assert.deepEqual([view.status, view.result], ['finished', 'win'], `trial ${trial}`);
+      }
+    });
+
     test('a quiz finalised several times at once is scored once, and every call gets that result', async () => {
       const eve = await signIn(a.app, 'eve');
       const start = await get(a.app, eve, '/api/quiz/start?category_id=24&difficulty=easy');

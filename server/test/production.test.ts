@@ -7,13 +7,16 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before, describe, test } from 'node:test';
+import { sql } from 'kysely';
 import {
   call,
   createTestDatabase,
   makeApp,
   obj,
   onPostgres,
+  signIn,
   TEST_JWT_SECRET,
+  throwawayCluster,
   type TestDatabase,
 } from './helpers.js';
 
@@ -219,33 +222,61 @@ describe('the production build', () => {
   }
 });
 
-describe('time limits on clients', () => {
-  const cases: [string, string, RegExp][] = [
-    ['headers that never end', 'GET /api/health HTTP/1.1\r\nHost: x\r\n', /^HTTP\/1\.1 408/],
+/** The raw answer to bytes sent on a fresh connection, once the server closes it. */
+async function rawExchange(port: number, sent: string): Promise<string> {
+  const socket = net.connect(port, '127.0.0.1');
+  socket.write(sent);
+  let received = '';
+  socket.on('data', (chunk) => (received += chunk.toString()));
+  socket.on('error', () => undefined);
+  await new Promise<void>((resolve) => socket.once('close', () => resolve()));
+  return received;
+}
+
+describe('requests Node refuses before any route sees them', () => {
+  const longHeader = `X-Padding: ${'a'.repeat(17 * 1024)}\r\n`;
+  const cases: [string, string, number][] = [
+    ['headers that never end', 'GET /api/health HTTP/1.1\r\nHost: x\r\n', 408],
     [
       'a body that never arrives',
       'POST /api/app-auth/wechat/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 50\r\n\r\n{"co',
-      /^HTTP\/1\.1 408/,
+      408,
+    ],
+    ['headers over 16 KiB', `GET /api/health HTTP/1.1\r\nHost: x\r\n${longHeader}\r\n`, 431],
+    [
+      'a malformed header line',
+      'GET /api/health HTTP/1.1\r\nHost: x\r\nno colon here\r\n\r\n',
+      400,
+    ],
+    ['a bad HTTP version', 'GET /api/health HTTP/9.Z\r\nHost: x\r\n\r\n', 400],
+    [
+      'two Content-Length headers',
+      'POST /api/app-auth/wechat/login HTTP/1.1\r\nHost: x\r\nContent-Length: 2\r\nContent-Length: 3\r\n\r\n{}',
+      400,
     ],
   ];
-  for (const [name, sent, answer] of cases) {
-    test(`a client sending ${name} is answered 408 and let go`, async () => {
-      const t = await makeApp({ headersTimeoutMs: 300, requestTimeoutMs: 600 });
-      try {
-        await t.app.listen({ port: 0, host: '127.0.0.1' });
-        const address = t.app.server.address();
-        const port = typeof address === 'object' && address !== null ? address.port : 0;
-        const socket = net.connect(port, '127.0.0.1');
-        socket.write(sent);
-        let received = '';
-        socket.on('data', (chunk) => (received += chunk.toString()));
-        const started = Date.now();
-        await new Promise<void>((resolve) => socket.once('close', () => resolve()));
-        assert.match(received, answer);
-        assert.ok(Date.now() - started < 5000, `closed after ${Date.now() - started} ms`);
-      } finally {
-        await t.close();
-      }
+  let t: Awaited<ReturnType<typeof makeApp>>;
+  let port = 0;
+  before(async () => {
+    t = await makeApp({ headersTimeoutMs: 300, requestTimeoutMs: 600 });
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const address = t.app.server.address();
+    port = typeof address === 'object' && address !== null ? address.port : 0;
+  });
+  after(() => t.close());
+
+  for (const [name, sent, status] of cases) {
+    test(`a client sending ${name} is answered ${status} in the error format, and let go`, async () => {
+      const started = Date.now();
+      const received = await rawExchange(port, sent);
+      assert.ok(Date.now() - started < 5000, `closed after ${Date.now() - started} ms`);
+      const [head = '', body = ''] = received.split('\r\n\r\n');
+      assert.match(head, new RegExp(`^HTTP/1\\.1 ${status} `));
+      assert.match(head, /\r\ncontent-type: application\/json; charset=utf-8/i);
+      const answer = obj(JSON.parse(body));
+      assert.deepEqual(Object.keys(answer), ['message']);
+      assert.match(String(answer.message), /[\u4e00-\u9fff]/);
+      assert.equal(Number(/content-length: (\d+)/i.exec(head)?.[1]), Buffer.byteLength(body));
     });
   }
 });
@@ -304,6 +335,90 @@ describe(
         await t.close();
         relay.close();
         await database.drop();
+      }
+    });
+  },
+);
+
+describe(
+  'a database that stops answering',
+  { skip: !onPostgres && 'needs PostgreSQL: an embedded database cannot be stopped' },
+  () => {
+    test('requests get the 503 within the client’s time limit, nothing half done is committed, and the pool recovers', async () => {
+      const cluster = await throwawayCluster();
+      const t = await makeApp({
+        databaseUrl: cluster.url,
+        jwtSecret: TEST_JWT_SECRET,
+        databasePoolSize: 2,
+      });
+      const stopped: number[] = [];
+      const resume = () => {
+        for (const pid of stopped.splice(0)) {
+          try {
+            process.kill(pid, 'SIGCONT');
+          } catch {
+            // Gone already.
+          }
+        }
+      };
+      // Even if this process fails midway, the cluster must not stay frozen.
+      process.once('exit', resume);
+      try {
+        const ann = await signIn(t.app, 'ann');
+        const bo = await signIn(t.app, 'bo');
+        const { rows } = await sql<{ pid: number }>`select pid from pg_stat_activity`.execute(
+          t.app.db,
+        );
+        // Every process of the server, and the one that starts them (every backend's parent), as a
+        // machine that stops answering would.
+        const parentOf = (pid: number) =>
+          Number(fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.split(' ')[1]);
+        const pids = rows.map((row) => row.pid);
+        for (const pid of [parentOf(pids[0] ?? 0), ...pids]) {
+          process.kill(pid, 'SIGSTOP');
+          stopped.push(pid);
+        }
+        const started = Date.now();
+        // Should the limits fail, the answers would wait for the server: resumed, it fails the test.
+        const guard = setTimeout(resume, 9500);
+        const answers = await Promise.all([
+          call(t.app, {
+            method: 'POST',
+            url: '/api/friends/request',
+            headers: ann.headers,
+            payload: { friendUserId: bo.id },
+          }),
+          ...Array.from({ length: 3 }, () =>
+            call(t.app, { method: 'GET', url: '/api/friends/summary', headers: bo.headers }),
+          ),
+        ]);
+        const took = Date.now() - started;
+        clearTimeout(guard);
+        assert.deepEqual(
+          answers.map((a) => [a.status, obj(a.body).message]),
+          Array(4).fill([503, '数据库暂时无法访问，请稍后重试']),
+        );
+        assert.ok(took < 9000, `answered after ${took} ms`);
+
+        resume();
+        const requests = await call(t.app, {
+          method: 'GET',
+          url: '/api/friends/requests',
+          headers: bo.headers,
+        });
+        assert.deepEqual([requests.status, obj(requests.body).data], [200, []]);
+        const asked = await call(t.app, {
+          method: 'POST',
+          url: '/api/friends/request',
+          headers: ann.headers,
+          payload: { friendUserId: bo.id },
+        });
+        assert.equal(asked.status, 200);
+      } finally {
+        resume();
+        process.removeListener('exit', resume);
+        await t.close();
+        await cluster.stop();
       }
     });
   },

@@ -1,9 +1,14 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { test } from 'node:test';
 import { sql } from 'kysely';
-import { classifyDatabaseError, writeClock } from '../src/db/index.js';
+import { classifyDatabaseError, migrateToLatest, openDatabase } from '../src/db/index.js';
 import { prepareQuery } from '../src/db/prepared.js';
-import { makeApp, onPostgres } from './helpers.js';
+import type { InjectOptions } from 'fastify';
+import { DATABASE_UNAVAILABLE } from '../src/errors.js';
+import { call, list, makeApp, obj, onPostgres, signIn } from './helpers.js';
 
 async function failureOf(run: () => Promise<unknown>): Promise<unknown> {
   try {
@@ -121,48 +126,301 @@ test('a compiled query run while another transaction is open sees only what was 
   }
 });
 
-test('a write counts for the tables it may reach, and a statement of another kind for all; on PostgreSQL nothing is kept', async () => {
+test('each write moves the change counts of exactly the accounts whose polls it can change, whoever makes it', async () => {
   const t = await makeApp();
   try {
     const db = t.app.db;
-    const clock = writeClock(db);
-    if (onPostgres) {
-      // Other instances write to the same database unseen.
-      assert.equal(clock, undefined);
-      return;
-    }
-    assert.ok(clock !== undefined);
-    const stamps = (): number[] => tables.map((table) => clock.stamp([table]));
-    const tables = ['used_codes', 'users', 'messages', 'read_marks', 'categories'] as const;
-    const cases: [string, () => Promise<unknown>, (typeof tables)[number][]][] = [
-      ['a read', () => db.selectFrom('users').select('id').execute(), []],
+    const now = new Date(0).toISOString();
+    const made = await db
+      .insertInto('users')
+      .values(['a', 'b', 'c', 'd'].map((openid) => ({ openid, created_at: now, updated_at: now })))
+      .returning('id')
+      .execute();
+    const [a, b, c, d] = made.map((row) => row.id) as [number, number, number, number];
+    const befriend = (x: number, y: number) =>
+      db
+        .insertInto('friendships')
+        .values([
+          { user_id: x, friend_id: y, created_at: now },
+          { user_id: y, friend_id: x, created_at: now },
+        ])
+        .execute();
+    await befriend(a, b);
+    await befriend(a, c);
+    const counts = async () => {
+      const rows = await db.selectFrom('users').select(['id', 'changes']).execute();
+      return new Map(rows.map((row) => [row.id, row.changes]));
+    };
+    const cases: [string, () => Promise<unknown>, number[]][] = [
       [
-        'an insert',
+        'a message in the thread of a and b',
         () =>
           db
-            .insertInto('used_codes')
-            .values({ code_hash: 'h', used_at: new Date(0).toISOString() })
+            .insertInto('messages')
+            .values({
+              user_lo: Math.min(a, b),
+              user_hi: Math.max(a, b),
+              seq: 1,
+              from_user_id: a,
+              sender_seq: 1,
+              content: 'x',
+              created_at: now,
+            })
             .execute(),
-        ['used_codes'],
+        [a, b],
       ],
       [
-        'a delete, even of no row, reaches the tables that refer to its rows',
-        () => db.deleteFrom('users').where('id', '=', -1).execute(),
-        ['users', 'messages', 'read_marks'],
+        "a's read mark",
+        () =>
+          db
+            .insertInto('read_marks')
+            .values({ user_id: a, with_user_id: b, last_read_seq: 1 })
+            .execute(),
+        [a],
       ],
-      ['a schema change', () => sql`create table scratch (x integer)`.execute(db), [...tables]],
+      [
+        'a request from d to c',
+        () =>
+          db
+            .insertInto('friend_requests')
+            .values({
+              from_user_id: d,
+              to_user_id: c,
+              status: 'pending',
+              created_at: now,
+              answered_at: null,
+            })
+            .execute(),
+        [c],
+      ],
+      [
+        'an invitation from a to b, and its answer',
+        async () => {
+          const { id } = await db
+            .insertInto('pk_challenges')
+            .values({
+              inviter_id: a,
+              invitee_id: b,
+              category_id: 25,
+              level_id: 2,
+              invite_seq: 1,
+              status: 'pending',
+              winner_id: null,
+              created_at: now,
+              answered_at: null,
+              finished_at: null,
+            })
+            .returning('id')
+            .executeTakeFirstOrThrow();
+          await db
+            .updateTable('pk_challenges')
+            .set({ status: 'accepted' })
+            .where('id', '=', id)
+            .execute();
+        },
+        [b, b],
+      ],
+      [
+        "a's new name, shown in the lists of b and c",
+        () => db.updateTable('users').set({ nickname: 'A' }).where('id', '=', a).execute(),
+        [b, c],
+      ],
+      [
+        'the same name again, and a sign-in that only touches the time',
+        () =>
+          db
+            .updateTable('users')
+            .set({ nickname: 'A', updated_at: now })
+            .where('id', '=', a)
+            .execute(),
+        [],
+      ],
+      [
+        "d's account deleted, with its request to c",
+        () => db.deleteFrom('users').where('id', '=', d).execute(),
+        [c],
+      ],
+      [
+        'the friendship of a and c ended',
+        () =>
+          db
+            .deleteFrom('friendships')
+            .where((eb) => eb.or([eb('user_id', '=', a), eb('friend_id', '=', a)]))
+            .where((eb) => eb.or([eb('user_id', '=', c), eb('friend_id', '=', c)]))
+            .execute(),
+        [a, c],
+      ],
+      [
+        "b's account deleted: a's thread with b and their friendship go",
+        () => db.deleteFrom('users').where('id', '=', b).execute(),
+        [a],
+      ],
     ];
-    for (const [name, run, changed] of cases) {
-      const before = stamps();
-      await run();
-      const after = stamps();
-      assert.deepEqual(
-        tables.filter((_, index) => before[index] !== after[index]),
-        changed,
-        name,
+    for (const [name, write, moved] of cases) {
+      const before = await counts();
+      await write();
+      const after = await counts();
+      const expected = new Map<number, number>();
+      for (const id of moved) expected.set(id, (expected.get(id) ?? 0) + 1);
+      const changed = new Map(
+        [...after]
+          .map(([id, n]) => [id, n - (before.get(id) ?? 0)] as const)
+          .filter(([, step]) => step !== 0),
       );
+      // Counts may move more than once for one write; what matters is who moves.
+      assert.deepEqual([...changed.keys()].sort(), [...expected.keys()].sort(), name);
     }
   } finally {
     await t.close();
   }
 });
+
+test('on SQLite a write is answered once a flush of the WAL begun after its commit is done, others going on meanwhile, and never after a flush failed', async () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quiz-flush-'));
+  let holding = false;
+  const held: { release: () => void; fail: (error: Error) => void }[] = [];
+  const storage = openDatabase({
+    dataDir,
+    walFlush: () =>
+      holding
+        ? new Promise<void>((release, fail) => held.push({ release, fail }))
+        : Promise.resolve(),
+  });
+  const { db } = storage;
+  const settled = new Set<string>();
+  const write = (name: string, codes: string[]) => {
+    const done = db.transaction().execute((trx) =>
+      trx
+        .insertInto('used_codes')
+        .values(codes.map((code) => ({ code_hash: code, used_at: '2025-01-01T00:00:00.000Z' })))
+        .execute(),
+    );
+    void done.then(
+      () => settled.add(name),
+      () => settled.add(`${name} failed`),
+    );
+    return done;
+  };
+  const turn = () => new Promise((resolve) => setTimeout(resolve, 20));
+  try {
+    await migrateToLatest(storage);
+    holding = true;
+    const first = write('first', ['a']);
+    await turn();
+    assert.equal(held.length, 1);
+    assert.deepEqual([...settled], [], 'not answered before its flush');
+    // The one connection is handed on during the flush: reads and other writes go on.
+    const seen = await db.selectFrom('used_codes').select('code_hash').execute();
+    assert.deepEqual(
+      seen.map((row) => row.code_hash),
+      ['a'],
+    );
+    const second = write('second', ['b']);
+    const third = write('third', ['c', 'd']);
+    await turn();
+    assert.equal(held.length, 1, 'a flush under way serves only commits before it');
+    held[0]?.release();
+    await first;
+    await turn();
+    assert.deepEqual([...settled], ['first']);
+    assert.equal(held.length, 2, 'the commits made during a flush share the next one');
+    held[1]?.release();
+    await Promise.all([second, third]);
+
+    const refused = write('refused', ['e']);
+    await turn();
+    held[2]?.fail(Object.assign(new Error('EIO: i/o error, fdatasync'), { code: 'EIO' }));
+    await assert.rejects(refused, /EIO/);
+    holding = false;
+    await assert.rejects(
+      write('later', ['f']),
+      /EIO/,
+      'nothing is reported durable after a failed flush',
+    );
+  } finally {
+    await db.destroy();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+});
+
+test(
+  'on SQLite no answer shows a commit before it is on disk, nor a success the disk then refused',
+  {
+    skip: onPostgres && 'the SQLite run has it',
+  },
+  async () => {
+    let holding = false;
+    const held: { release: () => void; fail: (error: Error) => void }[] = [];
+    const t = await makeApp({
+      databaseUrl: undefined,
+      walFlush: () =>
+        holding
+          ? new Promise<void>((release, fail) => held.push({ release, fail }))
+          : Promise.resolve(),
+    });
+    const answered: string[] = [];
+    const tracked = (name: string, options: InjectOptions) => {
+      const answer = call(t.app, options);
+      void answer.then(() => answered.push(name));
+      return answer;
+    };
+    const turn = () => new Promise((resolve) => setTimeout(resolve, 20));
+    try {
+      const ann = await signIn(t.app, 'durable_ann');
+      const bo = await signIn(t.app, 'durable_bo');
+      const cy = await signIn(t.app, 'durable_cy');
+      const requestsOf = (name: string) =>
+        tracked(name, { method: 'GET', url: '/api/friends/requests', headers: bo.headers });
+      const befriending = (name: string, from: typeof bo, to: typeof bo) =>
+        tracked(name, {
+          method: 'POST',
+          url: '/api/friends/request',
+          headers: from.headers,
+          payload: { friendUserId: to.id },
+        });
+      const summaryOf = (name: string, who: typeof bo) =>
+        tracked(name, { method: 'GET', url: '/api/friends/summary', headers: who.headers });
+      assert.deepEqual(list(obj((await requestsOf('before')).body).data), []);
+      // Kept from now on: the write below changes Bo's, not Cy's.
+      await summaryOf('before', bo);
+      await summaryOf('before', cy);
+
+      holding = true;
+      const asked = befriending('asked', ann, bo);
+      await turn();
+      const seen = requestsOf('seen');
+      const counted = summaryOf('counted', bo);
+      const unmoved = summaryOf('unmoved', cy);
+      await turn();
+      assert.equal(held.length, 1);
+      assert.deepEqual(
+        answered.filter((name) => name !== 'before'),
+        ['unmoved'],
+        'neither the writer nor a reader of what it wrote answered; an answer kept from before did',
+      );
+      held[0]?.release();
+      assert.equal((await asked).status, 200);
+      assert.equal(list(obj((await seen).body).data).length, 1);
+      assert.equal(obj(obj((await counted).body).data).pendingRequestsCount, 1);
+      assert.equal(obj(obj((await unmoved).body).data).pendingRequestsCount, 0);
+
+      const refused = befriending('refused', bo, ann);
+      await turn();
+      const meanwhile = tracked('meanwhile', {
+        method: 'GET',
+        url: '/api/friends/requests',
+        headers: ann.headers,
+      });
+      await turn();
+      held.at(-1)?.fail(Object.assign(new Error('EIO: i/o error, fdatasync'), { code: 'EIO' }));
+      for (const answer of [await refused, await meanwhile]) {
+        assert.equal(answer.status, 503);
+        assert.deepEqual(answer.body, { message: DATABASE_UNAVAILABLE });
+      }
+    } finally {
+      holding = false;
+      for (const flush of held) flush.release();
+      await t.close();
+    }
+  },
+);

@@ -1,12 +1,26 @@
 import crypto from 'node:crypto';
 import { promisify } from 'node:util';
+import pLimit from 'p-limit';
 
-const scrypt = promisify(crypto.scrypt) as (
+const scryptOnPool = promisify(crypto.scrypt) as (
   password: string,
   salt: Buffer,
   keylen: number,
   options: crypto.ScryptOptions,
 ) => Promise<Buffer>;
+
+/** Node's default, unless the environment sets another. */
+const THREAD_POOL_SIZE = Number(process.env.UV_THREADPOOL_SIZE) || 4;
+
+/**
+ * Node's few pool threads run scrypt, and also every token's signature (WebCrypto) and file
+ * work. A hash holds its thread for a long time, so hashes may take all but two of the threads
+ * and wait their turn beyond that: accounts looping wrong passwords then slow down only each
+ * other, not every sign-in and every new token's check.
+ */
+const hashing = pLimit(Math.max(1, THREAD_POOL_SIZE - 2));
+
+const scrypt = (...args: Parameters<typeof scryptOnPool>) => hashing(() => scryptOnPool(...args));
 
 const N = 2 ** 17;
 const R = 8;

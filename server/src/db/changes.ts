@@ -1,64 +1,48 @@
 import type SQLite from 'better-sqlite3';
 
+/*
+ * Each account's change count (`users.changes`) goes up, in the same transaction, with every
+ * write that can change what the account's polls answer; triggers do it (migration
+ * 008_change_counts), so no write can forget, whichever instance or tool makes it. A count read
+ * after a request arrived, equal to the one an answer was kept at, proves the answer still right.
+ */
+
 /**
- * How long a commit by another process may go unseen. One server owns a data folder (the folder
- * lock), so other writers are tools working on the file; this server's own writes count at once.
+ * How long a commit by another process may go unseen on SQLite. One server owns a data folder
+ * (the folder lock), so other writers are tools working on the file; this server's own writes
+ * count at once.
  */
 export const OUTSIDE_WRITES_SEEN_WITHIN_MS = 20;
 
-/** The table a statement writes to, when it is a plain insert, update or delete. */
-const WRITTEN_TABLE =
-  /^\s*(?:insert\s+(?:or\s+\w+\s+)?into|replace\s+into|update\s+(?:or\s+\w+\s+)?|delete\s+from)\s+(?:"([^"]+)"|(\w+))/i;
-
 /**
- * Counts the writes to each table of one SQLite database, so that an answer kept in memory can
- * tell whether a table it was read from may have changed since. Conservative on purpose: a write
- * counts for every table it may reach through foreign keys (cascading deletes), a statement whose
- * table cannot be read from its text (schema changes above all) counts for all tables, and a
- * commit by another connection (another process with the same file) counts for all tables too.
+ * Counts this connection's write statements, and another process's commits (asked at most every
+ * `OUTSIDE_WRITES_SEEN_WITHIN_MS`), on SQLite: while the sum stands still, no account's change
+ * count can have moved, and the one last read for it is still right.
  */
 export class WriteClock {
-  private readonly counts = new Map<string, number>();
-  private everything = 0;
-  /** Per table, the tables whose rows a write to it may reach; worked out when first needed. */
-  private reach: Map<string, string[]> | null = null;
+  private writes = 0;
   private readonly dataVersion: SQLite.Statement;
   private version: unknown = null;
   private versionAskedAt = -Infinity;
 
-  constructor(private readonly sqlite: SQLite.Database) {
+  constructor(sqlite: SQLite.Database) {
     this.dataVersion = sqlite.prepare('pragma data_version').pluck();
   }
 
   /** Called after each statement that may write, whether or not it succeeded. */
-  noteWrite(text: string): void {
-    const match = WRITTEN_TABLE.exec(text);
-    const table = match?.[1] ?? match?.[2];
-    if (table === undefined) {
-      this.everything++;
-      this.reach = null;
-      return;
-    }
-    for (const reached of this.reachOf(table)) {
-      this.counts.set(reached, (this.counts.get(reached) ?? 0) + 1);
-    }
+  noteWrite(): void {
+    this.writes++;
   }
 
-  /**
-   * A value that changes whenever one of `tables` may have changed: the counts only grow, so
-   * their sum is the same only while none of them moved. A number, not made anew for each call.
-   */
-  stamp(tables: readonly string[]): number {
+  /** A number that changes whenever anything may have been written. */
+  stamp(): number {
     this.noteOthersCommits();
-    let sum = this.everything;
-    for (const table of tables) sum += this.counts.get(table) ?? 0;
-    return sum;
+    return this.writes;
   }
 
   /**
-   * Counts a commit by another connection as a change to every table. Asking costs as much as a
-   * one-row look-up, a tenth of a cached poll when asked for every request, so it is asked at most
-   * once in `OUTSIDE_WRITES_SEEN_WITHIN_MS`.
+   * Asking costs as much as a one-row look-up, a tenth of a cached poll when asked for every
+   * request, so it is asked at most once in `OUTSIDE_WRITES_SEEN_WITHIN_MS`.
    */
   private noteOthersCommits(): void {
     const now = performance.now();
@@ -66,45 +50,103 @@ export class WriteClock {
     this.versionAskedAt = now;
     const version = this.dataVersion.get();
     if (version !== this.version) {
-      if (this.version !== null) this.everything++;
+      if (this.version !== null) this.writes++;
       this.version = version;
     }
   }
+}
 
-  private reachOf(table: string): string[] {
-    this.reach ??= this.foreignKeyReach();
-    return this.reach.get(table) ?? [table];
-  }
+export interface ChangeCounts {
+  /**
+   * The account's change count as the database holds it after this call was made, or undefined
+   * when the account is gone; at once when it can be known without asking.
+   */
+  of(userId: number): number | undefined | Promise<number | undefined>;
+}
 
-  /** Each table with the tables that refer to it, directly or through others. */
-  private foreignKeyReach(): Map<string, string[]> {
-    const tables = this.sqlite
-      .prepare("select name from sqlite_master where type = 'table'")
-      .pluck()
-      .all() as string[];
-    const referring = new Map<string, string[]>();
-    for (const child of tables) {
-      const keys = this.sqlite.pragma(`foreign_key_list("${child.replace(/"/g, '""')}")`) as {
-        table: string;
-      }[];
-      for (const { table: parent } of keys) {
-        referring.set(parent, [...(referring.get(parent) ?? []), child]);
+/** More accounts than a busy instance serves; past it the oldest are asked again. */
+const REMEMBERED = 50_000;
+
+/**
+ * On SQLite, asked of the database only once something was written since the last time: a direct
+ * look-up of a microsecond or two, of what is committed.
+ */
+export function sqliteChangeCounts(
+  clock: WriteClock,
+  read: (userId: number) => { changes: number } | undefined,
+): ChangeCounts {
+  const known = new Map<number, { stamp: number; changes: number | undefined }>();
+  return {
+    of(userId) {
+      // Taken before the look-up: a write meanwhile makes the next call ask again.
+      const stamp = clock.stamp();
+      const found = known.get(userId);
+      if (found?.stamp === stamp) return found.changes;
+      const changes = read(userId)?.changes;
+      known.delete(userId);
+      if (known.size >= REMEMBERED) known.delete(known.keys().next().value ?? 0);
+      known.set(userId, { stamp, changes });
+      return changes;
+    },
+  };
+}
+
+interface Waiting {
+  userId: number;
+  resolve: (changes: number | undefined) => void;
+  reject: (error: unknown) => void;
+}
+
+/** What the batched look-up needs of node-postgres's pool. */
+export interface QueryPool {
+  query(query: {
+    name: string;
+    text: string;
+    values: unknown[];
+  }): Promise<{ rows: { id: number; changes: number }[] }>;
+}
+
+const COUNTS_QUERY = {
+  // Prepared once per connection: planning it every time cost more than running it.
+  name: 'change_counts',
+  text: 'select id, changes from users where id = any($1::integer[])',
+};
+
+/**
+ * On PostgreSQL, other instances write unseen, so each request's count is asked of the database.
+ * The requests that arrive while one look-up is under way (or in the same turn of the event loop)
+ * are answered together by the next: one round trip for all of them, sent after they arrived, so
+ * none is answered from an older state.
+ */
+export function postgresChangeCounts(pool: QueryPool): ChangeCounts {
+  let next: Waiting[] = [];
+  let asking = false;
+  const ask = async () => {
+    while (next.length > 0) {
+      const batch = next;
+      next = [];
+      try {
+        const { rows } = await pool.query({
+          ...COUNTS_QUERY,
+          values: [[...new Set(batch.map((waiting) => waiting.userId))]],
+        });
+        const counts = new Map(rows.map((row) => [row.id, row.changes]));
+        for (const waiting of batch) waiting.resolve(counts.get(waiting.userId));
+      } catch (error) {
+        for (const waiting of batch) waiting.reject(error);
       }
     }
-    const reach = new Map<string, string[]>();
-    for (const table of tables) {
-      const found = new Set([table]);
-      const pending = [table];
-      for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
-        for (const child of referring.get(next) ?? []) {
-          if (!found.has(child)) {
-            found.add(child);
-            pending.push(child);
-          }
+    asking = false;
+  };
+  return {
+    of(userId) {
+      return new Promise((resolve, reject) => {
+        next.push({ userId, resolve, reject });
+        if (!asking) {
+          asking = true;
+          setImmediate(() => void ask());
         }
-      }
-      reach.set(table, [...found]);
-    }
-    return reach;
-  }
+      });
+    },
+  };
 }

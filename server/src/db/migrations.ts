@@ -357,6 +357,75 @@ steps['007_unread_counts'] = {
   },
 };
 
+/**
+ * What moves an account's change count: its friendships, its threads' messages, its read marks,
+ * the requests and invitations sent to it, its friends' names and pictures. Each entry: the
+ * table, the event, and the accounts it touches.
+ */
+const COUNTED: [table: string, event: 'insert' | 'update' | 'delete', users: string][] = [
+  ['friendships', 'insert', 'new.user_id'],
+  ['friendships', 'delete', 'old.user_id'],
+  ['messages', 'insert', 'new.user_lo, new.user_hi'],
+  ['messages', 'delete', 'old.user_lo, old.user_hi'],
+  ['read_marks', 'insert', 'new.user_id'],
+  ['read_marks', 'update', 'new.user_id'],
+  ['read_marks', 'delete', 'old.user_id'],
+  ['friend_requests', 'insert', 'new.to_user_id'],
+  ['friend_requests', 'update', 'new.to_user_id'],
+  ['friend_requests', 'delete', 'old.to_user_id'],
+  ['pk_challenges', 'insert', 'new.invitee_id'],
+  ['pk_challenges', 'update', 'new.invitee_id'],
+  ['pk_challenges', 'delete', 'old.invitee_id'],
+];
+
+/** The friends' rows show a name and a picture. */
+const PROFILE_FRIENDS = 'select friend_id from friendships where user_id = new.id';
+const PROFILE_CHANGED =
+  'old.nickname is distinct from new.nickname or old.avatar is distinct from new.avatar';
+
+/** The statements that make the triggers, for one engine. */
+function changeCountTriggers(engine: Engine): string[] {
+  const bump = (users: string) => `update users set changes = changes + 1 where id in (${users})`;
+  const entries = [
+    ...COUNTED.map(([table, event, users]) => ({
+      name: `${table}_${event}_counts_changes`,
+      on: `after ${event} on ${table}`,
+      when: '',
+      body: bump(users),
+    })),
+    {
+      name: 'users_profile_counts_changes',
+      on: 'after update of nickname, avatar on users',
+      when: PROFILE_CHANGED,
+      body: bump(PROFILE_FRIENDS),
+    },
+  ];
+  return entries.flatMap(({ name, on, when, body }) =>
+    engine === 'sqlite'
+      ? [
+          `create trigger ${name} ${on} for each row ${
+            when === '' ? '' : `when ${when.replaceAll('is distinct from', 'is not')}`
+          } begin ${body}; end`,
+        ]
+      : [
+          `create function ${name}() returns trigger language plpgsql as $$ begin ${body}; return null; end $$`,
+          `create trigger ${name} ${on} for each row ${when === '' ? '' : `when (${when})`} execute function ${name}()`,
+        ],
+  );
+}
+
+// Each account's change count, moved by triggers with every write its polls can see, so that any
+// instance can tell whether an answer it kept is still right.
+steps['008_change_counts'] = {
+  async up(db, engine) {
+    await db.schema
+      .alterTable('users')
+      .addColumn('changes', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    for (const statement of changeCountTriggers(engine)) await sql.raw(statement).execute(db);
+  },
+};
+
 export function migrations(engine: Engine): Record<string, Migration> {
   return Object.fromEntries(
     Object.entries(steps).map(([name, step]) => [name, { up: (db) => step.up(db, engine) }]),

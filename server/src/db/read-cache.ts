@@ -1,21 +1,39 @@
 import type { FastifyReply } from 'fastify';
-import { writeClock, type Db } from './index.js';
-import type { Database } from './schema.js';
+import { commitsSoFar, type Db } from './index.js';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /**
+     * Set when the answer was told from answers kept in memory alone: the commits they were read
+     * after, all that must be on disk before it leaves. Otherwise every commit so far.
+     */
+    showsUpTo: number | null;
+  }
+}
 
 /** Enough for every client of a busy instance; past it the oldest answers are read again. */
-const CACHE_SIZE = 20_000;
+const CACHE_SIZE = 50_000;
 
 interface Kept<T> {
-  stamp: number;
+  changes: number;
   value: T;
+  /** Commits made by the time it was read: it shows none after them (`commitsSoFar`). */
+  commitsAt: number;
 }
 
 export interface ReadCache<T> {
   /**
-   * The answer kept for `key` while none of the cache's tables changed, at once; else the promise
-   * of `read()`'s.
+   * The answer kept for `key` at the account's change count `changes`, at once; else the promise
+   * of `read()`'s, kept at that count. `kept` hears when a kept answer is given, and up to which
+   * commit it was read.
    */
-  get(db: Db, key: string, read: () => Promise<T>): T | Promise<T>;
+  get(
+    db: Db,
+    key: string,
+    changes: number,
+    read: () => Promise<T>,
+    kept?: (commitsAt: number) => void,
+  ): T | Promise<T>;
 }
 
 /** `next` of the value at once when it is there, else once it is. */
@@ -27,31 +45,35 @@ export function whenReady<T, U>(
 }
 
 /**
- * Answers read from `tables`, kept in memory until a write to one of them: most polls find
- * nothing new, and answer without asking the database. Only where the database can say that
- * nothing changed (SQLite, see `writeClock`); elsewhere every call reads. `tables` must name
- * every table `read` looks at. An answer is kept only if no write happened while it was read, and
- * callers must not change what they get.
+ * Answers about one account, kept in memory while its change count stands (`db/changes.ts`):
+ * most polls find nothing new, and answer without reading. `read` must depend only on what moves
+ * that account's count, and the count must have been read before `read` starts (as the access
+ * check does when the request arrives), so that a write meanwhile makes the next request read
+ * again. Callers must not change what they get.
  */
-export function readCache<T>(tables: readonly (keyof Database)[]): ReadCache<T> {
+export function readCache<T>(): ReadCache<T> {
   const kept = new WeakMap<Db, Map<string, Kept<T>>>();
   return {
-    get(db, key, read) {
-      const clock = writeClock(db);
-      if (clock === undefined) return read();
+    get(db, key, changes, read, onKept) {
       let answers = kept.get(db);
       if (answers === undefined) {
         answers = new Map();
         kept.set(db, answers);
       }
-      const stamp = clock.stamp(tables);
       const found = answers.get(key);
-      if (found?.stamp === stamp) return found.value;
+      if (found?.changes === changes) {
+        onKept?.(found.commitsAt);
+        return found.value;
+      }
+      const store = answers;
       return read().then((value) => {
-        if (clock.stamp(tables) === stamp) {
-          answers.delete(key);
-          if (answers.size >= CACHE_SIZE) answers.delete(answers.keys().next().value ?? '');
-          answers.set(key, { stamp, value });
+        const commitsAt = commitsSoFar(db);
+        const newer = store.get(key);
+        // An answer read at a later count stays.
+        if (newer === undefined || newer.changes < changes) {
+          store.delete(key);
+          if (store.size >= CACHE_SIZE) store.delete(store.keys().next().value ?? '');
+          store.set(key, { changes, value, commitsAt });
         }
         return value;
       });
@@ -67,6 +89,7 @@ export interface AnswerCache {
   send(
     db: Db,
     key: string,
+    changes: number,
     reply: FastifyReply,
     build: () => Promise<unknown>,
   ): FastifyReply | Promise<FastifyReply>;
@@ -78,12 +101,18 @@ const JSON_TYPE = 'application/json; charset=utf-8';
  * Whole JSON answers kept as the bytes sent, for the routes every client polls: most polls find
  * nothing new, and then neither read nor serialize anything. The same rules as `readCache`.
  */
-export function answerCache(tables: readonly (keyof Database)[]): AnswerCache {
-  const kept = readCache<Buffer>(tables);
+export function answerCache(): AnswerCache {
+  const kept = readCache<Buffer>();
   return {
-    send(db, key, reply, build) {
+    send(db, key, changes, reply, build) {
       return whenReady(
-        kept.get(db, key, async () => Buffer.from(JSON.stringify(await build()))),
+        kept.get(
+          db,
+          key,
+          changes,
+          async () => Buffer.from(JSON.stringify(await build())),
+          (commitsAt) => (reply.request.showsUpTo = commitsAt),
+        ),
         (bytes) => reply.type(JSON_TYPE).send(bytes),
       );
     },

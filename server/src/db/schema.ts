@@ -11,6 +11,8 @@ export interface UsersTable {
   user_type: Generated<string>;
   created_at: string;
   updated_at: string;
+  /** Moved by triggers whenever what the account's polls answer may have changed (db/changes.ts). */
+  changes: Generated<number>;
 }
 
 export interface UsedCodesTable {

@@ -48,19 +48,12 @@ const friendRowsQuery = prepareQuery((db, p: { me: number }) =>
 
 type FriendRow = ReturnType<typeof friendRow>;
 
-/** What a friend's row depends on, for the answers kept in memory between polls. */
-export const FRIEND_ROW_TABLES = [
-  'friendships',
-  'users',
-  'read_marks',
-  'messages',
-  'pk_challenges',
-] as const;
+// Kept while my change count stands: every table they read moves it.
+const friendRowsCache = readCache<FriendRow[]>();
 
-const friendRowsCache = readCache<FriendRow[]>(FRIEND_ROW_TABLES);
-
-export async function friendRows(db: Db, me: number): Promise<FriendRow[]> {
-  return friendRowsCache.get(db, String(me), async () =>
+/** My friends' rows; `changes` is my change count, read before. */
+export async function friendRows(db: Db, me: number, changes: number): Promise<FriendRow[]> {
+  return friendRowsCache.get(db, String(me), changes, async () =>
     (await friendRowsQuery.all(db, { me })).map(friendRow),
   );
 }
@@ -183,12 +176,11 @@ export async function answerRequest(db: Db, me: number, requestId: number, answe
   });
 }
 
-export const PENDING_REQUEST_TABLES = ['friend_requests'] as const;
+const pendingCountCache = readCache<number>();
 
-const pendingCountCache = readCache<number>(PENDING_REQUEST_TABLES);
-
-export async function pendingRequestCount(db: Db, me: number): Promise<number> {
-  return pendingCountCache.get(db, String(me), async () => {
+/** The requests waiting for my answer; `changes` is my change count, read before. */
+export async function pendingRequestCount(db: Db, me: number, changes: number): Promise<number> {
+  return pendingCountCache.get(db, String(me), changes, async () => {
     const pending = await pendingRequestCountQuery.first(db, { me });
     return Number(pending?.n ?? 0);
   });

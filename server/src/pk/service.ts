@@ -1,10 +1,10 @@
-import type { Selectable } from 'kysely';
+import type { Selectable, Transaction } from 'kysely';
 import type { Db } from '../db/index.js';
-import type { PkChallengesTable, TestResultsTable } from '../db/schema.js';
+import type { Database, PkChallengesTable, TestResultsTable } from '../db/schema.js';
 import { badRequest, conflict, forbidden, notFound } from '../errors.js';
 import { nowIso } from '../clock.js';
 import { lockPair } from '../db/locks.js';
-import { appendMessage } from '../social/service.js';
+import { appendMessage, requireFriend } from '../social/service.js';
 import { getCategory, getLevel } from '../quiz/service.js';
 
 export type Challenge = Selectable<PkChallengesTable>;
@@ -47,7 +47,8 @@ export function latestResultAt(db: Db, userId: number, categoryId: number, level
 
 /**
  * The invitation message and its challenge, with the inviter's benchmark as their record: the
- * inviter plays first.
+ * inviter plays first. The friendship is checked again under the pair's lock, so that a removal
+ * on another instance either comes first (and the invitation is refused) or lapses it.
  */
 export function createInvitation(
   db: Db,
@@ -62,6 +63,8 @@ export function createInvitation(
 ) {
   const now = nowIso();
   return db.transaction().execute(async (trx) => {
+    await lockPair(trx, p.inviterId, p.inviteeId);
+    await requireFriend(trx, p.inviterId, p.inviteeId);
     const seq = await appendMessage(trx, p.inviterId, p.inviteeId, p.content);
     const challenge = await trx
       .insertInto('pk_challenges')
@@ -100,7 +103,9 @@ export function findChallenge(db: Db, id: number) {
   return db.selectFrom('pk_challenges').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-export async function hasRecord(db: Db, challengeId: number, userId: number): Promise<boolean> {
+type Conn = Db | Transaction<Database>;
+
+async function hasRecord(db: Conn, challengeId: number, userId: number): Promise<boolean> {
   const row = await db
     .selectFrom('pk_records')
     .select('user_id')
@@ -111,7 +116,7 @@ export async function hasRecord(db: Db, challengeId: number, userId: number): Pr
 }
 
 /** The user's finished run for a challenge, whichever session it was. */
-export function challengeRun(db: Db, userId: number, challengeId: number) {
+function challengeRun(db: Conn, userId: number, challengeId: number) {
   return db
     .selectFrom('test_results')
     .innerJoin('quiz_sessions', 'quiz_sessions.id', 'test_results.session_id')
@@ -124,7 +129,7 @@ export function challengeRun(db: Db, userId: number, challengeId: number) {
 /** A share of the maximum, so runs of different lengths compare fairly. */
 const ratio = (score: number, max: number) => (max > 0 ? score / max : 0);
 
-export async function challengeView(db: Db, challenge: Challenge, me: number) {
+async function challengeView(db: Conn, challenge: Challenge, me: number) {
   const records = await db
     .selectFrom('pk_records')
     .selectAll()
@@ -154,18 +159,30 @@ export async function challengeView(db: Db, challenge: Challenge, me: number) {
 }
 
 /**
- * Records the invitee's run and settles the challenge; a second record of the same run changes
- * nothing. Answers the challenge as it now stands.
+ * Records the user's run of a challenge and settles it, answering the challenge as it then
+ * stands. The score is the challenge's one run, whatever the request says. Everything is read
+ * under the pair's lock, after any record sent at the same time: a repeat is answered as the
+ * first, never from a state read before the first was written.
  */
-export async function recordRun(
-  db: Db,
-  challenge: Challenge,
-  me: number,
-  result: Result,
-  duration: number,
-): Promise<Challenge> {
-  await db.transaction().execute(async (trx) => {
-    const inserted = await trx
+export async function recordRun(db: Db, challengeId: number, me: number, duration: number) {
+  const found = await findChallenge(db, challengeId);
+  if (found === undefined) throw notFound('PK 挑战不存在');
+  if (found.inviter_id !== me && found.invitee_id !== me) throw forbidden('你没有参加这个 PK 挑战');
+  return db.transaction().execute(async (trx) => {
+    await lockPair(trx, found.inviter_id, found.invitee_id);
+    const challenge = await trx
+      .selectFrom('pk_challenges')
+      .selectAll()
+      .where('id', '=', challengeId)
+      .executeTakeFirstOrThrow();
+    // A repeat (the client submits again after the result screen) is answered like the first.
+    if (await hasRecord(trx, challenge.id, me)) return challengeView(trx, challenge, me);
+    if (challenge.status === 'pending') throw conflict('请先接受这个 PK 挑战');
+    if (challenge.status !== 'accepted') throw conflict('这个 PK 挑战已经失效');
+    // The challenge's one run, whichever session the request names.
+    const result = await challengeRun(trx, me, challenge.id);
+    if (result === undefined) throw conflict('请先完成本次 PK 的测验再记录成绩');
+    await trx
       .insertInto('pk_records')
       .values({
         challenge_id: challenge.id,
@@ -177,9 +194,7 @@ export async function recordRun(
         duration_sec: duration,
         created_at: nowIso(),
       })
-      .onConflict((oc) => oc.columns(['challenge_id', 'user_id']).doNothing())
-      .executeTakeFirst();
-    if (inserted.numInsertedOrUpdatedRows === 0n) return;
+      .execute();
     const inviter = await trx
       .selectFrom('pk_records')
       .selectAll()
@@ -189,17 +204,14 @@ export async function recordRun(
     const a = ratio(inviter.score, inviter.max_score);
     const b = ratio(result.score, result.max_score);
     const winner = Math.abs(a - b) < 1e-9 ? null : a > b ? challenge.inviter_id : me;
-    await trx
+    const finished = await trx
       .updateTable('pk_challenges')
       .set({ status: 'finished', winner_id: winner, finished_at: nowIso() })
       .where('id', '=', challenge.id)
-      .execute();
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    return challengeView(trx, finished, me);
   });
-  return db
-    .selectFrom('pk_challenges')
-    .selectAll()
-    .where('id', '=', challenge.id)
-    .executeTakeFirstOrThrow();
 }
 
 /**

@@ -5,36 +5,36 @@ import { type AreaPlugin, id, noInput } from '../schemas.js';
 import {
   answerRequest,
   createRequest,
-  FRIEND_ROW_TABLES,
   friendRows,
   incomingRequests,
-  PENDING_REQUEST_TABLES,
   pendingRequestCount,
   removeFriend,
 } from '../friends/queries.js';
 import { answerCache } from '../db/read-cache.js';
 
 // Both friends routes are polled by every open main and thread screen.
-const listAnswers = answerCache(FRIEND_ROW_TABLES);
-const summaryAnswers = answerCache([...FRIEND_ROW_TABLES, ...PENDING_REQUEST_TABLES]);
+const listAnswers = answerCache();
+const summaryAnswers = answerCache();
 
 const friendsPlugin: AreaPlugin = async (app, { db }) => {
   app.get('/api/friends', { schema: noInput }, async (request, reply) => {
     const me = signedInUser(request);
-    return listAnswers.send(db, String(me), reply, async () => ({
-      data: await friendRows(db, me),
+    const { changes } = request;
+    return listAnswers.send(db, String(me), changes, reply, async () => ({
+      data: await friendRows(db, me, changes),
     }));
   });
 
   app.get('/api/friends/summary', { schema: noInput }, async (request, reply) => {
     const me = signedInUser(request);
-    return summaryAnswers.send(db, String(me), reply, async () => {
-      const count = await pendingRequestCount(db, me);
+    const { changes } = request;
+    return summaryAnswers.send(db, String(me), changes, reply, async () => {
+      const count = await pendingRequestCount(db, me, changes);
       return {
         data: {
           pendingRequestsCount: count,
           pendingRequests: count,
-          friends: await friendRows(db, me),
+          friends: await friendRows(db, me, changes),
         },
       };
     });

@@ -1,15 +1,11 @@
 import { signedInUser } from '../access.js';
-import { badRequest, conflict, forbidden, notFound } from '../errors.js';
+import { badRequest, conflict } from '../errors.js';
 import { requireFriend } from '../social/service.js';
 import { configuredCount, getCategory, getLevel, levelIdFor } from '../quiz/service.js';
 import {
   answerInvitation,
   categoryIdNamed,
-  challengeRun,
-  challengeView,
   createInvitation,
-  findChallenge,
-  hasRecord,
   invitationFor,
   latestResultAt,
   recordRun,
@@ -192,25 +188,11 @@ const pkPlugin: AreaPlugin = async (app, { db }) => {
       },
     },
     async (request) => {
-      const me = signedInUser(request);
-      const body = request.body;
-      const challenge = await findChallenge(db, body.challenge_id);
-      if (challenge === undefined) throw notFound('PK 挑战不存在');
-      if (challenge.inviter_id !== me && challenge.invitee_id !== me)
-        throw forbidden('你没有参加这个 PK 挑战');
-      // A repeat (the client submits again after the result screen) is answered like the first.
-      if (await hasRecord(db, challenge.id, me))
-        return { message: RECORDED, data: await challengeView(db, challenge, me) };
-      if (challenge.status === 'pending') throw conflict('请先接受这个 PK 挑战');
-      if (challenge.status !== 'accepted') throw conflict('这个 PK 挑战已经失效');
-
-      // The challenge's one run, whichever session the request names.
-      const result = await challengeRun(db, me, challenge.id);
-      if (result === undefined) throw conflict('请先完成本次 PK 的测验再记录成绩');
-
-      const duration = Math.min(86400, Math.trunc(body.duration_sec ?? 0));
-      const fresh = await recordRun(db, challenge, me, result, duration);
-      return { message: RECORDED, data: await challengeView(db, fresh, me) };
+      const duration = Math.min(86400, Math.trunc(request.body.duration_sec ?? 0));
+      return {
+        message: RECORDED,
+        data: await recordRun(db, request.body.challenge_id, signedInUser(request), duration),
+      };
     },
   );
 };

@@ -33,11 +33,17 @@ const threadsPlugin: AreaPlugin = async (app, { db }) => {
     async (request, reply) => {
       const me = signedInUser(request);
       const { withUserId, sinceId, beforeId, limit, sort } = request.query;
-      const known = requireFriendThread(db, me, withUserId);
+      let keptUpTo: number | null = null;
+      const known = requireFriendThread(db, me, withUserId, request.changes, (commitsAt) => {
+        keptUpTo = commitsAt;
+      });
       const last = typeof known === 'number' ? known : await known;
       // Most polls find nothing new, and need no second query (nor serializing) to say so.
-      if (sinceId !== undefined && last <= sinceId)
+      if (sinceId !== undefined && last <= sinceId) {
+        // Told from the kept answer alone, so only what that was read from must be on disk.
+        request.showsUpTo = keptUpTo;
         return reply.type('application/json; charset=utf-8').send(NOTHING_NEW);
+      }
       const rows = await threadPage(db, threadPair(me, withUserId), {
         sinceId,
         beforeId,

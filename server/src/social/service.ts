@@ -5,7 +5,7 @@ import { lockPair } from '../db/locks.js';
 import { forbidden, notFound } from '../errors.js';
 import { nowIso } from '../clock.js';
 import { prepareQuery } from '../db/prepared.js';
-import { readCache, whenReady } from '../db/read-cache.js';
+import { readCache } from '../db/read-cache.js';
 
 type Conn = Kysely<Database>;
 
@@ -55,10 +55,12 @@ const friendThreadQuery = prepareQuery(
     ),
 );
 
-/** Kept between polls: most find the thread as it was. */
-const friendThreadCache = readCache<
-  { friend_of: number | null; last_seq: number | null } | undefined
->(['users', 'friendships', 'messages']);
+/**
+ * Kept between polls while my change count stands (my friendships and my threads' messages move
+ * it): most find the thread as it was. Only a friend's: whether someone else's account still
+ * exists does not move my count.
+ */
+const friendThreadCache = readCache<number>();
 
 function assertFriend(found: { friend_of: number | null } | undefined): void {
   if (found === undefined) throw notFound('用户不存在');
@@ -72,21 +74,33 @@ export async function requireFriend(db: Conn, me: number, other: number): Promis
 
 /**
  * The same check, answering the number of the thread's newest message as well (0 for none); at
- * once when the answer is kept, as for nearly every poll.
+ * once when the answer is kept, as for nearly every poll. `changes` is my change count, read
+ * before.
  */
-export function requireFriendThread(db: Conn, me: number, other: number): number | Promise<number> {
-  const found = friendThreadCache.get(db, `${me}:${other}`, () => {
-    const pair = threadPair(me, other);
-    return friendThreadQuery.first(db, { me, other, lo: pair.user_lo, hi: pair.user_hi });
-  });
-  return whenReady(found, newestOfFriendThread);
-}
-
-function newestOfFriendThread(
-  found: { friend_of: number | null; last_seq: number | null } | undefined,
-): number {
-  assertFriend(found);
-  return found?.last_seq ?? 0;
+export function requireFriendThread(
+  db: Conn,
+  me: number,
+  other: number,
+  changes: number,
+  kept?: (commitsAt: number) => void,
+): number | Promise<number> {
+  return friendThreadCache.get(
+    db,
+    `${me}:${other}`,
+    changes,
+    async () => {
+      const pair = threadPair(me, other);
+      const found = await friendThreadQuery.first(db, {
+        me,
+        other,
+        lo: pair.user_lo,
+        hi: pair.user_hi,
+      });
+      assertFriend(found);
+      return found?.last_seq ?? 0;
+    },
+    kept,
+  );
 }
 
 export function threadPair(a: number, b: number): { user_lo: number; user_hi: number } {
