@@ -4,6 +4,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { isValidElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
+import { GestureRoot } from '../../main/gestureRoot';
 import type { RootStackParamList } from '../../main/navigation';
 import { theme } from '../../main/theme';
 import { ServicesProvider } from '../../platform/services';
@@ -532,7 +533,7 @@ describe('opening the thread', () => {
     // In the order the browser reports them: the touch, the drag, the row's press, which starts
     // after a delay, and the release over the row.
     const dragAcross = async ({ whileDragging = () => undefined, releasedOverRow = true } = {}) => {
-      fireEvent(swipe, 'began');
+      fireEvent(screen.getByText('bob'), 'touchStart');
       fireEvent(swipe, 'swipeableOpenStartDrag', 'right');
       fireEvent(screen.getByText('bob'), 'pressIn');
       whileDragging();
@@ -559,7 +560,7 @@ describe('opening the thread', () => {
 
     // On the phone the drag takes the touch from the row, so no press ends it; the next tap opens.
     await dragAcross({ releasedOverRow: false });
-    fireEvent(swipe, 'began');
+    fireEvent(screen.getByText('bob'), 'touchStart');
     fireEvent(screen.getByText('bob'), 'pressIn');
     fireEvent.press(screen.getByText('bob'));
     await settle();
@@ -571,15 +572,17 @@ describe('opening the thread', () => {
     listAndSummary(test, [friend(5, 'bob')]);
     const Stack = createNativeStackNavigator<RootStackParamList>();
     render(
-      <ServicesProvider services={test.services}>
-        <PaperProvider theme={theme}>
-          <NavigationContainer>
-            <Stack.Navigator screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="/main" component={FriendsPage} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </PaperProvider>
-      </ServicesProvider>,
+      <GestureRoot style={{ flex: 1 }}>
+        <ServicesProvider services={test.services}>
+          <PaperProvider theme={theme}>
+            <NavigationContainer>
+              <Stack.Navigator screenOptions={{ headerShown: false }}>
+                <Stack.Screen name="/main" component={FriendsPage} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </PaperProvider>
+        </ServicesProvider>
+      </GestureRoot>,
     );
     await settle();
     fireEvent.press(screen.getByText('bob'));
