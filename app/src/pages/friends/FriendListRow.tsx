@@ -76,8 +76,9 @@ export function FriendListRow({ row, onPress, onSwipedFromEnd }: Props) {
     dragged.current = false;
   };
 
+  // The direction the row moved: to the left, it uncovers the actions at its end.
   const whenSwiped = async (direction: SwipeDirection) => {
-    if (direction !== SwipeDirection.RIGHT) return;
+    if (direction !== SwipeDirection.LEFT) return;
     await onSwipedFromEnd(row);
     // Removed rows are gone by now; any row still here springs back.
     swipeable.current?.close();

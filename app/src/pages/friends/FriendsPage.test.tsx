@@ -445,7 +445,7 @@ describe('removing a friend', () => {
   async function swipeBob(test: ReturnType<typeof scripted>) {
     listAndSummary(test, [friend(1, 'bob'), friend(2, 'carol')]);
     await open(test);
-    fireEvent(screen.getByTestId('friend-swipe-1'), 'swipeableOpen', 'right');
+    fireEvent(screen.getByTestId('friend-swipe-1'), 'swipeableOpen', 'left');
     await settle();
     expect(screen.getByText('删除朋友？')).toBeTruthy();
     expect(screen.getByText('将 bob 从你的朋友中移除？')).toBeTruthy();
@@ -499,7 +499,7 @@ describe('removing a friend', () => {
     expect(screen.getByText('bob')).toBeTruthy();
     expect(test.http.requests.filter((request) => request.method !== 'GET')).toHaveLength(0);
 
-    fireEvent(screen.getByTestId('friend-swipe-1'), 'swipeableOpen', 'left');
+    fireEvent(screen.getByTestId('friend-swipe-1'), 'swipeableOpen', 'right');
     await settle();
     expect(screen.queryByText('删除朋友？')).toBeNull();
   });
@@ -534,11 +534,11 @@ describe('opening the thread', () => {
     // after a delay, and the release over the row.
     const dragAcross = async ({ whileDragging = () => undefined, releasedOverRow = true } = {}) => {
       fireEvent(screen.getByText('bob'), 'touchStart');
-      fireEvent(swipe, 'swipeableOpenStartDrag', 'right');
+      fireEvent(swipe, 'swipeableOpenStartDrag', 'left');
       fireEvent(screen.getByText('bob'), 'pressIn');
       whileDragging();
       if (releasedOverRow) fireEvent.press(screen.getByText('bob'));
-      fireEvent(swipe, 'swipeableOpen', 'right');
+      fireEvent(swipe, 'swipeableOpen', 'left');
       await settle();
       fireEvent.press(screen.getByText('取消'));
       await settle();
@@ -547,7 +547,7 @@ describe('opening the thread', () => {
     await dragAcross();
     expect(thread()).toBeNull();
     // Swiped again at once: the row's way back from the first swipe ends under the finger.
-    await dragAcross({ whileDragging: () => fireEvent(swipe, 'swipeableClose', 'right') });
+    await dragAcross({ whileDragging: () => fireEvent(swipe, 'swipeableClose', 'left') });
     expect(thread()).toBeNull();
 
     // A press with no touch before it, as from a key, is a tap.
