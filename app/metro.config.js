@@ -16,7 +16,7 @@ const iconSetNames = new Set([
 // react-native-web's modules (however they are imported) and what the web build uses instead.
 const webReplacements = [
   [
-    /react-native-web[\\/]dist[\\/](cjs[\\/])?exports[\\/]StyleSheet[\\/]compiler[\\/]normalizeValueWithProperty\.js$/,
+    /react-native-web[\\/]dist[\\/](cjs[\\/])?exports[\\/]StyleSheet[\\/]compiler[\\/]normalizeValue\.js$/,
     path.join(__dirname, 'web', 'textScaledStyleValue.js'),
   ],
   [

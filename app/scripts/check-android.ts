@@ -136,10 +136,18 @@ function checkSdkVersions(modules: LinkedModule[]): Outcome {
     module,
     ...(module.duplicates ?? []).map((copy) => ({ ...copy, name: module.name })),
   ]);
+  // Held back on purpose (package.json's expo.install.exclude, which expo install --check honours
+  // too): where the SDK names a version the registry does not have, the newest there is is used.
+  const manifest = JSON.parse(fs.readFileSync(path.join(appDir, 'package.json'), 'utf8')) as {
+    expo?: { install?: { exclude?: string[] } };
+  };
+  const heldBack = new Set(manifest.expo?.install?.exclude ?? []);
   const named = modules.filter((module) => pinned[module.name] !== undefined);
+  const held = named.filter((module) => heldBack.has(module.name));
   const problems = copies.flatMap((copy) => {
     const range = pinned[copy.name];
-    if (range === undefined || semver.satisfies(copy.version, range)) return [];
+    if (range === undefined || heldBack.has(copy.name) || semver.satisfies(copy.version, range))
+      return [];
     return [
       `${copy.name} ${copy.version} (${path.relative(repoDir, copy.path)}), but expo ${sdk} names ${range}`,
     ];
@@ -147,7 +155,11 @@ function checkSdkVersions(modules: LinkedModule[]): Outcome {
   return {
     name: 'native modules: at the versions the SDK names',
     problems,
-    detail: `${named.length} named by expo ${sdk}`,
+    detail:
+      `${named.length - held.length} named by expo ${sdk}` +
+      (held.length > 0
+        ? `; held back: ${held.map((module) => `${module.name} ${module.version}`).join(', ')}`
+        : ''),
   };
 }
 

@@ -157,7 +157,7 @@ export function list(value: unknown): unknown[] {
 
 export async function call(app: FastifyInstance, options: InjectOptions): Promise<Answer> {
   const response = await app.inject(options);
-  const type = String(response.headers['content-type'] ?? '');
+  const type = response.headers['content-type'] ?? '';
   const body: unknown = type.startsWith('application/json') ? response.json() : response.body;
   return { status: response.statusCode, body, headers: response.headers };
 }

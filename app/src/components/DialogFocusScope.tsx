@@ -1,6 +1,6 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type HostInstance, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useBrowserBackTaker } from '../platform/browserBack';
 import { useModalLayer } from './modalLayers';
@@ -40,7 +40,7 @@ export function DialogFocusScope({
   testID?: string;
   children: ReactNode;
 }) {
-  const container = useRef<View>(null);
+  const container = useRef<HostInstance>(null);
   const active = useScreenInFront();
   useFocusTrap(container, { onEscape, active });
   useBrowserBackTaker(active, onEscape);

@@ -1,5 +1,5 @@
 import { cloneElement, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
-import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Platform, StyleSheet, useWindowDimensions, View, type HostInstance } from 'react-native';
 import { Portal, Text, useTheme } from 'react-native-paper';
 
 interface TriggerProps {
@@ -36,7 +36,7 @@ export function IconTooltip({
 }) {
   const { colors, roundness } = useTheme();
   const window = useWindowDimensions();
-  const anchorView = useRef<View>(null);
+  const anchorView = useRef<HostInstance>(null);
   const [wanted, setWanted] = useState(false);
   const [measured, setMeasured] = useState<Anchor | null>(null);
   const [width, setWidth] = useState(0);

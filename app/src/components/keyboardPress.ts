@@ -1,15 +1,11 @@
-import { Platform } from 'react-native';
-
-interface KeyEvent {
-  key: string;
-  preventDefault: () => void;
-}
+import { Platform, type KeyDownEvent } from 'react-native';
 
 function pressOn(keys: readonly string[], onPress: () => void, disabled: boolean) {
   if (Platform.OS !== 'web') return {};
   return {
-    onKeyDown: (event: KeyEvent) => {
-      if (disabled || !keys.includes(event.key)) return;
+    // In the browser the native event is the DOM's keyboard event, which carries the key too.
+    onKeyDown: (event: KeyDownEvent) => {
+      if (disabled || !keys.includes(event.nativeEvent.key)) return;
       // Space would otherwise scroll the page as well.
       event.preventDefault();
       onPress();

@@ -1,5 +1,5 @@
 import type { RefObject } from 'react';
-import type { View } from 'react-native';
+import type { HostInstance } from 'react-native';
 
 export interface FocusTrapOptions {
   /** Escape (the browser's back action) closes; none for a dialog that must be answered. */
@@ -12,6 +12,9 @@ export interface FocusTrapOptions {
  * On the device the screen reader keeps to a modal view by itself (Paper's modal marks it), and
  * there is no Tab key to trap.
  */
-export function useFocusTrap(_container: RefObject<View | null>, _options: FocusTrapOptions) {
+export function useFocusTrap(
+  _container: RefObject<HostInstance | null>,
+  _options: FocusTrapOptions,
+) {
   // Nothing to do off the web.
 }

@@ -1,6 +1,6 @@
 import { createFocusTrap, type FocusTrap } from 'focus-trap';
 import { useEffect, useRef, type RefObject } from 'react';
-import type { View } from 'react-native';
+import type { HostInstance } from 'react-native';
 
 import type { FocusTrapOptions } from './useFocusTrap';
 
@@ -12,7 +12,7 @@ function elementOf(node: unknown): HTMLElement | null {
  * Keeps Tab and Shift+Tab inside the container while it is open, closes on Escape when asked
  * to, and gives focus back to the control that had it before the container opened.
  */
-export function useFocusTrap(container: RefObject<View | null>, options: FocusTrapOptions) {
+export function useFocusTrap(container: RefObject<HostInstance | null>, options: FocusTrapOptions) {
   // Taken while rendering, before an autofocused field inside takes the focus.
   const opener = useRef<Element | null>(null);
   if (opener.current === null) opener.current = document.activeElement;

@@ -15,7 +15,7 @@ import { ServicesProvider, type AppServices } from '../platform/services';
 import { BottomMessageHost } from '../platform/BottomMessageHost';
 import { browserHistory } from './browserHistory';
 import { ErrorBoundary } from './ErrorBoundary';
-import { GestureRoot } from './gestureRoot';
+import { GestureRoot } from '../components/gestureRoot';
 import { paperSettings } from './paperSettings';
 import { PlatformHosts } from './platformHosts';
 import { RootStack } from './routes';

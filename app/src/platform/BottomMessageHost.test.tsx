@@ -11,7 +11,7 @@ function wrapperBottom(): unknown {
   let node = screen.getByTestId('bottom-message').parent;
   while (node !== null) {
     const style = StyleSheet.flatten(node.props.style as StyleProp<ViewStyle>);
-    if (style.position === 'absolute') return style.bottom;
+    if (style?.position === 'absolute') return style.bottom;
     node = node.parent;
   }
   return undefined;

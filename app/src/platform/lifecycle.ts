@@ -1,4 +1,4 @@
-import { AppState, type AppStateStatus } from 'react-native';
+import { AppState } from 'react-native';
 
 export interface Lifecycle {
   /** Runs listener each time the app returns to the foreground; returns the unsubscribe. */
@@ -7,7 +7,7 @@ export interface Lifecycle {
 
 export const appStateLifecycle: Lifecycle = {
   onForeground(listener) {
-    let last: AppStateStatus = AppState.currentState;
+    let last = AppState.currentState;
     const subscription = AppState.addEventListener('change', (next) => {
       if (next === 'active' && last !== 'active') listener();
       last = next;

@@ -1,6 +1,6 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useWindowDimensions, type View } from 'react-native';
+import { useWindowDimensions, type HostInstance } from 'react-native';
 
 import { useServices } from './services';
 
@@ -13,7 +13,7 @@ export function useBottomControls() {
   const { messages } = useServices();
   const focused = useIsFocused();
   const { height: windowHeight } = useWindowDimensions();
-  const ref = useRef<View>(null);
+  const ref = useRef<HostInstance>(null);
   const [rise, setRise] = useState(0);
 
   const onLayout = useCallback(() => {

@@ -7,6 +7,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { BehindModalLayers } from '../components/modalLayers';
 import { BottomMessageHost } from '../platform/BottomMessageHost';
+import { GestureRoot } from '../components/gestureRoot';
 import {
   ROUTE_NAMES,
   type RootStackParamList,
@@ -40,22 +41,25 @@ export function renderScreen(
   others: Partial<Record<RouteName, ComponentType>> = {},
 ) {
   const navigation = createRef<NavigationContainerRef<RootStackParamList>>();
+  // Wrapped as MyApp wraps the app: the swipeable rows need the gesture library's root.
   const result = render(
-    <ServicesProvider services={services}>
-      <PaperProvider theme={theme}>
-        <BehindModalLayers style={{ flex: 1 }}>
-          <NavigationContainer ref={navigation}>
-            <Stack.Navigator initialRouteName={name} screenOptions={{ headerShown: false }}>
-              <Stack.Screen name={name} component={Screen} initialParams={params} />
-              {ROUTE_NAMES.filter((other) => other !== name).map((other) => (
-                <Stack.Screen key={other} name={other} component={others[other] ?? StandIn} />
-              ))}
-            </Stack.Navigator>
-          </NavigationContainer>
-        </BehindModalLayers>
-        <BottomMessageHost messages={services.messages} />
-      </PaperProvider>
-    </ServicesProvider>,
+    <GestureRoot style={{ flex: 1 }}>
+      <ServicesProvider services={services}>
+        <PaperProvider theme={theme}>
+          <BehindModalLayers style={{ flex: 1 }}>
+            <NavigationContainer ref={navigation}>
+              <Stack.Navigator initialRouteName={name} screenOptions={{ headerShown: false }}>
+                <Stack.Screen name={name} component={Screen} initialParams={params} />
+                {ROUTE_NAMES.filter((other) => other !== name).map((other) => (
+                  <Stack.Screen key={other} name={other} component={others[other] ?? StandIn} />
+                ))}
+              </Stack.Navigator>
+            </NavigationContainer>
+          </BehindModalLayers>
+          <BottomMessageHost messages={services.messages} />
+        </PaperProvider>
+      </ServicesProvider>
+    </GestureRoot>,
   );
   return { ...result, navigation };
 }

@@ -17,7 +17,7 @@ interface NativeWeChatModule extends TurboModule {
 
 function nativeModule(): NativeWeChatModule {
   const found = TurboModuleRegistry.get<NativeWeChatModule>('CorvaloWeChat');
-  if (found === null) throw new Error('WeChat native module missing');
+  if (!found) throw new Error('WeChat native module missing');
   return found;
 }
 
@@ -42,7 +42,7 @@ export const platformWeChat: WeChatPort = {
   subscribe(listener) {
     const found = TurboModuleRegistry.get<NativeWeChatModule>('CorvaloWeChat');
     // Without the module no answer can come; the calls above fail and say so.
-    if (found === null) return () => undefined;
+    if (!found) return () => undefined;
     const emitter = new NativeEventEmitter(found);
     const subscription = emitter.addListener('CorvaloWeChatResponse', (event: unknown) =>
       listener(readResponse(event)),

@@ -37,7 +37,7 @@ interface GromoreNativeModule extends TurboModule {
 
 function nativeModule(): GromoreNativeModule {
   const found = TurboModuleRegistry.get<GromoreNativeModule>(ANDROID_MODULE_NAME);
-  if (found === null) throw new Error(`native module ${ANDROID_MODULE_NAME} missing`);
+  if (!found) throw new Error(`native module ${ANDROID_MODULE_NAME} missing`);
   return found;
 }
 

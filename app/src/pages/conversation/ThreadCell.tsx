@@ -1,8 +1,7 @@
 import { memo } from 'react';
-import { View, type CellRendererProps } from 'react-native';
+import { View } from 'react-native';
 
-import { sameCell } from './sameCell';
-import type { ThreadChunk } from './threadChunks';
+import { sameCell, type ThreadCellProps } from './sameCell';
 
 /**
  * The list's wrapper around one chunk of rows. The list draws its wrappers again whenever it
@@ -14,7 +13,7 @@ export const ThreadCell = memo(function ThreadCell({
   onLayout,
   onFocusCapture,
   children,
-}: CellRendererProps<ThreadChunk>) {
+}: ThreadCellProps) {
   // The list tells which cell holds the focus by this handler, which View's types do not name.
   const focus = { onFocusCapture };
   return (

@@ -92,7 +92,7 @@ export function ThreadList({
         maxToRenderPerBatch={CHUNKS_PER_BATCH}
         onEndReached={onReachOldest}
         onEndReachedThreshold={0.5}
-        ListFooterComponent={loadingOlder ? <OlderLoading /> : null}
+        ListFooterComponent={loadingOlder ? <OlderLoading /> : undefined}
         contentContainerStyle={styles.content}
       />
     </ThreadRowContext>

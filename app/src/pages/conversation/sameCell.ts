@@ -1,6 +1,12 @@
-import type { CellRendererProps, StyleProp, ViewStyle } from 'react-native';
+import type { ComponentProps } from 'react';
+import type { FlatListProps, StyleProp, ViewStyle } from 'react-native';
 
 import type { ThreadChunk } from './threadChunks';
+
+/** What the list hands each of its cells (react-native no longer exports the name). */
+export type ThreadCellProps = ComponentProps<
+  NonNullable<FlatListProps<ThreadChunk>['CellRendererComponent']>
+>;
 
 function sameStyle(a: StyleProp<ViewStyle>, b: StyleProp<ViewStyle>): boolean {
   if (a === b) return true;
@@ -13,10 +19,7 @@ function sameStyle(a: StyleProp<ViewStyle>, b: StyleProp<ViewStyle>): boolean {
  * context), the list hands it a new style array and focus handler for the same cell every render,
  * and its position in the list does not change how it looks.
  */
-export function sameCell(
-  previous: CellRendererProps<ThreadChunk>,
-  next: CellRendererProps<ThreadChunk>,
-): boolean {
+export function sameCell(previous: ThreadCellProps, next: ThreadCellProps): boolean {
   return (
     previous.item === next.item &&
     previous.onLayout === next.onLayout &&

@@ -1,6 +1,9 @@
 import { useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
-import Swipeable from 'react-native-gesture-handler/Swipeable';
+import Swipeable, {
+  SwipeDirection,
+  type SwipeableMethods,
+} from 'react-native-gesture-handler/ReanimatedSwipeable';
 import { Avatar, List, useTheme } from 'react-native-paper';
 
 import { DecorativeIcon } from '../../components/DecorativeIcon';
@@ -62,20 +65,20 @@ function KeyboardRemoveButton({ name, onPress }: { name: string; onPress: () => 
   );
 }
 
-/*
- * The legacy swipeable: the newer one needs react-native-reanimated, which this app does not ship.
- */
-/* eslint-disable @typescript-eslint/no-deprecated */
 export function FriendListRow({ row, onPress, onSwipedFromEnd }: Props) {
   const { colors } = useTheme();
-  const swipeable = useRef<Swipeable>(null);
+  const swipeable = useRef<SwipeableMethods>(null);
   // A drag ends with a pointer release over the row, which must not count as a tap. Known per
   // touch, from its start: the spring-back of an earlier swipe may end while the next drag runs.
   const dragged = useRef(false);
   const name = _FriendRow.displayName(row);
+  const touchedDown = () => {
+    dragged.current = false;
+  };
 
-  const whenSwiped = async (direction: 'left' | 'right') => {
-    if (direction !== 'right') return;
+  // The direction the row moved: to the left, it uncovers the actions at its end.
+  const whenSwiped = async (direction: SwipeDirection) => {
+    if (direction !== SwipeDirection.LEFT) return;
     await onSwipedFromEnd(row);
     // Removed rows are gone by now; any row still here springs back.
     swipeable.current?.close();
@@ -88,68 +91,68 @@ export function FriendListRow({ row, onPress, onSwipedFromEnd }: Props) {
         testID={`friend-swipe-${row.id}`}
         renderRightActions={_buildDeleteBg}
         overshootRight={false}
-        // The touch going down on the row; the row's own press starts only later on the web.
-        onBegan={() => {
-          dragged.current = false;
-        }}
         onSwipeableOpenStartDrag={() => {
           dragged.current = true;
         }}
         onSwipeableOpen={(direction) => void whenSwiped(direction)}
       >
-        <List.Item
-          testID={`friend_${row.id}`}
-          style={styles.item}
-          title={name}
-          titleNumberOfLines={3}
-          description={row.email ?? undefined}
-          descriptionNumberOfLines={1}
-          descriptionEllipsizeMode="tail"
-          accessibilityRole="button"
-          accessibilityLabel={Platform.OS === 'web' ? undefined : friendRowLabel(row)}
-          accessibilityHint="打开对话"
-          // Where no one swipes: the screen reader's actions on the device.
-          accessibilityActions={[REMOVE_ACTION]}
-          onAccessibilityAction={(event) => {
-            if (event.nativeEvent.actionName === REMOVE_ACTION.name) void onSwipedFromEnd(row);
-          }}
-          onPress={() => {
-            const endsDrag = dragged.current;
-            // Spent here, so a later press without a touch (a key) still opens the thread.
-            dragged.current = false;
-            if (!endsDrag) onPress(row);
-          }}
-          left={() => (
-            <Avatar.Text
-              size={40}
-              label={_FriendRow.initials(row)}
-              color={colors.onPrimary}
-              labelStyle={styles.initials}
-              // The circle keeps its size; the name beside it grows instead.
-              maxFontSizeMultiplier={1}
-              aria-hidden
-              importantForAccessibility="no-hide-descendants"
-            />
-          )}
-          right={() => (
-            <View style={styles.badges}>
-              {row.messageCount > 0 ? (
-                <BadgeView
-                  testID={`unread-${row.id}`}
-                  badge={new _Badge(row.messageCount, BadgeColors.unread)}
-                  label={unreadLabel(row.messageCount)}
-                />
-              ) : null}
-              {row.pkPendingCount > 0 ? (
-                <BadgeView
-                  testID={`pk-${row.id}`}
-                  badge={new _Badge(row.pkPendingCount, BadgeColors.pendingPk)}
-                  label={pendingPkLabel(row.pkPendingCount)}
-                />
-              ) : null}
-            </View>
-          )}
-        />
+        {/* The touch going down on the row (a finger, or the mouse in the browser); the row's own
+            press starts only later on the web. */}
+        <View onTouchStart={touchedDown} onPointerDown={touchedDown}>
+          <List.Item
+            testID={`friend_${row.id}`}
+            style={styles.item}
+            title={name}
+            titleNumberOfLines={3}
+            description={row.email ?? undefined}
+            descriptionNumberOfLines={1}
+            descriptionEllipsizeMode="tail"
+            accessibilityRole="button"
+            accessibilityLabel={Platform.OS === 'web' ? undefined : friendRowLabel(row)}
+            accessibilityHint="打开对话"
+            // Where no one swipes: the screen reader's actions on the device.
+            accessibilityActions={[REMOVE_ACTION]}
+            onAccessibilityAction={(event) => {
+              if (event.nativeEvent.actionName === REMOVE_ACTION.name) void onSwipedFromEnd(row);
+            }}
+            onPress={() => {
+              const endsDrag = dragged.current;
+              // Spent here, so a later press without a touch (a key) still opens the thread.
+              dragged.current = false;
+              if (!endsDrag) onPress(row);
+            }}
+            left={() => (
+              <Avatar.Text
+                size={40}
+                label={_FriendRow.initials(row)}
+                color={colors.onPrimary}
+                labelStyle={styles.initials}
+                // The circle keeps its size; the name beside it grows instead.
+                maxFontSizeMultiplier={1}
+                aria-hidden
+                importantForAccessibility="no-hide-descendants"
+              />
+            )}
+            right={() => (
+              <View style={styles.badges}>
+                {row.messageCount > 0 ? (
+                  <BadgeView
+                    testID={`unread-${row.id}`}
+                    badge={new _Badge(row.messageCount, BadgeColors.unread)}
+                    label={unreadLabel(row.messageCount)}
+                  />
+                ) : null}
+                {row.pkPendingCount > 0 ? (
+                  <BadgeView
+                    testID={`pk-${row.id}`}
+                    badge={new _Badge(row.pkPendingCount, BadgeColors.pendingPk)}
+                    label={pendingPkLabel(row.pkPendingCount)}
+                  />
+                ) : null}
+              </View>
+            )}
+          />
+        </View>
       </Swipeable>
       {Platform.OS === 'web' ? (
         <KeyboardRemoveButton name={name} onPress={() => void onSwipedFromEnd(row)} />
@@ -157,8 +160,6 @@ export function FriendListRow({ row, onPress, onSwipedFromEnd }: Props) {
     </View>
   );
 }
-
-/* eslint-enable @typescript-eslint/no-deprecated */
 
 const styles = StyleSheet.create({
   item: { backgroundColor: palette.screen, paddingLeft: 16 },

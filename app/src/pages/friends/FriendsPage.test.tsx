@@ -4,6 +4,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { isValidElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
+import { GestureRoot } from '../../components/gestureRoot';
 import type { RootStackParamList } from '../../navigation/navigation';
 import { theme } from '../../theme/theme';
 import { ServicesProvider } from '../../platform/services';
@@ -444,7 +445,7 @@ describe('removing a friend', () => {
   async function swipeBob(test: ReturnType<typeof scripted>) {
     listAndSummary(test, [friend(1, 'bob'), friend(2, 'carol')]);
     await open(test);
-    fireEvent(screen.getByTestId('friend-swipe-1'), 'swipeableOpen', 'right');
+    fireEvent(screen.getByTestId('friend-swipe-1'), 'swipeableOpen', 'left');
     await settle();
     expect(screen.getByText('删除朋友？')).toBeTruthy();
     expect(screen.getByText('将 bob 从你的朋友中移除？')).toBeTruthy();
@@ -498,7 +499,7 @@ describe('removing a friend', () => {
     expect(screen.getByText('bob')).toBeTruthy();
     expect(test.http.requests.filter((request) => request.method !== 'GET')).toHaveLength(0);
 
-    fireEvent(screen.getByTestId('friend-swipe-1'), 'swipeableOpen', 'left');
+    fireEvent(screen.getByTestId('friend-swipe-1'), 'swipeableOpen', 'right');
     await settle();
     expect(screen.queryByText('删除朋友？')).toBeNull();
   });
@@ -532,12 +533,12 @@ describe('opening the thread', () => {
     // In the order the browser reports them: the touch, the drag, the row's press, which starts
     // after a delay, and the release over the row.
     const dragAcross = async ({ whileDragging = () => undefined, releasedOverRow = true } = {}) => {
-      fireEvent(swipe, 'began');
-      fireEvent(swipe, 'swipeableOpenStartDrag', 'right');
+      fireEvent(screen.getByText('bob'), 'touchStart');
+      fireEvent(swipe, 'swipeableOpenStartDrag', 'left');
       fireEvent(screen.getByText('bob'), 'pressIn');
       whileDragging();
       if (releasedOverRow) fireEvent.press(screen.getByText('bob'));
-      fireEvent(swipe, 'swipeableOpen', 'right');
+      fireEvent(swipe, 'swipeableOpen', 'left');
       await settle();
       fireEvent.press(screen.getByText('取消'));
       await settle();
@@ -546,7 +547,7 @@ describe('opening the thread', () => {
     await dragAcross();
     expect(thread()).toBeNull();
     // Swiped again at once: the row's way back from the first swipe ends under the finger.
-    await dragAcross({ whileDragging: () => fireEvent(swipe, 'swipeableClose', 'right') });
+    await dragAcross({ whileDragging: () => fireEvent(swipe, 'swipeableClose', 'left') });
     expect(thread()).toBeNull();
 
     // A press with no touch before it, as from a key, is a tap.
@@ -559,7 +560,7 @@ describe('opening the thread', () => {
 
     // On the phone the drag takes the touch from the row, so no press ends it; the next tap opens.
     await dragAcross({ releasedOverRow: false });
-    fireEvent(swipe, 'began');
+    fireEvent(screen.getByText('bob'), 'touchStart');
     fireEvent(screen.getByText('bob'), 'pressIn');
     fireEvent.press(screen.getByText('bob'));
     await settle();
@@ -571,15 +572,17 @@ describe('opening the thread', () => {
     listAndSummary(test, [friend(5, 'bob')]);
     const Stack = createNativeStackNavigator<RootStackParamList>();
     render(
-      <ServicesProvider services={test.services}>
-        <PaperProvider theme={theme}>
-          <NavigationContainer>
-            <Stack.Navigator screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="/main" component={FriendsPage} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </PaperProvider>
-      </ServicesProvider>,
+      <GestureRoot style={{ flex: 1 }}>
+        <ServicesProvider services={test.services}>
+          <PaperProvider theme={theme}>
+            <NavigationContainer>
+              <Stack.Navigator screenOptions={{ headerShown: false }}>
+                <Stack.Screen name="/main" component={FriendsPage} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </PaperProvider>
+        </ServicesProvider>
+      </GestureRoot>,
     );
     await settle();
     fireEvent.press(screen.getByText('bob'));

@@ -342,7 +342,7 @@ test('the ticked consent box is orange with a white tick', async () => {
   const tick = within(screen.getByTestId('consent-checkbox')).getByTestId('tick', {
     includeHiddenElements: true,
   });
-  expect(StyleSheet.flatten(tick.props.style as StyleProp<TextStyle>).color).toBe('#FFFFFF');
+  expect(StyleSheet.flatten(tick.props.style as StyleProp<TextStyle>)?.color).toBe('#FFFFFF');
 });
 
 describe('WeChat sign-in', () => {

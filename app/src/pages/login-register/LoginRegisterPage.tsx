@@ -1,6 +1,15 @@
 import { useNavigation } from '@react-navigation/native';
 import { useRef, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type HostInstance,
+  type ScrollViewInstance,
+} from 'react-native';
 import { Appbar, useTheme } from 'react-native-paper';
 
 import { AppButton } from '../../components/AppButton';
@@ -81,7 +90,7 @@ function TabPage({
   width: number;
   children: ReactNode;
 }) {
-  const view = useRef<View>(null);
+  const view = useRef<HostInstance>(null);
   useInert(view, !shown);
   return (
     <View
@@ -103,7 +112,7 @@ export function LoginRegisterPage() {
   const { width } = useWindowDimensions();
   const [tab, setTab] = useState(0);
   const canGoBack = navigation.canGoBack();
-  const pager = useRef<ScrollView>(null);
+  const pager = useRef<ScrollViewInstance>(null);
   const showTab = (index: number) => {
     setTab(index);
     pager.current?.scrollTo({ x: index * width, animated: true });
