@@ -98,7 +98,7 @@ export function createChangePasswordController(context: ScreenContext) {
     } catch (failure) {
       showMessage(`网络错误: ${describeError(failure)}`);
     } finally {
-      state.set({ busy: false });
+      if (isOpen()) state.set({ busy: false });
     }
   };
 
