@@ -74,7 +74,7 @@ async function readStoredSession(preferences: PreferencesBackend): Promise<Store
   };
 }
 
-/** The screen's operations; the hook below wires them to the screen's life. */
+/** The screen's operations; the hook binds them to the screen's life. */
 export function createAnalysisController({ services, isOpen }: ScreenContext) {
   const state = createStore(INITIAL);
   const { set } = state;

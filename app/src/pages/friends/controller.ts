@@ -43,7 +43,7 @@ type AnswerKey = ReturnType<typeof PendingRequest.answerKey>;
 
 const THREAD_UNAVAILABLE = '对话页面不可用，请注册 "/conversation" 或 "/chat"。';
 
-/** The screen's operations; the hook below wires them to the screen's life. */
+/** The screen's operations; the hook binds them to the screen's life. */
 export function createFriendsController(context: ScreenContext) {
   const { services, navigation, routeArgs, isOpen, showMessage } = context;
   const state = createStore<FriendsView>({

@@ -31,7 +31,7 @@ function _logDebug(message: string): void {
   debugLog.write(`[WECHAT_LOGIN] ${message}`);
 }
 
-/** The screen's operations; the hook below wires them to the screen's life. */
+/** The screen's operations; the hook binds them to the screen's life. */
 export function createHomeController({ services, navigation, isOpen, showMessage }: ScreenContext) {
   const state = createStore<HomeFlags>({
     weChatReady: false,

@@ -14,7 +14,7 @@ function log(line: string): void {
   debugLog.write(`[GroMore][Reward] ${line}`);
 }
 
-/** The screen's operations; the hook below wires them to the screen's life. */
+/** The screen's operations; the hook binds them to the screen's life. */
 export function createQuizResultController({ isOpen }: ScreenContext) {
   const state = createStore<GateState>({ unlocked: false, adBusy: false, gateMessage: null });
 

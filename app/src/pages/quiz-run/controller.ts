@@ -40,7 +40,7 @@ function storedInt(store: SessionStore, key: string): number | undefined {
   return raw === undefined ? undefined : toIntOrNone(raw);
 }
 
-/** The screen's operations; the hook below wires them to the screen's life. */
+/** The screen's operations; the hook binds them to the screen's life. */
 export function createQuizRunController(context: ScreenContext) {
   const { services, navigation, routeArgs, isOpen, showMessage } = context;
   const state = createStore<QuizRunView>({
