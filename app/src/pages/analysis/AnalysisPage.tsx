@@ -21,7 +21,8 @@ import { MIN_TOUCH_TARGET, palette, spacing } from '../../theme/theme';
 import { DIMENSIONS } from './dimensions';
 import { _pickStatFor, difficultyLabel, pkBarWeights } from './pkRows';
 import { RadarCard } from './RadarPainter';
-import { useAnalysisPage, type AnalysisFields } from './useAnalysisPage';
+import type { AnalysisFields } from './controller';
+import { useAnalysisPage } from './useAnalysisPage';
 
 const LABELS = DIMENSIONS.map((dimension) => dimension.label);
 

@@ -9,7 +9,7 @@ import {
   pkStatsFrom,
   pkTotalFrom,
   type PkStat,
-} from './api';
+} from './wire';
 
 const result = A.bodyLike(
   A.objectText({

@@ -1,4 +1,4 @@
-import { PkStat } from './api';
+import { PkStat } from './wire';
 import { DIMENSIONS } from './dimensions';
 
 /** The PK statistics of a dimension's category; zeros when the key or its statistics are unknown. */

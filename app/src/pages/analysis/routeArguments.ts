@@ -1,6 +1,6 @@
 import { toTallyOrNone } from '../../lib/coerce';
 import { isObject, textOf } from '../../lib/json';
-import { _toDouble } from './api';
+import { _toDouble } from './wire';
 import { DIMENSIONS } from './dimensions';
 
 /** The fields that route arguments may set. */

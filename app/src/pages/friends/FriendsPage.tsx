@@ -11,7 +11,8 @@ import { FriendListRow } from './FriendListRow';
 import { _FriendRow } from './FriendRow';
 import { RemoveFriendDialog } from './RemoveFriendDialog';
 import { RequestsDialog } from './RequestsDialog';
-import { useFriendsPage, type FriendsDialog } from './useFriendsPage';
+import type { FriendsDialog } from './controller';
+import { useFriendsPage } from './useFriendsPage';
 
 type Page = ReturnType<typeof useFriendsPage>;
 

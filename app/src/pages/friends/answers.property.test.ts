@@ -3,7 +3,7 @@ import * as fc from 'fast-check';
 import { isObject } from '../../lib/json';
 import * as A from '../../testing/arbitraries';
 import { FakeHttp } from '../../testing/fakeHttp';
-import { _fetchFriendsList, _fetchSummary } from './api';
+import { _fetchFriendsList, _fetchSummary } from './wire';
 import { _FriendRow } from './FriendRow';
 import { PendingRequest } from './PendingRequest';
 

@@ -1,4 +1,4 @@
-import type { _SummaryBundle } from './api';
+import type { _SummaryBundle } from './wire';
 import { _FriendRow } from './FriendRow';
 
 /** List rows by id, then the summary on top: its counts win, and its extra friends are kept. */

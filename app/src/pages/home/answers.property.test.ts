@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 
 import * as A from '../../testing/arbitraries';
 import { FakeHttp } from '../../testing/fakeHttp';
-import { requestWeChatSignIn } from './api';
+import { requestWeChatSignIn } from './wire';
 
 const signIn = A.bodyLike(
   A.objectText({

@@ -5,7 +5,7 @@ import { DarkTitleBar } from '../../components/DarkTitleBar';
 import { DecorativeIcon } from '../../components/DecorativeIcon';
 import { ErrorView } from '../../components/ErrorView';
 import { palette, spacing } from '../../theme/theme';
-import type { _DifficultyItem } from './api';
+import type { _DifficultyItem } from './wire';
 import { useQuizSetupPage } from './useQuizSetupPage';
 
 const SCREEN = palette.quizScreen;

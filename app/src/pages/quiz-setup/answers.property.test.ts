@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 
 import * as A from '../../testing/arbitraries';
 import { FakeHttp } from '../../testing/fakeHttp';
-import { _loadDifficulties, type _DifficultyItem } from './api';
+import { _loadDifficulties, type _DifficultyItem } from './wire';
 
 const levels = A.bodyLike(
   A.objectText({

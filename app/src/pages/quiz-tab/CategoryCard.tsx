@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { palette, spacing } from '../../theme/theme';
-import type { _QuizCategoryDto } from './api';
+import type { _QuizCategoryDto } from './wire';
 import { _CategoryDecor, argbToCss } from './categoryDecor';
 
 const BADGE = 64;

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { renderScreen } from '../../testing/renderScreen';
 import { settle } from '../../testing/settle';
 import { createTestServices } from '../../testing/testServices';
-import { _QuizCategoryDto } from './api';
+import { _QuizCategoryDto } from './wire';
 import { _CategoryDecor } from './categoryDecor';
 import { QuizTab } from './QuizTab';
 

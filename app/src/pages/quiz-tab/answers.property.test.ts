@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 
 import * as A from '../../testing/arbitraries';
 import { FakeHttp } from '../../testing/fakeHttp';
-import { _fetchCategories } from './api';
+import { _fetchCategories } from './wire';
 
 const categories = A.listText(
   A.objectText({ id: A.valueText, name: A.valueText, description: A.valueText }),

@@ -1,46 +1,17 @@
-import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 
-import { pushRoute } from '../../navigation/navigation';
-import { useServices } from '../../platform/services';
-import { useIsOpen } from '../../platform/useIsOpen';
-import { _fetchCategories, type _QuizCategoryDto } from './api';
+import { useScreenContext } from '../../platform/screenContext';
+import { useStore } from '../../platform/store';
+import { createQuizTabController } from './controller';
 
 export function useQuizTab() {
-  const { http } = useServices();
-  const navigation = useNavigation();
-  const isOpen = useIsOpen();
-  const [categories, setCategories] = useState<_QuizCategoryDto[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
+  const context = useScreenContext();
+  const [operations] = useState(() => createQuizTabController(context));
+  const view = useStore(operations.state);
 
   useEffect(() => {
-    void _fetchCategories(http).then((list) => {
-      if (!isOpen()) return;
-      setCategories(list);
-      setLoading(false);
-    });
-  }, [http, isOpen]);
+    void operations.load();
+  }, [operations]);
 
-  const onRefresh = useCallback(() => {
-    setRefreshing(true);
-    setLoading(true);
-    return _fetchCategories(http).then((list) => {
-      if (!isOpen()) return;
-      setCategories(list);
-      setLoading(false);
-      setRefreshing(false);
-    });
-  }, [http, isOpen]);
-
-  const openCategory = useCallback(
-    (category: _QuizCategoryDto) =>
-      pushRoute(navigation, '/quiz/setup', {
-        categoryId: category.id,
-        categoryName: category.name,
-      }),
-    [navigation],
-  );
-
-  return { categories, loading, refreshing, onRefresh, openCategory };
+  return { ...view, onRefresh: operations.onRefresh, openCategory: operations.openCategory };
 }

@@ -8,7 +8,7 @@ import {
   fetchLastTestResult,
   pkStatsFrom,
   pkTotalFrom,
-} from './api';
+} from './wire';
 import { applyRouteArguments, type ArgumentFields } from './routeArguments';
 
 const SIXTIES = [60, 60, 60, 60, 60];

@@ -1,7 +1,7 @@
 import { ApiRoutes } from '../../config/apiRoutes';
 import { utf8Encode, type HttpResponse } from '../../platform/http';
 import { FakeHttp } from '../../testing/fakeHttp';
-import { _changePasswordSmart, _isSuccess } from './api';
+import { _changePasswordSmart, _isSuccess } from './wire';
 
 function response(status: number, body: unknown): HttpResponse {
   const text = typeof body === 'string' ? body : JSON.stringify(body);

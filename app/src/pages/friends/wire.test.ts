@@ -1,5 +1,5 @@
 import { FakeHttp, type FakeReply } from '../../testing/fakeHttp';
-import { _fetchFriendsList, _fetchSummary, _uri } from './api';
+import { _fetchFriendsList, _fetchSummary, _uri } from './wire';
 
 const caller = { userId: 7, token: 'tok' };
 const SUMMARY = /\/api\/friends\/summary$/;
