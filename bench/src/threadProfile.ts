@@ -143,6 +143,7 @@ async function main(): Promise<void> {
       for (const [round, friend] of scene.pollFriends.slice(only.has('poll') ? rounds : 0).entries()) {
         const polled = await pollOf(friend, false);
         const { work } = polled;
+        if (polled.trace !== undefined) save(`poll-trace-${round + 1}`, polled.trace);
         const kinds = Object.entries(work.byKind).map(([kind, ms]) => `${kind} ${ms.toFixed(1)}`).join(', ');
         console.log(
           `poll ${round + 1}: ${work.totalMs.toFixed(1)} ms of main-thread work in ${work.tasks} tasks (${kinds}); ` +
