@@ -221,8 +221,8 @@ class ViewReach {
 
   /**
    * Draws at once what is on screen, and while the view moves what it is about to show; tells the
-   * drawing what is in reach, which it draws in idle time, and what is not, which it lets go. What a poll or a
-   * page brings next to a still view is thus left to idle time.
+   * drawing what is in reach, which it draws in idle time, and what is not, which it lets go then.
+   * What a poll or a page brings next to a still view is thus left to idle time.
    */
   place(moving: boolean): void {
     const { view, content, drawing } = this;
