@@ -262,6 +262,8 @@ export interface PollCost {
   followed: boolean;
   /** A CPU profile of the same window, when one was asked for. */
   profile?: CpuProfile;
+  /** The trace the work was read from, when no profile was asked for. */
+  trace?: TraceEvent[];
 }
 
 /**
@@ -325,7 +327,7 @@ export async function pollCost(
     const trace = tracing.stop === null ? [] : await tracing.stop();
     const work = mainThreadWork(trace, markAt(trace, 'bench-window-start') ?? Infinity, markAt(trace, 'bench-window-end') ?? -Infinity);
     const followed = (await seenAt(session.page, newestLabel, 0)) !== null;
-    return { scriptMs: after - before, work, followed, ...(profile === undefined ? {} : { profile }) };
+    return { scriptMs: after - before, work, followed, ...(profile === undefined ? { trace } : { profile }) };
   } finally {
     await session.close();
   }

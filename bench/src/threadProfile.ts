@@ -3,7 +3,8 @@
 // export's source maps, and a trace of the same scroll split into script, style, layout and paint.
 // `npm run --workspace bench profile-thread -- [--rounds N] [--only poll,scroll,timeline,frames]
 // [--against DIR] [--seconds N]`: with another web export (a copy of `bench/.work/product-dist`
-// from another build), `frames` alternates its scrolls with the same scrolls of that one;
+// from another build), `frames` alternates its scrolls with the same scrolls of that one, and
+// `work` its traced polls;
 // `--seconds` sets the length of the profiled scrolls; `work` traces the poll's main-thread work
 // by kind and `through` scrolls the long thread end to end, stretch by stretch, as the bench does;
 // `--dist DIR` measures that web export instead of exporting the product again.
@@ -15,7 +16,7 @@ import { buildProduct } from './build.js';
 import { ProfileMapper, top, type CpuProfile } from './cpuProfile.js';
 import { workDir } from './paths.js';
 import { spread } from './report.js';
-import { fillThread, inviteLabel, seedScene, SHORT_THREAD, type Scene } from './seed.js';
+import { fillThread, inviteLabel, seedScene, SHORT_THREAD, type Scene, type Storage } from './seed.js';
 import { scrollThrough } from './scrollThrough.js';
 import { buildServer, startProductServer } from './servers.js';
 import { stretchTable } from './threadReport.js';
@@ -75,6 +76,46 @@ function reportTimeline(summaries: TimelineSummary[]): void {
   for (const share of top(mean((summary) => summary.byName), 20)) console.log(`${share.amount.toFixed(1).padStart(9)}  ${share.owner}`);
 }
 
+/** One poll bringing 100 messages to a thread of 100 of the friend's own, traced. */
+function pollOnce(base: string, where: Storage, scene: Scene, friend: Scene['pollFriends'][number]) {
+  return pollCost(
+    base,
+    scene.viewer.openid,
+    friend.nickname,
+    inviteLabel(SHORT_THREAD + 100),
+    SHORT_THREAD,
+    SHORT_THREAD + 100,
+    () => fillThread(where, scene.viewer, friend, SHORT_THREAD + 1, SHORT_THREAD + 100),
+    false,
+  );
+}
+
+/** This build's traced polls and another export's, alternating which goes first. */
+async function compareWork(base: string, where: Storage, scene: Scene, against: string, rounds: number): Promise<void> {
+  const other = await startProductServer('against', against);
+  try {
+    const otherScene = await seedScene(other.url, other, rounds);
+    const runs = { this: [] as number[], other: [] as number[] };
+    for (let round = 1; round <= rounds; round++) {
+      const order = round % 2 === 1 ? (['this', 'other'] as const) : (['other', 'this'] as const);
+      for (const which of order) {
+        const [url, folder, seeded] = which === 'this' ? [base, where, scene] : [other.url, other, otherScene];
+        const friend = seeded.pollFriends[round - 1];
+        if (friend === undefined) continue;
+        const { work } = await pollOnce(url, folder, seeded, friend);
+        runs[which].push(work.totalMs);
+        console.log(`${which === 'this' ? 'this build' : 'against'} ${round}: ${work.totalMs.toFixed(1)} ms of main-thread work, ${work.idle.ms.toFixed(1)} ms in idle time apart`);
+      }
+    }
+    for (const which of ['this', 'other'] as const) {
+      const work = spread(runs[which]);
+      if (work !== null) console.log(`${which === 'this' ? 'this build' : 'against   '}: median ${work.median.toFixed(1)} ms (${work.min.toFixed(1)}–${work.max.toFixed(1)})`);
+    }
+  } finally {
+    await other.stop();
+  }
+}
+
 /** This build's unrecorded scrolls and another export's, alternating which goes first. */
 async function compareFrames(url: string, scene: Scene, against: string, rounds: number, scrollMs: number): Promise<void> {
   const other = await startProductServer('against', against);
@@ -118,16 +159,18 @@ async function main(): Promise<void> {
       writeFileSync(path.join(workDir, 'profiles', `${name}.${Array.isArray(profile) ? 'json' : 'cpuprofile'}`), JSON.stringify(profile));
     // One poll bringing 100 messages to a thread of 100 of the friend's own.
     const pollOf = (friend: Scene['pollFriends'][number], profiled: boolean) =>
-      pollCost(
-        product.url,
-        scene.viewer.openid,
-        friend.nickname,
-        inviteLabel(SHORT_THREAD + 100),
-        SHORT_THREAD,
-        SHORT_THREAD + 100,
-        () => fillThread(product, scene.viewer, friend, SHORT_THREAD + 1, SHORT_THREAD + 100),
-        profiled,
-      );
+      profiled
+        ? pollCost(
+            product.url,
+            scene.viewer.openid,
+            friend.nickname,
+            inviteLabel(SHORT_THREAD + 100),
+            SHORT_THREAD,
+            SHORT_THREAD + 100,
+            () => fillThread(product, scene.viewer, friend, SHORT_THREAD + 1, SHORT_THREAD + 100),
+            true,
+          )
+        : pollOnce(product.url, product, scene, friend);
     if (only.has('poll')) {
       const profiles: CpuProfile[] = [];
       for (const [round, friend] of scene.pollFriends.slice(0, rounds).entries()) {
@@ -139,11 +182,13 @@ async function main(): Promise<void> {
       }
       report(mapper, 'one poll bringing 100 messages', profiles);
     }
-    if (only.has('work')) {
+    if (only.has('work') && against !== undefined) await compareWork(product.url, product, scene, against, rounds);
+    if (only.has('work') && against === undefined) {
       // A thread of 100 of its own for each poll: the profiled polls had theirs.
       for (const [round, friend] of scene.pollFriends.slice(only.has('poll') ? rounds : 0).entries()) {
         const polled = await pollOf(friend, false);
         const { work } = polled;
+        if (polled.trace !== undefined) save(`poll-trace-${round + 1}`, polled.trace);
         const kinds = Object.entries(work.byKind).map(([kind, ms]) => `${kind} ${ms.toFixed(1)}`).join(', ');
         console.log(
           `poll ${round + 1}: ${work.totalMs.toFixed(1)} ms of main-thread work in ${work.tasks} tasks (${kinds}); ` +

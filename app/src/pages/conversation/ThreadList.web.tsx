@@ -221,8 +221,8 @@ class ViewReach {
 
   /**
    * Draws at once what is on screen, and while the view moves what it is about to show; tells the
-   * drawing what is in reach, which it draws in idle time, and lets go the rest. What a poll or a
-   * page brings next to a still view is thus left to idle time.
+   * drawing what is in reach, which it draws in idle time, and what is not, which it lets go then.
+   * What a poll or a page brings next to a still view is thus left to idle time.
    */
   place(moving: boolean): void {
     const { view, content, drawing } = this;
@@ -245,7 +245,8 @@ class ViewReach {
     for (const chunk of this.chunks) {
       const { key } = chunk;
       const inReach = reachKeys.has(key);
-      if (inReach === drawing.isInReach(key) && (inReach || !drawing.isDrawn(key))) continue;
+      const settled = inReach || !drawing.isDrawn(key) || drawing.isLeaving(key);
+      if (inReach === drawing.isInReach(key) && settled) continue;
       drawing.reach(key, inReach, this.elements.get(key)?.offsetHeight ?? 0);
     }
   }

@@ -54,21 +54,40 @@ test('chunks in reach are drawn newest first in idle time, as much as a period h
   expect(told).toEqual(['c', 'b', 'a']);
 });
 
-test('a chunk the view reaches is drawn at once; one it leaves is let go with its height', () => {
+test('a chunk the view reaches is drawn at once; one it leaves is let go in idle time with its height', () => {
   const { drawing, told, time, drawnCount } = drawingOf(['b', 'a']);
   drawing.want(['b', 'a']);
   drawing.drawNow('a');
   drawing.drawNow('a');
   expect(told).toEqual(['a']);
   drawing.reach('a', false, 480);
-  expect(drawing.isDrawn('a')).toBe(false);
-  expect(drawing.heightOf('a')).toBe(480);
-  expect(told).toEqual(['a', 'a']);
+  // Still drawn until the browser is idle.
+  expect(drawing.isDrawn('a')).toBe(true);
+  expect(told).toEqual(['a']);
   // Leaving a chunk that was never drawn tells nothing.
   drawing.reach('b', false, 900);
-  expect(drawing.heightOf('b')).toBeUndefined();
   time.period(100, 1, drawnCount);
+  expect(drawing.isDrawn('a')).toBe(false);
+  expect(drawing.heightOf('a')).toBe(480);
+  expect(drawing.heightOf('b')).toBeUndefined();
   expect(told).toEqual(['a', 'a']);
+  expect(time.pending()).toBe(false);
+});
+
+test.each([
+  ['comes back in reach', (drawing: ChunkDrawing) => drawing.reach('a', true, 0)],
+  ['is reached by the view', (drawing: ChunkDrawing) => drawing.drawNow('a')],
+])('a chunk waiting to be let go that %s stays drawn', (_, back) => {
+  const { drawing, told, time, drawnCount } = drawingOf(['a']);
+  drawing.want(['a']);
+  drawing.drawNow('a');
+  drawing.reach('a', false, 480);
+  expect(drawing.isLeaving('a')).toBe(true);
+  back(drawing);
+  time.period(100, 1, drawnCount);
+  expect(drawing.isDrawn('a')).toBe(true);
+  expect(drawing.isLeaving('a')).toBe(false);
+  expect(told).toEqual(['a']);
 });
 
 test('a closed list draws nothing more', () => {

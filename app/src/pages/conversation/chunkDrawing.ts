@@ -11,15 +11,18 @@ const DRAW_MARGIN_MS = 4;
  * Which chunks of the browser's thread have their rows drawn. The newest is drawn at once; those
  * within a few screens of the view in the browser's idle time, newest first, so that a scroll
  * finds its rows already there and its frames do no drawing; one the view reaches before then is
- * drawn at once. Chunks that fall far behind the view are let go, keeping their height: every
- * drawn chunk is a layer that each frame's hit test and layering go through, and the list stands
- * a run of chunks not drawn for one space, so the page holds about as much at the oldest message
- * as at the newest.
+ * drawn at once. Chunks that fall far behind the view are let go in idle time too, keeping their
+ * height: every drawn chunk is a layer that each frame's hit test and layering go through, and
+ * the list stands a run of chunks not drawn for one space, so the page holds about as much at the
+ * oldest message as at the newest. Letting go is never urgent: done at once, a poll that pushed
+ * the older rows out of reach paid for removing them in the frame that shows the new ones.
  */
 export class ChunkDrawing {
   private readonly drawn = new Set<string>();
   private readonly inReach = new Set<string>();
   private readonly heights = new Map<string, number>();
+  /** Drawn chunks out of reach, with the height each had, waiting for idle time to be let go. */
+  private readonly leaving = new Map<string, number>();
   private readonly listeners = new Set<(key: string) => void>();
   private changes = 0;
   private order: readonly string[] = [];
@@ -61,21 +64,27 @@ export class ChunkDrawing {
     this.schedule();
   }
 
-  /** Whether the view is within a few screens of the chunk; one it leaves is let go. */
+  /** Whether the chunk waits to be let go. */
+  isLeaving(key: string): boolean {
+    return this.leaving.has(key);
+  }
+
+  /** Whether the view is within a few screens of the chunk; one it leaves is let go in idle time. */
   reach(key: string, near: boolean, height: number): void {
     if (near) {
       this.inReach.add(key);
+      this.leaving.delete(key);
       this.schedule();
       return;
     }
     this.inReach.delete(key);
     if (!this.drawn.has(key)) return;
-    this.heights.set(key, height);
-    this.drawn.delete(key);
-    this.tell(key);
+    this.leaving.set(key, height);
+    this.schedule();
   }
 
   drawNow(key: string): void {
+    this.leaving.delete(key);
     if (this.drawn.has(key)) return;
     this.drawn.add(key);
     this.tell(key);
@@ -90,6 +99,7 @@ export class ChunkDrawing {
     if (this.handle !== null) this.idle.cancel(this.handle);
     this.handle = null;
     this.order = [];
+    this.leaving.clear();
   }
 
   private nextToDraw(): string | undefined {
@@ -97,13 +107,20 @@ export class ChunkDrawing {
   }
 
   private schedule(): void {
-    if (this.handle === null && this.nextToDraw() !== undefined) {
+    if (this.handle === null && (this.leaving.size > 0 || this.nextToDraw() !== undefined)) {
       this.handle = this.idle.request(this.run);
     }
   }
 
   private readonly run = (deadline: { timeRemaining(): number }): void => {
     this.handle = null;
+    // All that wait at once: one render takes them out together.
+    for (const [key, height] of this.leaving) {
+      this.heights.set(key, height);
+      this.drawn.delete(key);
+      this.tell(key);
+    }
+    this.leaving.clear();
     // One chunk a time: its rows are drawn as soon as this returns, still in the idle period,
     // and the browser calls again while the period lasts.
     const key = this.nextToDraw();
