@@ -228,7 +228,10 @@ async function main(): Promise<void> {
   const product = await startProductServer('product', staticDir);
   const postgresUrl = onPostgres && postgresServer ? await createDatabase(postgresServer, 'bench_quiz') : undefined;
   const postgres = postgresUrl === undefined ? [] : [await startProductServer('postgres-1', staticDir, postgresUrl)];
-  if (postgresUrl !== undefined && only.has('capacity')) postgres.push(await startProductServer('postgres-2', staticDir, postgresUrl));
+  // BENCH_SEARCHES (e.g. sqlite.0.01,postgres.0.01) runs only those capacity searches, for a profile or a quick try.
+  const pickedSearches = process.env.BENCH_SEARCHES?.split(',');
+  const postgresCapacity = only.has('capacity') && (pickedSearches?.some((name) => name.startsWith('postgres')) ?? true);
+  if (postgresUrl !== undefined && postgresCapacity) postgres.push(await startProductServer('postgres-2', staticDir, postgresUrl));
   const floorStatic = builds === null ? null : await startProductServer('floor', builds.floorDist);
   const bare = await startBareServer(await everyAnswersHeaders(product.url));
   const rows: Row[] = [];
@@ -243,7 +246,7 @@ async function main(): Promise<void> {
     const inviters = writerEvery(Math.max(...WRITING_SHARES));
     if (only.has('capacity')) log(`making ${POPULATION.toLocaleString('en-US')} users with friends and threads ...`);
     const population = only.has('capacity') ? await seedPopulation(product, 'bench_user', POPULATION, inviters) : [];
-    const pgPopulation = only.has('capacity') && postgresOne !== undefined ? await seedPopulation(postgresOne, 'bench_user', POPULATION, inviters) : [];
+    const pgPopulation = postgresCapacity && postgresOne !== undefined ? await seedPopulation(postgresOne, 'bench_user', POPULATION, inviters) : [];
     const keptClients: DrivenClient[][] = [];
     const keptPgClients: DrivenClient[][] = [];
     const guessers = only.has('passwords') ? await seedPopulation(product, 'bench_guesser', GUESSERS * 2 * rounds, 0) : [];
@@ -412,9 +415,7 @@ async function main(): Promise<void> {
                 ['postgres2.0.01', clientsOf(pgPopulation, keptPgClients, postgres, 0.01)] as [string, (count: number) => DrivenClient[]],
               ]),
         ];
-        // BENCH_SEARCHES (e.g. sqlite.0.01,postgres.0.01) runs only those, for a profile or a quick try.
-        const picked = process.env.BENCH_SEARCHES?.split(',');
-        const run = picked === undefined ? searches : searches.filter(([name]) => picked.includes(name));
+        const run = pickedSearches === undefined ? searches : searches.filter(([name]) => pickedSearches.includes(name));
         for (const [name, make] of flip ? [...run].reverse() : run) {
           const held = await clientCapacity(make, stepping);
           add(`clients.${name}`, held.clients);

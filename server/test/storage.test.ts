@@ -3,8 +3,15 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
+import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
-import { classifyDatabaseError, migrateToLatest, openDatabase } from '../src/db/index.js';
+import { OUTSIDE_WRITES_SEEN_WITHIN_MS, sqliteChangeCounts } from '../src/db/changes.js';
+import {
+  changeCounts,
+  classifyDatabaseError,
+  migrateToLatest,
+  openDatabase,
+} from '../src/db/index.js';
 import { prepareQuery } from '../src/db/prepared.js';
 import type { InjectOptions } from 'fastify';
 import { DATABASE_UNAVAILABLE } from '../src/errors.js';
@@ -421,6 +428,118 @@ test(
       holding = false;
       for (const flush of held) flush.release();
       await t.close();
+    }
+  },
+);
+
+test(
+  'on SQLite a write makes only the accounts it touched read their change count again, and none is answered an old one',
+  { skip: onPostgres && 'the SQLite run has it' },
+  async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quiz-counts-'));
+    const file = path.join(dataDir, 'counts.sqlite');
+    const server = new SQLite(file);
+    server.pragma('journal_mode = WAL');
+    server.exec('create table users (id integer primary key, changes integer not null default 0)');
+    server.exec('insert into users (id) values (1), (2)');
+    const reader = new SQLite(file, { readonly: true });
+    const tool = new SQLite(file);
+    try {
+      const committed = reader.prepare<[number], { changes: number }>(
+        'select changes from users where id = ?',
+      );
+      const asked: number[] = [];
+      const counts = sqliteChangeCounts(server, (userId) => {
+        asked.push(userId);
+        return committed.get(userId);
+      });
+      const bump = (id: number) =>
+        server.prepare('update users set changes = changes + 1 where id = ?').run(id);
+
+      assert.deepEqual([counts.of(1), counts.of(2), counts.of(1), counts.of(2)], [0, 0, 0, 0]);
+      assert.deepEqual(asked, [1, 2]);
+
+      bump(1);
+      asked.length = 0;
+      assert.deepEqual([counts.of(2), counts.of(1), counts.of(1)], [0, 1, 1]);
+      assert.deepEqual(asked, [1], 'only the account written asks again');
+
+      // Inside an open transaction the committed count is the answer, and is not kept past it.
+      server.exec('begin');
+      bump(1);
+      assert.equal(counts.of(1), 1);
+      server.exec('commit');
+      counts.settled();
+      // The next transaction begins before anything asks: the count it is told is the new one.
+      server.exec('begin');
+      assert.equal(counts.of(1), 2);
+      server.exec('commit');
+
+      server.exec('begin');
+      bump(2);
+      assert.equal(counts.of(2), 0);
+      server.exec('rollback');
+      assert.equal(counts.of(2), 0);
+
+      server.prepare('delete from users where id = ?').run(1);
+      assert.equal(counts.of(1), undefined);
+
+      // Another process's commit, which no trigger here hears, is seen within the stated time.
+      tool.prepare('update users set changes = 7 where id = 2').run();
+      await new Promise((done) => setTimeout(done, OUTSIDE_WRITES_SEEN_WITHIN_MS + 5));
+      assert.equal(counts.of(2), 7);
+    } finally {
+      tool.close();
+      reader.close();
+      server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  },
+);
+
+test(
+  "on SQLite a transaction's writes are seen by the change counts asked in the next one",
+  { skip: onPostgres && 'the SQLite run has it' },
+  async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quiz-counts-'));
+    const storage = openDatabase({ dataDir });
+    const { db } = storage;
+    try {
+      await migrateToLatest(storage);
+      const now = new Date(0).toISOString();
+      const [a, b] = (
+        await db
+          .insertInto('users')
+          .values(['a', 'b'].map((openid) => ({ openid, created_at: now, updated_at: now })))
+          .returning('id')
+          .execute()
+      ).map((row) => row.id) as [number, number];
+      const counts = changeCounts(db);
+      const before = counts.of(a);
+      await Promise.all([
+        db.transaction().execute((trx) =>
+          trx
+            .insertInto('friendships')
+            .values([
+              { user_id: a, friend_id: b, created_at: now },
+              { user_id: b, friend_id: a, created_at: now },
+            ])
+            .execute(),
+        ),
+        // Queued behind the first, so it begins as soon as that one commits.
+        db.transaction().execute(async (trx) => {
+          const stored = await trx
+            .selectFrom('users')
+            .select('changes')
+            .where('id', '=', a)
+            .executeTakeFirstOrThrow();
+          assert.notEqual(stored.changes, before);
+          assert.equal(counts.of(a), stored.changes);
+        }),
+      ]);
+    } finally {
+      await db.destroy();
+      fs.rmSync(dataDir, { recursive: true, force: true });
     }
   },
 );

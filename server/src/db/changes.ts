@@ -15,45 +15,23 @@ import type SQLite from 'better-sqlite3';
 export const OUTSIDE_WRITES_SEEN_WITHIN_MS = 20;
 
 /**
- * Counts this connection's write statements, and another process's commits (asked at most every
- * `OUTSIDE_WRITES_SEEN_WITHIN_MS`), on SQLite: while the sum stands still, no account's change
- * count can have moved, and the one last read for it is still right.
+ * Tells whether another process committed since the last call, asked of the database at most
+ * every `OUTSIDE_WRITES_SEEN_WITHIN_MS`: asking costs as much as a one-row look-up, a tenth of a
+ * kept poll when asked for every request.
  */
-export class WriteClock {
-  private writes = 0;
-  private readonly dataVersion: SQLite.Statement;
-  private version: unknown = null;
-  private versionAskedAt = -Infinity;
-
-  constructor(sqlite: SQLite.Database) {
-    this.dataVersion = sqlite.prepare('pragma data_version').pluck();
-  }
-
-  /** Called after each statement that may write, whether or not it succeeded. */
-  noteWrite(): void {
-    this.writes++;
-  }
-
-  /** A number that changes whenever anything may have been written. */
-  stamp(): number {
-    this.noteOthersCommits();
-    return this.writes;
-  }
-
-  /**
-   * Asking costs as much as a one-row look-up, a tenth of a cached poll when asked for every
-   * request, so it is asked at most once in `OUTSIDE_WRITES_SEEN_WITHIN_MS`.
-   */
-  private noteOthersCommits(): void {
+function othersCommits(sqlite: SQLite.Database): () => boolean {
+  const dataVersion = sqlite.prepare('pragma data_version').pluck();
+  let version: unknown = null;
+  let askedAt = -Infinity;
+  return () => {
     const now = performance.now();
-    if (now - this.versionAskedAt < OUTSIDE_WRITES_SEEN_WITHIN_MS) return;
-    this.versionAskedAt = now;
-    const version = this.dataVersion.get();
-    if (version !== this.version) {
-      if (this.version !== null) this.writes++;
-      this.version = version;
-    }
-  }
+    if (now - askedAt < OUTSIDE_WRITES_SEEN_WITHIN_MS) return false;
+    askedAt = now;
+    const latest = dataVersion.get();
+    const moved = version !== null && latest !== version;
+    version = latest;
+    return moved;
+  };
 }
 
 export interface ChangeCounts {
@@ -67,25 +45,67 @@ export interface ChangeCounts {
 /** More accounts than a busy instance serves; past it the oldest are asked again. */
 const REMEMBERED = 50_000;
 
+const MOVED_FUNCTION = 'account_row_moved';
+
 /**
- * On SQLite, asked of the database only once something was written since the last time: a direct
- * look-up of a microsecond or two, of what is committed.
+ * Temporary triggers live on this connection alone, so tools writing the file need no function
+ * of ours; their commits are caught by the data version instead.
+ */
+const WATCH_ROWS = ['insert', 'update', 'delete'].map(
+  (event) =>
+    `create temp trigger if not exists users_${event}_noted after ${event} on main.users ` +
+    `begin select ${MOVED_FUNCTION}(${event === 'delete' ? 'old' : 'new'}.id); end`,
+);
+
+export interface SqliteChangeCounts extends ChangeCounts {
+  /** Called after each statement on the server's connection that ended outside a transaction. */
+  settled(): void;
+}
+
+/**
+ * On SQLite, each account's count is read once and kept until a write touches its row (the
+ * triggers that move counts all end in an update of `users`): a write moves only the counts of
+ * the accounts it touched, so every other account's polls still ask nothing. `read` must see only
+ * what is committed (its own connection), and the server's connection is `sqlite`.
  */
 export function sqliteChangeCounts(
-  clock: WriteClock,
+  sqlite: SQLite.Database,
   read: (userId: number) => { changes: number } | undefined,
-): ChangeCounts {
-  const known = new Map<number, { stamp: number; changes: number | undefined }>();
+): SqliteChangeCounts {
+  const known = new Map<number, number | undefined>();
+  // Touched inside a transaction still open: until it ends the committed count (what `read`
+  // sees) still stands, so they are let go when it has.
+  const moving = new Set<number>();
+  const settled = () => {
+    if (moving.size === 0 || sqlite.inTransaction) return;
+    for (const moved of moving) known.delete(moved);
+    moving.clear();
+  };
+  const othersCommitted = othersCommits(sqlite);
+  let watching = false;
+  const watch = (): boolean => {
+    // A temporary trigger made inside a transaction would go with its rollback.
+    if (sqlite.inTransaction) return false;
+    sqlite.function(MOVED_FUNCTION, (id: unknown) => {
+      // Outside a transaction the statement commits as it ends, before anything can read.
+      if (sqlite.inTransaction) moving.add(Number(id));
+      else known.delete(Number(id));
+      return null;
+    });
+    for (const statement of WATCH_ROWS) sqlite.exec(statement);
+    watching = true;
+    return true;
+  };
   return {
+    settled,
     of(userId) {
-      // Taken before the look-up: a write meanwhile makes the next call ask again.
-      const stamp = clock.stamp();
-      const found = known.get(userId);
-      if (found?.stamp === stamp) return found.changes;
+      if (!watching && !watch()) return read(userId)?.changes;
+      if (othersCommitted()) known.clear();
+      settled();
+      if (known.has(userId)) return known.get(userId);
       const changes = read(userId)?.changes;
-      known.delete(userId);
       if (known.size >= REMEMBERED) known.delete(known.keys().next().value ?? 0);
-      known.set(userId, { stamp, changes });
+      known.set(userId, changes);
       return changes;
     },
   };

@@ -20,12 +20,7 @@ import {
   WalFlusher,
   type Flush,
 } from './durable.js';
-import {
-  postgresChangeCounts,
-  sqliteChangeCounts,
-  WriteClock,
-  type ChangeCounts,
-} from './changes.js';
+import { postgresChangeCounts, sqliteChangeCounts, type ChangeCounts } from './changes.js';
 
 export type Db = Kysely<Database>;
 export type Engine = 'sqlite' | 'postgres';
@@ -117,11 +112,14 @@ export function openDatabase(settings: StorageSettings): Storage {
   sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_MS}`);
   // SQLite has one writer at a time; the advisory locks that PostgreSQL needs are no-ops here.
   sqlite.function('pg_advisory_xact_lock', { varargs: true }, () => null);
-  const clock = new WriteClock(sqlite);
   const flusher = new WalFlusher(`${file}-wal`, settings.walFlush);
   const counts = committedCounts(file);
-  const statements = reusingStatements(sqlite, clock, () => {
-    if (!sqlite.inTransaction) flusher.noteCommit();
+  const changes = sqliteChangeCounts(sqlite, counts.read);
+  const statements = reusingStatements(sqlite, () => {
+    if (sqlite.inTransaction) return;
+    flusher.noteCommit();
+    // What a transaction touched is committed (or undone) now, before any next one can begin.
+    changes.settled();
   });
   const stopCheckpoints = startCheckpoints(file, SQLITE_BUSY_MS, (message) =>
     settings.onConnectionError?.(new Error(`SQLite checkpoint: ${message}`)),
@@ -139,7 +137,7 @@ export function openDatabase(settings: StorageSettings): Storage {
     // A statement that writes goes through Kysely, whose caller waits until it is durable.
     return statement.reader && !statement.writes ? statement.all(parameters) : undefined;
   });
-  changeCountsOf.set(db, sqliteChangeCounts(clock, counts.read));
+  changeCountsOf.set(db, changes);
   flushers.set(db, flusher);
   return { db, engine: 'sqlite' };
 }
@@ -223,7 +221,6 @@ const STATEMENT_CACHE_SIZE = 500;
  */
 function reusingStatements(
   sqlite: SQLite.Database,
-  clock: WriteClock,
   afterWrite: () => void,
 ): Omit<SqliteDatabase, 'prepare'> & { prepare(text: string): ReusedStatement } {
   const statements = new Map<string, ReusedStatement>();
@@ -236,14 +233,10 @@ function reusingStatements(
       let statement = statements.get(text);
       if (statement === undefined) {
         const prepared = sqlite.prepare(text);
-        // A commit makes what was written visible to the change counts' own connection.
         statement =
           prepared.readonly && !ENDS_TRANSACTION.test(text)
             ? Object.assign(prepared, { writes: false })
-            : notingWrites(prepared, () => {
-                clock.noteWrite();
-                afterWrite();
-              });
+            : notingWrites(prepared, afterWrite);
         if (statements.size >= STATEMENT_CACHE_SIZE)
           statements.delete(statements.keys().next().value ?? '');
       } else {
@@ -258,7 +251,7 @@ function reusingStatements(
 
 type ReusedStatement = SqliteStatement & { writes: boolean };
 
-/** A statement that may write, telling the clock after every run (a failed one may have written part). */
+/** A statement that may write, noted after every run (a failed one may have written part). */
 function notingWrites(statement: SQLite.Statement, noted: () => void): ReusedStatement {
   const noting =
     <A extends unknown[], R>(run: (...args: A) => R) =>
