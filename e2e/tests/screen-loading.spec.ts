@@ -83,7 +83,8 @@ test('a result screen whose code fails to load shows its error view, and "重试
   await expect(page.getByText('观看完整广告后即可查看本次测试得分')).toBeVisible();
   await watchRewardToResult(page);
   const shown = Number.isInteger(score) ? String(score) : Number(score).toFixed(2);
-  await expect(page.getByText(shown, { exact: true })).toBeVisible();
+  // The quiz's options stay in the page beneath, and one of them may read like the score.
+  await expect(page.getByTestId('result-score')).toHaveText(shown);
   await expect(page.getByText(String(evaluation), { exact: true })).toBeVisible();
   await snap(page, 'screen-loading-retried-result');
 });

@@ -77,7 +77,9 @@ function ResultView({ page }: { page: Page }) {
             : '得分'}
         </Text>
         <View style={styles.gap8} />
-        <Text style={styles.score}>{_fmtNum(page.score)}</Text>
+        <Text testID="result-score" style={styles.score}>
+          {_fmtNum(page.score)}
+        </Text>
         <View style={styles.gap12} />
         {/* A fixed-height box: on the web the bar's own wrapper takes the full parent height. */}
         <View style={styles.barBox}>
