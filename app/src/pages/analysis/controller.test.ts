@@ -1,3 +1,4 @@
+import { debugLog } from '../../platform/debugLog';
 import type { StoredValue } from '../../session/sessionStore';
 import { createTestScreenContext } from '../../testing/screenContext';
 import { createAnalysisController } from './controller';
@@ -7,6 +8,14 @@ const signedIn: Record<string, StoredValue> = {
   auth_token: { type: 'text', value: 'stored.TOKEN' },
   user_id: { type: 'int', value: 7 },
 };
+
+let logLines: string[] = [];
+let stopLog: () => void = () => undefined;
+beforeEach(() => {
+  logLines = [];
+  stopLog = debugLog.addSink((line) => logLines.push(line));
+});
+afterEach(() => stopLog());
 
 function open(preferences: Record<string, StoredValue> = signedIn) {
   const test = createTestScreenContext({ preferences });
@@ -33,6 +42,9 @@ test('a pull shows its indicator until the load ends, a failed one too', async (
   await analysis.pullToRefresh();
   expect(analysis.state.get()).toMatchObject({ refreshing: false, error: undefined });
   expect(analysis.state.get().dimensionValues).toEqual([60, 75, 60, 60, 60]);
+  // Each load is in the debug log, never with the token it carried.
+  expect(logLines.filter((line) => line.includes('GET /api/analysis/'))).toHaveLength(2);
+  expect(logLines.join('\n')).not.toContain('TOKEN');
 });
 
 test('without a stored user id the load ends in its message and asks nothing', async () => {
