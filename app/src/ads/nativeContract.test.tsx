@@ -43,7 +43,7 @@ function noting(names: readonly string[], ran: string[]) {
   );
 }
 
-function spec<T>(value: T | undefined, what: string): T {
+function contractEntry<T>(value: T | undefined, what: string): T {
   if (value === undefined) throw new Error(`the contract has no ${what}`);
   return value;
 }
@@ -54,7 +54,7 @@ async function emit(
   events: Readonly<Record<string, { fields: Readonly<Record<string, ValueSpec>> }>>,
   payload: Record<string, unknown>,
 ) {
-  expect(fieldProblems(spec(events[event], event).fields, payload, event)).toEqual([]);
+  expect(fieldProblems(contractEntry(events[event], event).fields, payload, event)).toEqual([]);
   await act(async () => {
     DeviceEventEmitter.emit(event, payload);
     await Promise.resolve();
@@ -65,11 +65,11 @@ async function emit(
 test('the ad bridge, through the Android adapter, makes only the calls the contract lists', async () => {
   const recording = recordingModule(ads);
   install(ads.module, recording.module);
-  const views = spec(ads.views, 'views');
+  const views = contractEntry(ads.views, 'views');
   jest.mocked(UIManager.hasViewManagerConfig).mockImplementation((name) => name in views);
   AdBridge.setNativeHalf(androidNativeHalf);
-  const commands = spec(ads.commands, 'commands');
-  const channels = spec(ads.channels, 'channels');
+  const commands = contractEntry(ads.commands, 'commands');
+  const channels = contractEntry(ads.channels, 'channels');
   const ran: string[] = [];
 
   // A second start screen initialises again; its listener replaces the first.
@@ -77,8 +77,8 @@ test('the ad bridge, through the Android adapter, makes only the calls the contr
   expect(await AdBridge.initSDK()).toBe(true);
 
   // Every option set, so every key and its type is checked.
-  const splashNames = spec(
-    spec(ads.events.CorvaloGromoreEvent, 'event stream').fields.name?.oneOf,
+  const splashNames = contractEntry(
+    contractEntry(ads.events.CorvaloGromoreEvent, 'event stream').fields.name?.oneOf,
     'splash events',
   );
   const splashConfig = new GromoreSplashConfig({
@@ -110,7 +110,7 @@ test('the ad bridge, through the Android adapter, makes only the calls the contr
   );
   expect(rewardId).toBe('loaded-ad-1');
   const rewardMethods = Object.keys(
-    spec(channels['CorvaloGromoreReward/{rewardId}'], 'reward channel').methods,
+    contractEntry(channels['CorvaloGromoreReward/{rewardId}'], 'reward channel').methods,
   );
   ran.length = 0;
   const shown = await AdBridge.showRewardAd(
@@ -132,9 +132,9 @@ test('the ad bridge, through the Android adapter, makes only the calls the contr
     rewardMethods.map((name) => (name === 'onRewardVerify' ? `${name}(false)` : name)),
   );
 
-  const [viewType, view] = spec(Object.entries(views)[0], 'banner view');
+  const [viewType, view] = contractEntry(Object.entries(views)[0], 'banner view');
   const bannerMethods = Object.keys(
-    spec(channels[`${viewType}/{viewId}`], 'banner channel').methods,
+    contractEntry(channels[`${viewType}/{viewId}`], 'banner channel').methods,
   );
   ran.length = 0;
   render(
@@ -152,7 +152,7 @@ test('the ad bridge, through the Android adapter, makes only the calls the contr
   const known = [...Object.keys(view.props), ...Object.keys(view.directEvents), 'style'];
   const sent = Object.keys(props).filter((name) => props[name] !== undefined);
   expect(sent.filter((name) => !known.includes(name))).toEqual([]);
-  const created = spec(view.directEvents.onViewCreated, 'onViewCreated');
+  const created = contractEntry(view.directEvents.onViewCreated, 'onViewCreated');
   const nativeEvent = { viewId: 12 };
   expect(fieldProblems(created.fields, nativeEvent, 'onViewCreated')).toEqual([]);
   const onViewCreated = props.onViewCreated;
@@ -223,7 +223,7 @@ test('the WeChat port, through the Android adapter, makes only the calls the con
 });
 
 describe('the contract check itself', () => {
-  const initSDK = spec(ads.commands?.initSDK, 'initSDK').args;
+  const initSDK = contractEntry(ads.commands?.initSDK, 'initSDK').args;
   const good = {
     appId: '5000000',
     appName: 'Zevrin IQ',
@@ -255,7 +255,7 @@ describe('the contract check itself', () => {
   });
 
   test('catches an event name the stream does not carry', () => {
-    const fields = spec(ads.events.CorvaloGromoreEvent, 'event stream').fields;
+    const fields = contractEntry(ads.events.CorvaloGromoreEvent, 'event stream').fields;
     expect(fieldProblems(fields, { id: '1', name: 'onAdDone' }, 'event')).toEqual([
       'event.name is "onAdDone", none of ' + String(fields.name?.oneOf?.join(', ')),
     ]);
