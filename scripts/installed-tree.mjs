@@ -7,17 +7,25 @@ import path from 'node:path';
 
 const readJson = (file) => JSON.parse(fs.readFileSync(file, 'utf8'));
 
-/** Files with the .node ending under dir, not descending into nested node_modules. */
+/**
+ * Files with the .node ending under dir, not descending into nested node_modules. A package's
+ * prebuilds for other platforms ("prebuilds/darwin-arm64.node", "prebuilds/linux-arm64/x.node")
+ * are never loaded here, so they are left out.
+ */
 function addonFiles(dir) {
   const found = [];
-  const walk = (folder) => {
+  const here = `${process.platform}-${process.arch}`;
+  const walk = (folder, inPrebuilds) => {
     for (const entry of fs.readdirSync(folder, { withFileTypes: true })) {
       const full = path.join(folder, entry.name);
-      if (entry.isDirectory() && entry.name !== 'node_modules') walk(full);
-      else if (entry.isFile() && entry.name.endsWith('.node')) found.push(full);
+      const forHere = !inPrebuilds || entry.name === here || entry.name.startsWith(`${here}.`);
+      if (entry.isDirectory() && entry.name !== 'node_modules') {
+        if (forHere || entry.name === 'prebuilds')
+          walk(full, inPrebuilds || entry.name === 'prebuilds');
+      } else if (entry.isFile() && entry.name.endsWith('.node') && forHere) found.push(full);
     }
   };
-  if (fs.existsSync(dir)) walk(dir);
+  if (fs.existsSync(dir)) walk(dir, false);
   return found;
 }
 

@@ -101,3 +101,24 @@ test('a native addon is loaded by this Node to tell whether it was built for it'
   fs.writeFileSync(addon, Buffer.concat([Buffer.from('\x7fELF\x01'), Buffer.alloc(60)]));
   assert.match(installedTreeMismatch(root) ?? 'matched', /pad\.node was built for another Node/);
 });
+
+test("a package's prebuilds for other platforms are not loaded, its own for this one is", () => {
+  const root = installedRepository();
+  for (const file of [
+    path.join(root, 'node_modules', '.package-lock.json'),
+    path.join(root, 'package-lock.json'),
+  ])
+    editJson(file, (record) => {
+      record.packages['node_modules/left-pad'].hasInstallScript = true;
+      return record;
+    });
+  const prebuilds = path.join(root, 'node_modules', 'left-pad', 'prebuilds');
+  fs.mkdirSync(path.join(prebuilds, 'win32-ia32'), { recursive: true });
+  const foreign = Buffer.concat([Buffer.from('\x7fELF\x01'), Buffer.alloc(60)]);
+  const other = process.platform === 'darwin' ? 'linux-x64' : 'darwin-arm64';
+  fs.writeFileSync(path.join(prebuilds, `${other}.node`), foreign);
+  fs.writeFileSync(path.join(prebuilds, 'win32-ia32', 'pad.node'), foreign);
+  assert.equal(installedTreeMismatch(root), null);
+  fs.writeFileSync(path.join(prebuilds, `${process.platform}-${process.arch}.node`), foreign);
+  assert.match(installedTreeMismatch(root) ?? 'matched', /prebuilds.*was built for another Node/);
+});
